@@ -1,0 +1,48 @@
+import { shell } from './shell'
+
+export interface JiGuangRegistration {
+  deviceId?: string
+}
+
+/** Actions of the companion native plugin and their arguments. */
+export interface QelActions {
+  initJiGuangSdk: []
+  closeInitMask: []
+  checkUpdate: [url: string, manual: boolean]
+  openNews: [url: string]
+  notifySetting: []
+  mapNavigate: [app: 'gaode' | 'tenxun', longitude: number, latitude: number]
+}
+
+export const QEL_SERVICE = 'QelPlugin'
+
+/** The companion plugin as the app sees it; tests subclass it and override `send`. */
+export class QelPlugin {
+  send<A extends keyof QelActions>(action: A, args: QelActions[A]): Promise<unknown> {
+    return shell.exec(QEL_SERVICE, action, args)
+  }
+
+  initJiGuangSdk(): Promise<JiGuangRegistration> {
+    return this.send('initJiGuangSdk', []) as Promise<JiGuangRegistration>
+  }
+
+  closeInitMask(): void {
+    this.send('closeInitMask', []).catch(() => {})
+  }
+
+  checkUpdate(url: string, manual: boolean): void {
+    this.send('checkUpdate', [url, manual]).catch(() => {})
+  }
+
+  openNews(url: string): void {
+    this.send('openNews', [url]).catch(() => {})
+  }
+
+  gotoNotifySetting(): void {
+    this.send('notifySetting', []).catch(() => {})
+  }
+
+  mapNavigate(app: 'gaode' | 'tenxun', longitude: number, latitude: number): void {
+    this.send('mapNavigate', [app, longitude, latitude]).catch(() => {})
+  }
+}

@@ -1,0 +1,28 @@
+import { createAjax, type Ajax } from './ajax'
+import { createAppState, type AppState } from './app-state'
+import { appConfig, type AppConfig } from './config'
+import { QelPlugin } from './qel-plugin'
+import { createAppRouter, type AppRouter } from './router'
+import { shell } from './shell'
+import { showToast } from './ui'
+
+export interface AppServices {
+  config: AppConfig
+  ajax: Ajax
+  app: AppState
+  router: AppRouter
+  plugin: QelPlugin
+}
+
+/** Creates the long-lived services of one run: request client, $app, router and plugin. */
+export function createServices(): AppServices {
+  const config = appConfig()
+  const ajax = createAjax({ baseURL: config.restBaseURL, notify: (message) => showToast(message) })
+  const plugin = new QelPlugin()
+  const app = createAppState({ ajax, config, shell, plugin })
+  const router = createAppRouter(app)
+  ajax.onNotLogin = () => {
+    router.push('/login')
+  }
+  return { config, ajax, app, router, plugin }
+}

@@ -1,0 +1,86 @@
+import type { AppState } from './app-state'
+import type { AppRouter } from './router'
+import type { QelPlugin } from './qel-plugin'
+import type { Shell } from './shell'
+import { alertBox, confirmBox } from './ui'
+
+export interface StartupDeps {
+  app: AppState
+  router: AppRouter
+  plugin: QelPlugin
+  shell: Shell
+  /** Creates the screen tree and mounts the app frame into #app. */
+  mount: () => void
+  log?: (line: string) => void
+  alert?: (message: string) => Promise<void>
+  confirm?: (message: string) => Promise<boolean>
+}
+
+export const INIT_MASK_DELAY_MS = 200
+
+export function createStartup(deps: StartupDeps) {
+  const { app, router, plugin, shell } = deps
+  const log = deps.log ?? ((line: string) => console.log(line))
+  const alert = deps.alert ?? ((message: string) => alertBox(message))
+  const confirm = deps.confirm ?? ((message: string) => confirmBox(message))
+
+  const startup = {
+    initialize() {
+      shell.onDeviceReady(() => startup.onDeviceReady())
+      shell.onBackButton(() => startup.onBackbutton())
+    },
+
+    onDeviceReady() {
+      log('device ready')
+      startup.initJiGuangSdk(
+        (registration) => {
+          const deviceId = registration?.deviceId
+          log('jiguang sdk ready:Rid=' + deviceId)
+          app.deviceId = deviceId ?? null
+          startup.tryLoginWithDevice(async () => {
+            await startup.mountApp()
+            startup.closeInitMask()
+          })
+        },
+        () => {
+          log('jiguang sdk init error')
+          alert('SDK初始化失败!').then(() => shell.exitApp())
+        },
+      )
+    },
+
+    async onBackbutton() {
+      if (app.disableBackBtn) {
+        app.disableBackBtn = false
+        return
+      }
+      if (router.isEmpty()) return
+      if (router.canGoBack() && router.currentRoute.value.name !== 'login') {
+        router.back()
+        return
+      }
+      if (await confirm('确定退出APP?')) shell.exitApp()
+    },
+
+    async mountApp() {
+      // The sign-in screen must be the first entry before the frame adds "/" on top of it.
+      if (!app.checkLogin()) await router.push('/login')
+      deps.mount()
+    },
+
+    closeInitMask() {
+      setTimeout(() => plugin.closeInitMask(), INIT_MASK_DELAY_MS)
+    },
+
+    initJiGuangSdk(ok: (registration: { deviceId?: string }) => void, fail: (err: unknown) => void) {
+      plugin.initJiGuangSdk().then(ok, fail)
+    },
+
+    tryLoginWithDevice(next: () => void) {
+      app.loginWithDeviceId().then(next, next)
+    },
+  }
+  return startup
+}
+
+export type Startup = ReturnType<typeof createStartup>

@@ -1,0 +1,8 @@
+/** An alert message as the platform sends it; fields the app does not read pass through. */
+export interface NotifyMessage {
+  id: number | string
+  type: string
+  sendTime: string
+  message: string
+  [field: string]: unknown
+}

@@ -1,0 +1,121 @@
+import { createApp, defineComponent, h, nextTick, type Component } from 'vue'
+import { RouterView } from 'vue-router'
+import { vi } from 'vitest'
+import { createAjax } from '../../app/core/ajax'
+import { createAppState, type AppState, type UserInfo } from '../../app/core/app-state'
+import { appConfig } from '../../app/core/config'
+import { provideServices } from '../../app/core/inject'
+import { QelPlugin, type QelActions } from '../../app/core/qel-plugin'
+import { createAppRouter, type AppRouter } from '../../app/core/router'
+import { shell, type Shell } from '../../app/core/shell'
+import PageBox from '../../app/core/PageBox.vue'
+import { registerIcons } from '../../app/icons'
+import { createFakeHttp, type FakeHttp } from './fake-http'
+
+/** The companion plugin with its bridge replaced: records every action. */
+export class RecordingPlugin extends QelPlugin {
+  calls: Array<{ action: keyof QelActions; args: unknown[] }> = []
+  answers: Partial<Record<keyof QelActions, () => Promise<unknown>>> = {}
+  override send<A extends keyof QelActions>(action: A, args: QelActions[A]): Promise<unknown> {
+    this.calls.push({ action, args })
+    return this.answers[action]?.() ?? Promise.resolve(undefined)
+  }
+}
+
+export interface TestServices {
+  http: FakeHttp
+  ajax: ReturnType<typeof createAjax>
+  app: AppState
+  router: AppRouter
+  plugin: RecordingPlugin
+  shell: Shell
+  toasts: string[]
+  logs: string[]
+  rawPosts: string[]
+}
+
+export interface TestServicesOptions {
+  /** Overrides of the shell adapter (e.g. a fake scanner); `native` switches shell mode. */
+  shell?: Partial<Shell> & { native?: boolean }
+  rawPost?: (url: string) => Promise<{ ok: boolean; token: string | null }>
+}
+
+/** The app's real services over a fake HTTP layer and a recording plugin. */
+export function createTestServices(options: TestServicesOptions = {}): TestServices {
+  const config = appConfig()
+  const http = createFakeHttp(config.restBaseURL)
+  const toasts: string[] = []
+  const logs: string[] = []
+  const rawPosts: string[] = []
+  const ajax = createAjax({ baseURL: config.restBaseURL, notify: (text) => toasts.push(text), adapter: http.adapter })
+  const plugin = new RecordingPlugin()
+  const { native = false, ...overrides } = options.shell ?? {}
+  const testShell = Object.create(shell, { native: { get: () => native } }) as Shell
+  Object.assign(testShell, overrides)
+  const rawPost =
+    options.rawPost ??
+    (async (url: string) => {
+      rawPosts.push(url)
+      return { ok: false, token: null }
+    })
+  const app = createAppState({ ajax, config, shell: testShell, plugin, rawPost, log: (line) => logs.push(line) })
+  const router = createAppRouter(app)
+  ajax.onNotLogin = () => {
+    router.push('/login')
+  }
+  return { http, ajax, app, router, plugin, shell: testShell, toasts, logs, rawPosts }
+}
+
+export const managerUser: UserInfo = {
+  userId: 1,
+  userName: 'manager',
+  userNick: '王经理',
+  deptName: '运维部',
+  avatar: '',
+  roles: ['proprietor'],
+}
+
+export const staffUser: UserInfo = { ...managerUser, userId: 2, userName: 'staff', userNick: '李师傅', roles: ['staff'] }
+
+/** Marks the services as signed in with the given user, without any request. */
+export function signIn(services: TestServices, user: UserInfo = managerUser): void {
+  services.app.logined = true
+  services.app.userInfo = { ...user }
+}
+
+/**
+ * Mounts a screen as the router's current route, with the app's services provided; `path` is
+ * the location to open (the screen is rendered through the route table when `component` is
+ * omitted).
+ */
+export async function mountScreen(services: TestServices, path: string, component?: Component) {
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const Root = defineComponent({
+    setup: () => () => (component ? h(component) : h(RouterView)),
+  })
+  const vueApp = createApp(Root)
+  registerIcons(vueApp)
+  vueApp.component('page', PageBox)
+  vueApp.use(services.router)
+  provideServices(vueApp, { app: services.app, ajax: services.ajax, plugin: services.plugin, config: appConfig() })
+  await services.router.push(path)
+  await services.router.isReady()
+  vueApp.mount(host)
+  await flush()
+  return {
+    host,
+    vueApp,
+    text: () => host.textContent ?? '',
+    unmount: () => vueApp.unmount(),
+  }
+}
+
+/** Lets pending promises, answers and renders settle. */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await Promise.resolve()
+    await nextTick()
+    await new Promise((resolve) => (vi.isFakeTimers() ? resolve(undefined) : setTimeout(resolve, 0)))
+  }
+}

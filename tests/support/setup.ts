@@ -1,0 +1,15 @@
+import { afterEach, vi } from 'vitest'
+
+window.APP_CONFIG = {
+  restBaseURL: 'http://platform.test/cloud-srv',
+  updateURL: 'http://platform.test/admin-srv/mobile/version/check-update?app=com.orvane.mobile',
+  fsBaseUrl: 'http://platform.test/file-srv',
+  manualBaseURL: 'http://platform.test',
+  mapScriptHost: 'maps.test',
+  mapKey: '0123456789abcdef0123456789abcdef',
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})

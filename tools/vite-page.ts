@@ -1,0 +1,39 @@
+import { readFileSync } from 'node:fs'
+import type { Plugin } from 'vite'
+
+/**
+ * The page loads config.js and cordova.js as classic scripts before the app. In development
+ * they come from config/ (and the shell simulator with SHELL_SIM=1); in a build the app's module
+ * script is moved to the end of the body, after them.
+ */
+export function pageScripts(): Plugin {
+  const shellSim = process.env.SHELL_SIM === '1'
+  return {
+    name: 'orvane-page-scripts',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0]
+        const file =
+          path === '/config.js'
+            ? `config/${shellSim ? 'mobile' : 'browser'}-config.js`
+            : path === '/cordova.js' && shellSim
+              ? 'tools/shell-sim/cordova.js'
+              : null
+        if (!file) return next()
+        res.setHeader('Content-Type', 'text/javascript; charset=utf-8')
+        res.end(readFileSync(file))
+      })
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const moduleScripts: string[] = []
+        const rest = html.replace(/\s*<script type="module"[^>]*><\/script>/g, (tag) => {
+          moduleScripts.push(tag.trim())
+          return ''
+        })
+        return rest.replace('</body>', `  ${moduleScripts.join('\n    ')}\n  </body>`)
+      },
+    },
+  }
+}

@@ -1,0 +1,26 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config.ts'
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'client',
+            include: ['tests/**/*.test.ts'],
+            exclude: ['tests/server/**', 'tests/e2e/**'],
+            environment: 'happy-dom',
+            setupFiles: ['tests/support/setup.ts'],
+          },
+        },
+        {
+          extends: true,
+          test: { name: 'server', include: ['tests/server/**/*.test.ts'], environment: 'node' },
+        },
+      ],
+    },
+  }),
+)
