@@ -14,6 +14,8 @@ export default mergeConfig(
             exclude: ['tests/server/**', 'tests/e2e/**'],
             environment: 'happy-dom',
             setupFiles: ['tests/support/setup.ts'],
+            // The kit's modules import their own style sheets.
+            server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
           },
         },
         {

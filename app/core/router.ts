@@ -5,30 +5,37 @@ import { routes } from './routes'
 /** The in-memory history, with the position of the current entry that the back rules read. */
 export interface TrackedHistory extends RouterHistory {
   readonly position: number
+  /** The locations of the history, first entry first. */
+  readonly entries: readonly string[]
 }
 
 export function createTrackedHistory(): TrackedHistory {
   const inner = createMemoryHistory()
   let position = 0
-  let length = 1
+  const entries: string[] = []
   const tracked = Object.create(inner) as TrackedHistory & { push: RouterHistory['push']; replace: RouterHistory['replace'] }
   tracked.push = (to, state) => {
     position++
-    length = position + 1
+    entries.splice(position, Infinity, to)
     inner.push(to, state)
   }
-  tracked.replace = (to, state) => inner.replace(to, state)
+  tracked.replace = (to, state) => {
+    entries[position] = to
+    inner.replace(to, state)
+  }
   tracked.go = (delta, trigger) => {
-    position = Math.max(0, Math.min(position + delta, length - 1))
+    position = Math.max(0, Math.min(position + delta, entries.length - 1))
     inner.go(delta, trigger)
   }
   Object.defineProperty(tracked, 'position', { get: () => position })
+  Object.defineProperty(tracked, 'entries', { get: () => entries })
   Object.defineProperty(tracked, 'location', { get: () => inner.location })
   Object.defineProperty(tracked, 'state', { get: () => inner.state })
   return tracked
 }
 
 export interface AppRouter extends Router {
+  readonly history: TrackedHistory
   /** True when a navigation has happened and the current entry is not the first. */
   canGoBack(): boolean
   /** True before the first navigation. */
@@ -52,6 +59,7 @@ export function installRouteHook(router: Router, app: AppState): void {
 export function createAppRouter(app: AppState): AppRouter {
   const history = createTrackedHistory()
   const router = createRouter({ history, routes }) as AppRouter
+  Object.defineProperty(router, 'history', { value: history })
   router.isEmpty = () => router.currentRoute.value === START_LOCATION
   router.canGoBack = () => !router.isEmpty() && history.position > 0
   installRouteHook(router, app)

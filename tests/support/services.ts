@@ -116,6 +116,7 @@ export async function flush(times = 5): Promise<void> {
   for (let i = 0; i < times; i++) {
     await Promise.resolve()
     await nextTick()
-    await new Promise((resolve) => (vi.isFakeTimers() ? resolve(undefined) : setTimeout(resolve, 0)))
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+    else await new Promise((resolve) => setTimeout(resolve, 0))
   }
 }

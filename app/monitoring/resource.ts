@@ -1,0 +1,70 @@
+/** One toilet as the resource list gets it. */
+export interface ToiletRecord {
+  id: number
+  name: string
+  maleRoomCnt: number
+  maleDeviceCnt: number
+  femaleRoomCnt: number
+  femaleDeviceCnt: number
+  thirdRoomCnt: number
+  thirdDeviceCnt: number
+  mixedRoomCnt: number
+  mixedDeviceCnt: number
+  paperLength: number
+  /** JSON text of an object whose `pic` is the file-service code of the floor-plan picture. */
+  floorPlanData: string | null
+  geoLat: number | null
+  geoLng: number | null
+}
+
+export interface ToiletRow extends ToiletRecord {
+  showDetail: boolean
+}
+
+/** One paper machine of a toilet, live. */
+export interface LiveDevice {
+  room: string
+  mac: string
+  online: boolean
+  work: boolean
+  noPaper: boolean
+  lowPaper: boolean
+}
+
+/** Copies of the listed toilets, every one collapsed. */
+export function toRows(list: ToiletRecord[]): ToiletRow[] {
+  return list.map((toilet) => ({ ...toilet, showDetail: false }))
+}
+
+/** What a tap on a floor-plan link leads to. */
+export type FloorPlanTarget = { pic: string } | 'no-data' | 'nowhere'
+
+export function floorPlanTarget(floorPlanData: string | null | undefined): FloorPlanTarget {
+  if (floorPlanData == null) return 'no-data'
+  try {
+    const plan: unknown = JSON.parse(floorPlanData)
+    if (typeof plan !== 'object' || plan === null) return 'nowhere'
+    const pic = (plan as { pic?: unknown }).pic
+    return { pic: pic == null ? '' : String(pic) }
+  } catch {
+    return 'nowhere'
+  }
+}
+
+/** The map route of a toilet, longitude first; null when a coordinate is missing (0 is a coordinate). */
+export function mapRoute(id: number, geoLat: number | null | undefined, geoLng: number | null | undefined): string | null {
+  if (geoLat == null || geoLng == null) return null
+  return `/resource/toilet_map/${id}?lng=${geoLng}&lat=${geoLat}`
+}
+
+export type WorkCell = 'occupied' | 'vacant' | 'offline'
+export type PaperCell = 'noPaper' | 'lowPaper' | 'paper' | 'offline'
+
+/** The occupancy and paper cells of a machine; only an online machine reports anything. */
+export function deviceCells(device: LiveDevice): { work: WorkCell; paper: PaperCell } {
+  if (!device.online) return { work: 'offline', paper: 'offline' }
+  return {
+    work: device.work ? 'occupied' : 'vacant',
+    paper: device.noPaper ? 'noPaper' : device.lowPaper ? 'lowPaper' : 'paper',
+  }
+}

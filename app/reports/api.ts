@@ -1,0 +1,56 @@
+import type { Ajax } from '../core/ajax'
+import type { DictEntry } from '../core/dict/api'
+
+/** What a report is asked for; a null toilet means all toilets together. */
+export interface ReportQuery {
+  toiletId: DictEntry['value'] | null
+  year: number
+  month: number
+}
+
+/** Paper rolls used in the month by kind of cubicle; fractional, any of them may be missing. */
+export interface PaperUse {
+  b_mal?: number | null
+  b_fem?: number | null
+  b_trd?: number | null
+  b_mix?: number | null
+}
+
+export interface TrafficTotal {
+  total: number
+}
+
+/** Visitors per two-hour slot, from 0:00 to 22:00. */
+export interface TrafficHour {
+  sum: number[]
+}
+
+/** Paper used on one day, in hundredths of a metre; `date` reads year-month-day. */
+export interface PaperDay {
+  date: string
+  mal: number
+  fem: number
+}
+
+/** Dispenses of hand towels and soap on one day. */
+export interface JlUseDay {
+  date: string
+  paper: number
+  soap: number
+}
+
+/** Towel packs and soap bottles used in the month. */
+export interface JlUseData {
+  paper: number
+  soap: number
+}
+
+const get = <T>(ajax: Ajax, url: string, query: ReportQuery) =>
+  ajax<T>({ method: 'get', url, params: { toiletId: query.toiletId, year: query.year, month: query.month } })
+
+export const loadPaperUse = (ajax: Ajax, query: ReportQuery) => get<PaperUse>(ajax, '/report/paper_use', query)
+export const loadTrafficTotal = (ajax: Ajax, query: ReportQuery) => get<TrafficTotal>(ajax, '/report/traffic_total', query)
+export const loadTrafficHour = (ajax: Ajax, query: ReportQuery) => get<TrafficHour>(ajax, '/report/traffic_hour', query)
+export const loadPaperDay = (ajax: Ajax, query: ReportQuery) => get<PaperDay[]>(ajax, '/report/paper_day', query)
+export const loadJlUseDay = (ajax: Ajax, query: ReportQuery) => get<JlUseDay[]>(ajax, '/report/jl/use-day-data', query)
+export const loadJlUse = (ajax: Ajax, query: ReportQuery) => get<JlUseData>(ajax, '/report/jl/use-data', query)

@@ -1,0 +1,92 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+/** Finds a Chromium: CHROMIUM_PATH, or chromium / chromium-browser / google-chrome on PATH. */
+export function findChromium(): string {
+  const fromSetting = process.env.CHROMIUM_PATH
+  if (fromSetting) {
+    if (!existsSync(fromSetting)) throw new Error(`CHROMIUM_PATH=${fromSetting} does not exist`)
+    return fromSetting
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error(
+    'No Chromium found for the browser journeys. Install one (Debian: `apt-get install -y chromium fonts-noto-cjk`) ' +
+      'or set CHROMIUM_PATH to its executable.',
+  )
+}
+
+/** Headless Chromium with a fresh profile (playwright makes one per launch). */
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  })
+}
+
+const isLocal = (url: string) => {
+  try {
+    const { protocol, hostname } = new URL(url)
+    if (protocol === 'data:' || protocol === 'blob:' || protocol === 'about:') return true
+    return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]'
+  } catch {
+    return true
+  }
+}
+
+export interface PhonePage {
+  context: BrowserContext
+  page: Page
+  /** Console lines the page has written, in order. */
+  console: string[]
+  /** Addresses that were refused because they lie beyond this machine. */
+  blocked: string[]
+}
+
+/** A phone-sized page (375 × 667) whose requests never leave 127.0.0.1. */
+export async function openPhone(browser: Browser, options: { width?: number; height?: number } = {}): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 375, height: options.height ?? 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  const blocked: string[] = []
+  await context.route(
+    (url) => !isLocal(url.toString()),
+    (route) => {
+      blocked.push(route.request().url())
+      return route.abort('internetdisconnected')
+    },
+  )
+  const page = await context.newPage()
+  const lines: string[] = []
+  page.on('console', (message) => lines.push(message.text()))
+  return { context, page, console: lines, blocked }
+}
+
+export const SCREENSHOT_DIR = 'docs/screenshots'
+
+/** Saves a screenshot of what the user sees under docs/screenshots/<name>.png. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true })
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) })
+}

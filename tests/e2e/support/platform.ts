@@ -1,0 +1,68 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+
+export const DEMO_PASSWORD = 'journey-pass-1'
+
+export interface RunningPlatform {
+  /** Origin of the platform, e.g. http://127.0.0.1:34567 */
+  url: string
+  // The embedded platform's own instance, for driving its simulator.
+  app: Awaited<ReturnType<typeof import('../../../server/app').buildApp>>
+  close(): Promise<void>
+}
+
+/**
+ * Starts the embedded platform in this process on a free port of 127.0.0.1, on a fresh database,
+ * serving the built client from dist/ (run `npm run build` first; `npm run test:e2e` does).
+ */
+export async function startPlatform(options: { simulate?: boolean } = {}): Promise<RunningPlatform> {
+  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` before the journeys')
+  const { buildApp } = await import('../../../server/app')
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvane-data-'))
+  const app = await buildApp({ dataDir, clientDir: 'dist', simulate: options.simulate ?? false, demoPassword: DEMO_PASSWORD, logger: false })
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  return {
+    url: address.replace('localhost', '127.0.0.1'),
+    app,
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface ShellOptions {
+  /** The push registration id the simulated plugin hands back; null makes registration fail. */
+  registrationId?: string | null
+}
+
+/**
+ * Makes a page play the phone build: config.js becomes the phone configuration pointed at the
+ * platform, and cordova.js the shell simulator.
+ */
+export async function useShell(page: Page, platformUrl: string, options: ShellOptions = {}): Promise<void> {
+  const config = `window.withNativeShell = true
+window.APP_CONFIG = ${JSON.stringify({
+    restBaseURL: `${platformUrl}/cloud-srv`,
+    updateURL: `${platformUrl}/admin-srv/mobile/version/check-update?app=com.orvane.mobile`,
+    fsBaseUrl: `${platformUrl}/file-srv`,
+    manualBaseURL: platformUrl,
+    mapScriptHost: '127.0.0.1:9',
+    mapKey: '00000000000000000000000000000000',
+  })}`
+  const simulator = readFileSync('tools/shell-sim/cordova.js', 'utf8')
+  await page.addInitScript((settings) => {
+    ;(window as unknown as { SHELL_SIM_SETTINGS: unknown }).SHELL_SIM_SETTINGS = settings
+  }, { registrationId: options.registrationId === undefined ? 'sim-device-0001' : options.registrationId })
+  await page.route('**/config.js', (route) => route.fulfill({ contentType: 'text/javascript', body: config }))
+  await page.route('**/cordova.js', (route) => route.fulfill({ contentType: 'text/javascript', body: simulator }))
+}
+
+/** Signs in on the sign-in screen with a demo account. */
+export async function signInAs(page: Page, username: 'manager' | 'staff', password = DEMO_PASSWORD): Promise<void> {
+  await page.getByPlaceholder('请输入用户名').fill(username)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByRole('button', { name: /登\s*录/ }).click()
+}

@@ -1,0 +1,156 @@
+/*
+ * Shell simulator: a cordova.js for a desktop browser that plays the native shell, for
+ * development (`npm run dev:shell`) and the browser journeys. Never shipped in dist/ or www/.
+ *
+ * Settings, read at load from window.SHELL_SIM_SETTINGS or the page's query string:
+ *   registrationId (?rid=...)  the push registration id handed back; null (?pushFail=1) fails
+ * Controls for a person or a test, on window.shellSim:
+ *   pressBack()   fires the back-button event
+ *   calls         every companion plugin action received, in order
+ *   exited        true once the app asked to exit
+ */
+;(function () {
+  'use strict'
+
+  var query = new URLSearchParams(location.search)
+  var settings = window.SHELL_SIM_SETTINGS || {}
+  var registrationId = 'registrationId' in settings ? settings.registrationId : query.get('rid') || 'sim-device-0001'
+  if (query.get('pushFail') === '1') registrationId = null
+
+  var files = {}
+  var fileCount = 0
+
+  var sim = {
+    calls: [],
+    exited: false,
+    backPresses: 0,
+    pressBack: function () {
+      sim.backPresses++
+      document.dispatchEvent(new Event('backbutton'))
+    },
+  }
+  window.shellSim = sim
+
+  function log(line) {
+    console.log('[shell-sim] ' + line)
+  }
+
+  var qelPlugin = {
+    initJiGuangSdk: function (ok, fail) {
+      if (registrationId) ok({ deviceId: registrationId })
+      else fail('push registration refused')
+    },
+    closeInitMask: function (ok) {
+      log('init mask closed')
+      ok()
+    },
+    checkUpdate: function (ok, _fail, args) {
+      log('update check ' + args[0] + ' ' + args[1])
+      ok()
+    },
+    openNews: function (ok, _fail, args) {
+      log('open web view ' + args[0])
+      ok()
+    },
+    notifySetting: function (ok) {
+      log('notification settings')
+      ok()
+    },
+    mapNavigate: function (ok, _fail, args) {
+      log('navigate with ' + args[0] + ' to ' + args[1] + ',' + args[2])
+      ok()
+    },
+  }
+
+  window.cordova = {
+    platformId: 'shell-sim',
+    exec: function (ok, fail, service, action, args) {
+      sim.calls.push({ service: service, action: action, args: args || [] })
+      var handler = service === 'QelPlugin' && qelPlugin[action]
+      setTimeout(function () {
+        if (handler) handler(ok || function () {}, fail || function () {}, args || [])
+        else if (fail) fail('unknown action ' + service + '.' + action)
+      }, 20)
+    },
+    plugins: {
+      barcodeScanner: {
+        scan: function (ok) {
+          setTimeout(function () {
+            var text = window.prompt('模拟扫码:输入二维码内容')
+            ok(text === null ? { text: '', format: '', cancelled: true } : { text: text, format: 'QR_CODE', cancelled: false })
+          }, 0)
+        },
+      },
+      SecureStorage: function (ok, _fail, namespace) {
+        var key = 'shell-sim-secure:' + namespace + ':'
+        this.get = function (got, missing, name) {
+          var value = localStorage.getItem(key + name)
+          if (value === null) missing('not found')
+          else got(value)
+        }
+        setTimeout(ok, 0)
+      },
+    },
+  }
+
+  window.Camera = { PictureSourceType: { PHOTOLIBRARY: 0, CAMERA: 1, SAVEDPHOTOALBUM: 2 } }
+
+  function pickFile(done, fail) {
+    var input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.style.display = 'none'
+    input.setAttribute('data-shell-sim', 'camera')
+    input.addEventListener('change', function () {
+      var file = input.files && input.files[0]
+      input.remove()
+      if (!file) return fail('no image selected')
+      fileCount++
+      var path = '/sim/pictures/' + fileCount + '-' + file.name
+      files[path] = file
+      done(path)
+    })
+    document.body.appendChild(input)
+    input.click()
+  }
+
+  navigator.camera = {
+    getPicture: function (ok, fail, options) {
+      var fromCamera = options && options.sourceType === window.Camera.PictureSourceType.CAMERA
+      pickFile(function (path) {
+        ok(fromCamera ? 'file://' + path : path)
+      }, fail)
+    },
+  }
+
+  window.resolveLocalFileSystemURL = function (url, ok, fail) {
+    var path = url.replace(/^file:\/\//, '')
+    var file = files[path]
+    setTimeout(function () {
+      if (!file) return fail({ code: 1 })
+      ok({
+        fullPath: path,
+        name: file.name,
+        nativeURL: 'file://' + path,
+        file: function (got) {
+          got(file)
+        },
+      })
+    }, 0)
+  }
+
+  navigator.app = {
+    exitApp: function () {
+      sim.exited = true
+      log('exit app')
+    },
+  }
+
+  function ready() {
+    setTimeout(function () {
+      document.dispatchEvent(new Event('deviceready'))
+    }, 50)
+  }
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready)
+  else ready()
+})()
