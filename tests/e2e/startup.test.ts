@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, openPhone } from './support/browser'
+import { startPlatform, useShell, type RunningPlatform } from './support/platform'
+
+let browser: Browser
+let platform: RunningPlatform
+
+beforeAll(async () => {
+  ;[browser, platform] = await Promise.all([launchBrowser(), startPlatform()])
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await platform?.close()
+})
+
+describe('start-up', () => {
+  it('in a plain browser, boots to the sign-in screen without touching any shell service', async () => {
+    const phone = await openPhone(browser)
+    const cordovaRequests: string[] = []
+    phone.page.on('request', (request) => {
+      if (request.url().endsWith('/cordova.js')) cordovaRequests.push(request.url())
+    })
+    await phone.page.goto(platform.url + '/')
+    await expect.poll(() => phone.page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
+    const shellTouched = await phone.page.evaluate(() => 'cordova' in window || 'shellSim' in window)
+    expect(shellTouched).toBe(false)
+    expect(cordovaRequests).toHaveLength(1)
+    expect(phone.console.filter((line) => line.startsWith('device ready') || line.startsWith('jiguang'))).toEqual([])
+    await phone.context.close()
+  })
+
+  it('in the shell, registers for push, tries the device sign-in and ends on the sign-in screen', async () => {
+    const phone = await openPhone(browser)
+    await useShell(phone.page, platform.url, { registrationId: 'unknown-device-42' })
+    const deviceLogins: string[] = []
+    phone.page.on('request', (request) => {
+      if (request.url().includes('type=device')) deviceLogins.push(request.url())
+    })
+    await phone.page.goto(platform.url + '/')
+    await expect.poll(() => phone.page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
+    expect(phone.console).toContain('device ready')
+    expect(phone.console).toContain('jiguang sdk ready:Rid=unknown-device-42')
+    expect(deviceLogins).toEqual([`${platform.url}/cloud-srv/login?type=device&device=unknown-device-42`])
+    await expect
+      .poll(() => phone.page.evaluate(() => (window as unknown as { shellSim: { calls: Array<{ action: string }> } }).shellSim.calls.map((c) => c.action)))
+      .toContain('closeInitMask')
+
+    // The sign-in screen is the third entry, and the phone's back button there asks to exit.
+    await phone.page.evaluate(() => (window as unknown as { shellSim: { pressBack(): void } }).shellSim.pressBack())
+    await expect.poll(() => phone.page.getByText('确定退出APP?').isVisible()).toBe(true)
+    await phone.context.close()
+  })
+
+  it('in the shell, a failed push registration shows only the fatal alert and exits when it closes', async () => {
+    const phone = await openPhone(browser)
+    await useShell(phone.page, platform.url, { registrationId: null })
+    await phone.page.goto(platform.url + '/')
+    await expect.poll(() => phone.page.getByText('SDK初始化失败!').isVisible()).toBe(true)
+    expect(await phone.page.getByPlaceholder('请输入用户名').count()).toBe(0)
+    await phone.page.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => phone.page.evaluate(() => (window as unknown as { shellSim: { exited: boolean } }).shellSim.exited)).toBe(true)
+    expect(phone.console).toContain('jiguang sdk init error')
+    await phone.context.close()
+  })
+})
