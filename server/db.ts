@@ -1,0 +1,183 @@
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+
+export type Db = Database.Database
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE,
+  nick TEXT NOT NULL,
+  dept_name TEXT NOT NULL,
+  avatar TEXT NOT NULL,
+  roles TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  demo INTEGER NOT NULL DEFAULT 0,
+  device_id TEXT UNIQUE
+);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+
+CREATE TABLE IF NOT EXISTS files (
+  code TEXT PRIMARY KEY,
+  content_type TEXT NOT NULL,
+  data BLOB NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS toilets (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  code TEXT NOT NULL UNIQUE,
+  owner_id INTEGER NOT NULL REFERENCES users(id),
+  address TEXT NOT NULL,
+  geo_lat REAL,
+  geo_lng REAL,
+  paper_length INTEGER NOT NULL,
+  floor_plan_code TEXT REFERENCES files(code)
+);
+
+CREATE TABLE IF NOT EXISTS toilet_staff (
+  toilet_id INTEGER NOT NULL REFERENCES toilets(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  PRIMARY KEY (toilet_id, user_id)
+);
+
+CREATE TABLE IF NOT EXISTS rooms (
+  id INTEGER PRIMARY KEY,
+  toilet_id INTEGER NOT NULL REFERENCES toilets(id),
+  name TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('mal', 'fem', 'trd', 'mix')),
+  ord INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS rooms_toilet ON rooms(toilet_id);
+
+CREATE TABLE IF NOT EXISTS machines (
+  id INTEGER PRIMARY KEY,
+  room_id INTEGER NOT NULL UNIQUE REFERENCES rooms(id),
+  toilet_id INTEGER NOT NULL REFERENCES toilets(id),
+  mac TEXT NOT NULL UNIQUE,
+  online INTEGER NOT NULL,
+  offline_time INTEGER NOT NULL DEFAULT 0,
+  paper_remain REAL NOT NULL,
+  work INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS machines_toilet ON machines(toilet_id);
+
+CREATE TABLE IF NOT EXISTS dispensers (
+  id INTEGER PRIMARY KEY,
+  toilet_id INTEGER NOT NULL REFERENCES toilets(id),
+  device_no TEXT NOT NULL UNIQUE,
+  device_type INTEGER NOT NULL CHECK (device_type IN (1, 2)),
+  kind TEXT NOT NULL,
+  vol REAL NOT NULL,
+  refill REAL NOT NULL
+);
+CREATE INDEX IF NOT EXISTS dispensers_toilet ON dispensers(toilet_id);
+
+-- Visits and consumption per toilet, day, two-hour slot and kind of room.
+CREATE TABLE IF NOT EXISTS usage (
+  toilet_id INTEGER NOT NULL REFERENCES toilets(id),
+  day TEXT NOT NULL,
+  slot INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  visitors INTEGER NOT NULL,
+  paper_cm INTEGER NOT NULL,
+  towel INTEGER NOT NULL,
+  soap INTEGER NOT NULL,
+  PRIMARY KEY (toilet_id, day, slot, kind)
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS checkins (
+  id INTEGER PRIMARY KEY,
+  toilet_id INTEGER NOT NULL REFERENCES toilets(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS checkins_toilet_time ON checkins(toilet_id, time);
+
+CREATE TABLE IF NOT EXISTS repairs (
+  id INTEGER PRIMARY KEY,
+  toilet_id INTEGER NOT NULL REFERENCES toilets(id),
+  room_id INTEGER NOT NULL REFERENCES rooms(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  description TEXT NOT NULL,
+  status_id INTEGER NOT NULL,
+  report_time INTEGER NOT NULL,
+  end_time INTEGER
+);
+CREATE INDEX IF NOT EXISTS repairs_toilet ON repairs(toilet_id);
+
+CREATE TABLE IF NOT EXISTS repair_images (
+  id TEXT PRIMARY KEY,
+  repair_id INTEGER NOT NULL REFERENCES repairs(id),
+  ord INTEGER NOT NULL,
+  content_type TEXT NOT NULL,
+  data BLOB NOT NULL
+);
+CREATE INDEX IF NOT EXISTS repair_images_repair ON repair_images(repair_id, ord);
+
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  toilet_id INTEGER NOT NULL REFERENCES toilets(id),
+  subject TEXT NOT NULL,
+  type TEXT NOT NULL,
+  message TEXT NOT NULL,
+  send_time INTEGER NOT NULL,
+  read INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, read, send_time);
+
+CREATE TABLE IF NOT EXISTS news (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  img_code TEXT NOT NULL REFERENCES files(code),
+  introduction TEXT NOT NULL,
+  body TEXT NOT NULL,
+  source TEXT NOT NULL,
+  publish_date TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS app_versions (
+  id INTEGER PRIMARY KEY,
+  app TEXT NOT NULL,
+  version_code INTEGER NOT NULL,
+  version_name TEXT NOT NULL,
+  release_notes TEXT NOT NULL,
+  force_update INTEGER NOT NULL,
+  publish_time INTEGER NOT NULL,
+  UNIQUE (app, version_code)
+);
+`
+
+export function openDatabase(dataDir: string): Db {
+  let db: Db
+  if (dataDir === ':memory:') {
+    db = new Database(':memory:')
+  } else {
+    mkdirSync(dataDir, { recursive: true })
+    db = new Database(join(dataDir, 'orvane.db'))
+    db.pragma('journal_mode = WAL')
+    db.pragma('synchronous = NORMAL')
+  }
+  db.pragma('foreign_keys = ON')
+  db.exec(SCHEMA)
+  return db
+}
+
+export function getMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined
+  return row?.value
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value)
+}

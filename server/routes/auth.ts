@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify'
+import { toUser, UNKNOWN_USER_HASH, verifyPassword } from '../auth'
+import type { Context } from '../context'
+import { ApiError, currentUser, ok, optionalText } from '../http'
+
+const DEVICE_ID = /^[\w.:-]{1,128}$/
+
+export function authRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx
+  const byName = db.prepare('SELECT * FROM users WHERE username = ?')
+  const byDevice = db.prepare('SELECT * FROM users WHERE device_id = ?')
+  const bindDevice = db.transaction((userId: number, device: string) => {
+    // One phone belongs to one account: signing in elsewhere takes the device along.
+    db.prepare('UPDATE users SET device_id = NULL WHERE device_id = ? AND id <> ?').run(device, userId)
+    db.prepare('UPDATE users SET device_id = ? WHERE id = ?').run(device, userId)
+  })
+
+  app.post('/login', { config: { public: true } }, async (req, reply) => {
+    const type = optionalText(req, 'type', 20)
+    const device = optionalText(req, 'device', 200)
+    if (device !== undefined && !DEVICE_ID.test(device)) throw new ApiError(400, 'err.param.device')
+
+    if (type === 'device') {
+      const row = device ? (byDevice.get(device) as Parameters<typeof toUser>[0] | undefined) : undefined
+      if (!row) throw new ApiError(401, 'err.security.device_unknown')
+      reply.header('x-auth-token', ctx.sessions.issue(row.id))
+      return ok(userInfo(toUser(row)))
+    }
+    if (type !== undefined) throw new ApiError(400, 'err.param.type')
+
+    const username = optionalText(req, 'username', 64)
+    const password = optionalText(req, 'password', 256)
+    if (!username || !password) return { success: false, code: 'err.security.bad_credential', data: null }
+
+    const key = `${username}\u0000${req.ip}`
+    const wait = ctx.throttle.wait(key)
+    if (wait > 0) {
+      reply.header('retry-after', Math.ceil(wait / 1000))
+      throw new ApiError(429, 'err.security.too_many_attempts')
+    }
+    const row = byName.get(username) as (Parameters<typeof toUser>[0] & { password_hash: string }) | undefined
+    const valid = await verifyPassword(password, row?.password_hash ?? UNKNOWN_USER_HASH)
+    if (!row || !valid) {
+      ctx.throttle.fail(key)
+      return { success: false, code: 'err.security.bad_credential', data: null }
+    }
+    ctx.throttle.succeed(key)
+    if (device) bindDevice(row.id, device)
+    reply.header('x-auth-token', ctx.sessions.issue(row.id))
+    return ok(userInfo(toUser(row)))
+  })
+
+  app.get('/auth/info', async (req) => ok(userInfo(currentUser(req))))
+
+  app.post('/auth/clear-device', async (req) => {
+    db.prepare('UPDATE users SET device_id = NULL WHERE id = ?').run(currentUser(req).id)
+    return ok(null)
+  })
+
+  app.post('/logout', async (req) => {
+    currentUser(req)
+    ctx.sessions.revoke(req.authToken!)
+    return ok(null)
+  })
+}
+
+function userInfo(user: ReturnType<typeof toUser>) {
+  return { userId: user.id, userName: user.username, userNick: user.nick, deptName: user.deptName, avatar: user.avatar, roles: user.roles }
+}

@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify'
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import type { Context } from '../context'
+import { ApiError, MAX_ID, ok, origin, requiredText } from '../http'
+import { formatDateTime } from '../time'
+
+const PAGES = fileURLToPath(new URL('../pages/', import.meta.url))
+const readPage = (name: string) => readFileSync(PAGES + name, 'utf8')
+const STYLE = readPage('style.css')
+const page = (name: string) => readPage(name).replace('/*STYLE*/', STYLE)
+
+const escapeHtml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+// Pages carry no script; the policy keeps it so whatever ends up in them.
+const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:"
+
+/** The file service: stored pictures by their opaque code. The code is only ever a database key. */
+export function fileRoutes(app: FastifyInstance, ctx: Context): void {
+  const file = ctx.db.prepare('SELECT content_type AS type, data FROM files WHERE code = ?')
+  app.get('/sf/dl', async (req, reply) => {
+    const code = requiredText(req, 'code', 100)
+    const row = file.get(code) as { type: string; data: Buffer } | undefined
+    if (!row) throw new ApiError(404, 'err.file.not_found')
+    if (row.type === 'image/svg+xml') reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    return reply.type(row.type).header('cache-control', 'public, max-age=86400').send(row.data)
+  })
+}
+
+export function manualRoutes(app: FastifyInstance, ctx: Context): void {
+  const handBook = page('hand-book.html')
+  const diagnosis = page('diagnosis.html')
+  const html = (body: string) => (_req: unknown, reply: import('fastify').FastifyReply) =>
+    reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY).header('cache-control', 'public, max-age=3600').send(body)
+  app.get('/hand-book.html', html(handBook))
+  app.get('/diagnosis.html', html(diagnosis))
+
+  const article = ctx.db.prepare('SELECT title, body, source, publish_date AS date FROM news WHERE id = ?')
+  const template = page('hand-book.html')
+  const head = template.slice(0, template.indexOf('<header>'))
+  app.get<{ Params: { id: string } }>('/news/:id', async (req, reply) => {
+    const match = /^(\d{1,10})\.html$/.exec(req.params.id)
+    const id = match ? Number(match[1]) : 0
+    const row = id > 0 && id < MAX_ID ? (article.get(id) as { title: string; body: string; source: string; date: string } | undefined) : undefined
+    if (!row) throw new ApiError(404, 'err.news.not_found')
+    const body = row.body.split('\n').filter(Boolean).map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')
+    const doc = `${head.replace('<title>设备使用指南</title>', `<title>${escapeHtml(row.title)}</title>`)}<header><h1>${escapeHtml(row.title)}</h1><p>来源:${escapeHtml(row.source)} ${escapeHtml(row.date)}</p></header>
+<main><section>${body}</section></main><footer>Orvane 智慧公厕平台 · 资讯</footer></body></html>`
+    return html(doc)(req, reply)
+  })
+}
+
+/** The update check the native shell asks: the newest version record of an app. */
+export function updateRoutes(app: FastifyInstance, ctx: Context): void {
+  const latest = ctx.db.prepare(`SELECT app, version_code AS versionCode, version_name AS versionName, release_notes AS releaseNotes,
+      force_update AS forceUpdate, publish_time AS publishTime FROM app_versions WHERE app = ? ORDER BY version_code DESC LIMIT 1`)
+  app.get('/mobile/version/check-update', async (req) => {
+    const id = requiredText(req, 'app', 100)
+    const row = latest.get(id) as { app: string; versionCode: number; versionName: string; releaseNotes: string; forceUpdate: number; publishTime: number } | undefined
+    if (!row) throw new ApiError(404, 'err.update.unknown_app')
+    return ok({
+      ...row,
+      forceUpdate: row.forceUpdate === 1,
+      publishTime: formatDateTime(row.publishTime),
+      downloadUrl: `${origin(req)}/admin-srv/mobile/version/package?app=${encodeURIComponent(row.app)}&versionCode=${row.versionCode}`,
+    })
+  })
+  // Installation packages are published through the app stores, not by this embedded platform.
+  app.get('/mobile/version/package', async () => {
+    throw new ApiError(404, 'err.update.package_not_hosted')
+  })
+}

@@ -1,0 +1,77 @@
+import type { Db } from './db'
+import { createRandom } from './random'
+import { DAY_MS, dayKey, slotOf, startOfDay } from './time'
+import type { RoomKind } from './units'
+
+// The visitor and consumption history. A day's figures are a pure function of the seed, the
+// toilet and the day, so the history can be extended after the platform was switched off for a
+// while and still be the same as if it had run.
+
+/** Share of a day's visitors in each two-hour slot, from 0:00 to 22:00. */
+const SLOT_WEIGHT = [1.2, 0.5, 0.6, 4, 9.5, 8, 10, 9, 8.5, 9.5, 6, 2.7]
+const SLOT_TOTAL = SLOT_WEIGHT.reduce((a, b) => a + b, 0)
+/** Pulls of paper per visit, by kind of room. */
+const PULLS: Record<RoomKind, number> = { mal: 0.55, fem: 1.6, trd: 1.3, mix: 1.1 }
+
+export interface UsageToilet {
+  id: number
+  paperLength: number
+  popularity: number
+  rooms: Record<RoomKind, number>
+}
+
+const insertSql = `INSERT INTO usage (toilet_id, day, slot, kind, visitors, paper_cm, towel, soap)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+  ON CONFLICT (toilet_id, day, slot, kind) DO NOTHING`
+
+/** Writes the history of one day; for the current day only the part that has passed by `now`. */
+export function writeDay(db: Db, seed: number, toilet: UsageToilet, dayStart: number, now: number): void {
+  const insert = db.prepare(insertSql)
+  const day = dayKey(dayStart)
+  const weekday = new Date(dayStart).getDay()
+  const weekend = weekday === 0 || weekday === 6 ? 1.35 : 1
+  const isToday = day === dayKey(now)
+  const currentSlot = slotOf(now)
+  for (const kind of Object.keys(toilet.rooms) as RoomKind[]) {
+    const rooms = toilet.rooms[kind]
+    if (!rooms) continue
+    const rng = createRandom(seed, 'usage', toilet.id, day, kind)
+    const perDay = rooms * toilet.popularity * weekend * (0.85 + rng.next() * 0.3)
+    for (let slot = 0; slot < 12; slot++) {
+      let share = 1
+      if (isToday) {
+        if (slot > currentSlot) break
+        if (slot === currentSlot) share = (now - (startOfDay(now) + slot * 2 * 3600_000)) / (2 * 3600_000)
+      }
+      const visitors = Math.round(((perDay * SLOT_WEIGHT[slot]!) / SLOT_TOTAL) * (0.8 + rng.next() * 0.4) * share)
+      const paper = Math.round(visitors * PULLS[kind] * toilet.paperLength * (0.9 + rng.next() * 0.2))
+      const towel = Math.round(visitors * (0.55 + rng.next() * 0.2))
+      const soap = Math.round(visitors * (0.65 + rng.next() * 0.2))
+      insert.run(toilet.id, day, slot, kind, visitors, paper, towel, soap)
+    }
+  }
+}
+
+export function loadUsageToilets(db: Db): UsageToilet[] {
+  const toilets = db.prepare('SELECT id, paper_length AS paperLength FROM toilets').all() as Array<{ id: number; paperLength: number }>
+  const rooms = db.prepare('SELECT kind, COUNT(*) AS n FROM rooms WHERE toilet_id = ? GROUP BY kind')
+  return toilets.map((t) => {
+    const counts: Record<RoomKind, number> = { mal: 0, fem: 0, trd: 0, mix: 0 }
+    for (const r of rooms.all(t.id) as Array<{ kind: RoomKind; n: number }>) counts[r.kind] = r.n
+    return { ...t, rooms: counts, popularity: 30 + (createRandom('popularity', t.id).next() * 50) }
+  })
+}
+
+/**
+ * Fills the days from `fromDay` (midnight) up to `now`, skipping what is already stored. Used
+ * by the seed for the first 90 days and at every start for the days the platform was off.
+ */
+export function fillHistory(db: Db, seed: number, fromDay: number, now: number): void {
+  const toilets = loadUsageToilets(db)
+  const run = db.transaction(() => {
+    for (let day = startOfDay(fromDay); day <= now; day = startOfDay(day + DAY_MS + 3600_000)) {
+      for (const t of toilets) writeDay(db, seed, t, day, now)
+    }
+  })
+  run()
+}

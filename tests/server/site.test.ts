@@ -1,0 +1,135 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gunzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Platform } from '../../server/app'
+import { UPDATE_APP_ID } from '../../server/seed'
+import { client, type Client, platform } from './helpers'
+
+describe('file service, manual pages and update check', () => {
+  let app: Platform
+  let manager: Client
+  beforeAll(async () => {
+    app = await platform()
+    manager = await client(app, 'manager')
+  })
+  afterAll(() => app.close())
+
+  it('serves each toilet\'s floor plan by the code in its floor-plan data, without a token', async () => {
+    const toilets = await manager.data<Array<{ name: string; floorPlanData: string }>>('/mng/qel/device/toilet/list')
+    for (const t of toilets) {
+      const { pic } = JSON.parse(t.floorPlanData)
+      const res = await app.inject({ url: `/file-srv/sf/dl?code=${encodeURIComponent(pic)}` })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('image/svg+xml')
+      expect(res.body).toMatch(/^<svg[^>]*>/)
+      expect(res.body).toContain(t.name)
+    }
+  })
+
+  it.each(['', 'missing', '../../data/orvane.db', '/etc/passwd', '%00'])('answers the code %j with an error, never a file', async (code) => {
+    const res = await app.inject({ url: `/file-srv/sf/dl?code=${encodeURIComponent(code)}` })
+    expect([400, 404]).toContain(res.statusCode)
+    expect(res.json().success).toBe(false)
+  })
+
+  it.each([
+    ['/manual-book/hand-book.html', '设备使用指南'],
+    ['/manual-book/diagnosis.html', '设备诊断手册'],
+  ])('serves %s as a styled page for phones', async (url, title) => {
+    const res = await app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
+    expect(res.body).toContain(`<title>${title}</title>`)
+    expect(res.body).toContain('name="viewport"')
+    expect(res.body).toMatch(/<style>[^<]*#007e41/)
+  })
+
+  it('answers the update check with the newest version record of the app', async () => {
+    const res = await app.inject({ url: `/admin-srv/mobile/version/check-update?app=${UPDATE_APP_ID}` })
+    expect(res.json()).toMatchObject({ success: true, data: { app: UPDATE_APP_ID, versionCode: 100, versionName: '1.0.0', forceUpdate: false, releaseNotes: expect.any(String) } })
+    const unknown = await app.inject({ url: '/admin-srv/mobile/version/check-update?app=com.example.other' })
+    expect(unknown.statusCode).toBe(404)
+    expect(unknown.json().code).toBe('err.update.unknown_app')
+  })
+
+  it('answers unknown paths in the envelope', async () => {
+    const res = await app.inject({ url: '/cloud-srv/no/such/endpoint' })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ success: false, code: 'err.not_found', data: null })
+  })
+})
+
+describe('calls from the phone app', () => {
+  let app: Platform
+  let manager: Client
+  beforeAll(async () => {
+    app = await platform()
+    manager = await client(app, 'manager')
+  })
+  afterAll(() => app.close())
+
+  it.each(['null', 'http://192.168.1.20:5173'])('answers the preflight from origin %s with the token header allowed', async (origin) => {
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/cloud-srv/mng/qel/notify/getMessage?statusId=0',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-auth-token' },
+    })
+    expect(res.statusCode).toBe(204)
+    expect(res.headers['access-control-allow-origin']).toBe('*')
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('x-auth-token')
+    expect(res.headers['access-control-allow-methods']).toContain('POST')
+  })
+
+  it('lets the page read the token header of a sign-in from another origin', async () => {
+    const res = await app.inject({ method: 'POST', url: '/cloud-srv/login?username=manager&password=wrong', headers: { origin: 'null' } })
+    expect(res.headers['access-control-allow-origin']).toBe('*')
+    expect(res.headers['access-control-expose-headers']).toBe('x-auth-token')
+    expect(res.headers['set-cookie']).toBeUndefined()
+  })
+
+  it('compresses larger answers', async () => {
+    const res = await app.inject({ url: '/cloud-srv/mng/qel/device/toilet/list', headers: { 'x-auth-token': manager.token, 'accept-encoding': 'gzip' } })
+    expect(res.headers['content-encoding']).toBe('gzip')
+    expect(JSON.parse(gunzipSync(res.rawPayload).toString()).data).toHaveLength(6)
+  })
+
+  it('ignores a body sent with a GET or POST other than the upload', async () => {
+    const res = await app.inject({ method: 'POST', url: '/cloud-srv/mng/qel/notify/mark-all-read', headers: { 'x-auth-token': manager.token, 'content-type': 'application/json' }, payload: '{not json' })
+    expect(res.statusCode).toBe(200)
+  })
+})
+
+describe('the built client', () => {
+  let dir: string
+  let app: Platform
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orvane-client-'))
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="app"></div><script src="config.js"></script>')
+    writeFileSync(join(dir, 'config.js'), 'window.APP_CONFIG = {}')
+    writeFileSync(join(dir, 'assets', 'index-3f2a9c1b.js'), 'console.log(1)')
+    app = await platform({ clientDir: dir })
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/config.js', 'no-cache'],
+    ['/assets/index-3f2a9c1b.js', 'public, max-age=31536000, immutable'],
+  ])('serves %s with cache-control %s', async (url, cache) => {
+    const res = await app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe(cache)
+  })
+
+  it('leaves the services to their own prefixes', async () => {
+    expect((await app.inject({ url: '/cloud-srv/dict/toilet' })).statusCode).toBe(401)
+    expect((await app.inject({ url: '/cordova.js' })).statusCode).toBe(404)
+  })
+})
