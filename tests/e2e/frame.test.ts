@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, openPhone, screenshot } from './support/browser'
+import { signInAs, startPlatform, type RunningPlatform } from './support/platform'
+
+let browser: Browser
+let platform: RunningPlatform
+
+beforeAll(async () => {
+  ;[browser, platform] = await Promise.all([launchBrowser(), startPlatform()])
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await platform?.close()
+})
+
+describe('sign-in and frame', () => {
+  it('signs in by name and password and lands on "/" with the bottom navigation', async () => {
+    const phone = await openPhone(browser)
+    const { page } = phone
+    await page.goto(platform.url + '/')
+    await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.login .logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await screenshot(page, 'login')
+
+    await signInAs(page, 'manager')
+    const footer = page.locator('.van-tabbar')
+    await expect.poll(() => footer.isVisible()).toBe(true)
+    expect(await page.getByPlaceholder('请输入用户名').count()).toBe(0)
+    expect(await footer.innerText()).toMatch(/首页[\s\S]*报表[\s\S]*资讯[\s\S]*个人中心/)
+    expect(await page.locator('.frame-header').count()).toBe(0)
+
+    // A screen with the header: title, back button and message button.
+    await footer.getByText('报表', { exact: true }).click()
+    await expect.poll(() => page.locator('.frame-header').isVisible()).toBe(true)
+    expect(await page.locator('.van-nav-bar__title').innerText()).toBe('Orvane智卫云平台')
+    expect(await page.locator('.message-btn').isVisible()).toBe(true)
+    expect(await page.locator('.back-btn').count()).toBe(0)
+
+    // The frame as a whole: header with the badge over a screen, and the bottom navigation.
+    await footer.getByText('资讯', { exact: true }).click()
+    await expect.poll(() => page.locator('.van-nav-bar__title').innerText()).toBe('Orvane智卫云平台')
+    await expect.poll(() => page.locator('.message-btn .van-badge').isVisible()).toBe(true)
+    await page.waitForTimeout(400)
+    await screenshot(page, 'frame')
+
+    await footer.getByText('首页', { exact: true }).click()
+    await expect.poll(() => page.locator('.frame-header').count()).toBe(0)
+    await phone.context.close()
+  })
+
+  it('a wrong password shows "帐号或密码错误!" and keeps the sign-in screen', async () => {
+    const { page, context } = await openPhone(browser)
+    await page.goto(platform.url + '/')
+    await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
+    await signInAs(page, 'manager', 'not-the-password')
+    await expect.poll(() => page.getByText('帐号或密码错误!').isVisible()).toBe(true)
+    expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe('not-the-password')
+    await context.close()
+  })
+
+  it('a page opened with #/notifyMessage shows that screen after the sign-in, and back returns to "/"', async () => {
+    const { page, context } = await openPhone(browser)
+    await page.goto(platform.url + '/#/notifyMessage')
+    await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
+    await signInAs(page, 'staff')
+
+    const header = page.locator('.frame-header')
+    await expect.poll(() => header.isVisible()).toBe(true)
+    expect(await page.locator('.van-nav-bar__title').innerText()).toBe('消息通知')
+    expect(await header.locator('.icon-notice-if').isVisible()).toBe(true)
+    expect(await header.locator('.message-btn').count()).toBe(0)
+    expect(await page.locator('.van-tabbar').count()).toBe(0)
+
+    await header.getByRole('button', { name: /返回/ }).click()
+    await expect.poll(() => page.locator('.van-tabbar').isVisible()).toBe(true)
+    expect(await header.count()).toBe(0)
+    await context.close()
+  })
+})

@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, openPhone, screenshot } from './support/browser'
+import { signInAs, startPlatform, useShell, type RunningPlatform } from './support/platform'
+
+let browser: Browser
+let platform: RunningPlatform
+
+beforeAll(async () => {
+  ;[browser, platform] = await Promise.all([launchBrowser(), startPlatform()])
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await platform?.close()
+})
+
+type Sim = { shellSim: { calls: Array<{ action: string; args: unknown[] }> } }
+type StandIn = { mapCalls: unknown[][] }
+
+/** A stand-in for the map vendor's script, answered here in place of its unreachable host. */
+const STAND_IN_MAP = `
+window.mapCalls = []
+window.AMap = {
+  Map: function (container, options) {
+    window.mapCalls.push(['Map', options])
+    container.style.background = 'repeating-linear-gradient(0deg,#eef3ef 0 39px,#dfe8e2 39px 40px),#eef3ef'
+    this.add = function (overlay) { window.mapCalls.push(['add', overlay.position]) }
+  },
+  LngLat: function (lng, lat) { this.lng = lng; this.lat = lat },
+  Marker: function (options) { this.position = [options.position.lng, options.position.lat] },
+}
+var callback = new URL(document.currentScript.src).searchParams.get('callback')
+setTimeout(function () { window[callback]() }, 0)
+`
+
+/** Waits until the simulated shell has started the app (the start-up mask is closed). */
+async function shellStarted(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Sim).shellSim.calls.map((call) => call.action)), { timeout: 15_000 })
+    .toContain('closeInitMask')
+}
+
+const rowsOf = (page: Page) => page.locator('.toilet').first().locator('tr').allInnerTexts()
+
+describe('resource list', () => {
+  it('refreshes the live list of an expanded toilet and opens its floor plan and map', async () => {
+    const phone = await openPhone(browser)
+    const { page } = phone
+    await page.goto(platform.url + '/#/resource')
+    await signInAs(page, 'manager')
+    await expect.poll(() => page.locator('.toilet').count()).toBeGreaterThan(1)
+    expect(await page.locator('.toilet-name').first().innerText()).toBe('西湖文化广场公厕')
+
+    await page.locator('.toilet .details').first().click()
+    await expect.poll(() => rowsOf(page).then((rows) => rows.length)).toBe(10)
+    const before = (await rowsOf(page)).join('\n')
+    const simulator = platform.app.platform.simulator
+    await expect
+      .poll(
+        async () => {
+          simulator.step()
+          return (await rowsOf(page)).join('\n')
+        },
+        { timeout: 30_000, intervals: [3500] },
+      )
+      .not.toBe(before)
+    await screenshot(page, 'resource')
+
+    await page.locator('.toilet .plan-link').first().click()
+    const plan = page.locator('.floor-plan img')
+    await expect.poll(() => plan.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+    expect(new URL((await plan.getAttribute('src'))!, platform.url).pathname).toBe('/file-srv/sf/dl')
+
+    // No map script is reachable here: the map stays blank and the rest of the page works.
+    await page.locator('.back-btn').click()
+    await page.locator('.toilet .position').first().click()
+    await page.locator('.nav-button').click()
+    await expect.poll(() => page.locator('.van-action-sheet__item').allInnerTexts()).toEqual(['高德地图', '腾讯地图'])
+    expect(await page.locator('.map-area').evaluate((area) => area.childElementCount)).toBe(0)
+    expect(phone.blocked.some((url) => url.startsWith('https://webapi.amap.com/maps?'))).toBe(true)
+    await phone.context.close()
+  })
+
+  it('shows a toilet on the map and hands it to a map app', async () => {
+    const phone = await openPhone(browser)
+    const { page } = phone
+    await useShell(page, platform.url)
+    const scripts: string[] = []
+    await page.route('https://127.0.0.1:9/maps?**', (route) => {
+      scripts.push(route.request().url())
+      return route.fulfill({ contentType: 'text/javascript', body: STAND_IN_MAP })
+    })
+    await page.goto(platform.url + '/#/resource')
+    await shellStarted(page)
+    await signInAs(page, 'manager')
+    await page.locator('.toilet .position').first().click()
+    await expect.poll(() => page.evaluate(() => (window as unknown as StandIn).mapCalls)).toEqual([
+      ['Map', { zoom: 10, center: [120.16614, 30.27791], viewMode: '2D', lang: 'zh_cn' }],
+      ['add', [120.16614, 30.27791]],
+    ])
+    expect(scripts).toEqual(['https://127.0.0.1:9/maps?v=1.4.15&key=00000000000000000000000000000000&callback=onAMapLoad'])
+
+    await page.locator('.nav-button').click()
+    await page.getByText('腾讯地图').click()
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as Sim).shellSim.calls.filter((call) => call.action === 'mapNavigate')))
+      .toEqual([{ service: 'QelPlugin', action: 'mapNavigate', args: ['tenxun', 120.16614, 30.27791] }])
+
+    // A second opening builds its map at once, from the script already loaded.
+    await page.locator('.back-btn').click()
+    await page.locator('.toilet .position').nth(1).click()
+    await expect.poll(() => page.evaluate(() => (window as unknown as StandIn).mapCalls.length)).toBe(4)
+    expect(scripts).toHaveLength(1)
+    await phone.context.close()
+  })
+})
