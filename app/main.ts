@@ -7,10 +7,12 @@ import { provideServices } from './core/inject'
 import { createServices } from './core/services'
 import { shell } from './core/shell'
 import { createStartup } from './core/startup'
+import { installDeepLink } from './core/deep-link'
 import { loadMapScript } from './monitoring/map-loader'
 
 const services = createServices()
 const { app, router } = services
+installDeepLink(router, app, window.location.hash)
 
 function mount(): void {
   const root = createApp(AppFrame)
