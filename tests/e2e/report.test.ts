@@ -125,6 +125,12 @@ describe('monthly report', () => {
     await screenshot(page, 'report-2')
     await scrollPage(page, 100_000)
     await screenshot(page, 'report-3')
+
+    // The charts follow their boxes when the page changes size.
+    const chartWidth = () => page.evaluate(() => document.querySelector('.chart-view canvas')!.getBoundingClientRect().width)
+    const before = await chartWidth()
+    await page.setViewportSize({ width: 414, height: 736 })
+    await expect.poll(chartWidth).toBeGreaterThan(before)
     await phone.context.close()
   })
 })
