@@ -85,7 +85,7 @@ describe('resource list', () => {
   it('shows a toilet on the map and hands it to a map app', async () => {
     const phone = await openPhone(browser)
     const { page } = phone
-    await useShell(page, platform.url)
+    await useShell(page, platform.url, { registrationId: 'resource-map-phone' })
     const scripts: string[] = []
     await page.route('https://127.0.0.1:9/maps?**', (route) => {
       scripts.push(route.request().url())
@@ -112,6 +112,50 @@ describe('resource list', () => {
     await page.locator('.toilet .position').nth(1).click()
     await expect.poll(() => page.evaluate(() => (window as unknown as StandIn).mapCalls.length)).toBe(4)
     expect(scripts).toHaveLength(1)
+    await phone.context.close()
+  })
+
+  it('checks in by scanning, shows the result and lists the records by period and toilet', async () => {
+    const phone = await openPhone(browser)
+    const { page } = phone
+    await useShell(page, platform.url, { registrationId: 'resource-checkin-phone' })
+    page.on('dialog', (dialog) => void (dialog.type() === 'prompt' ? dialog.accept('HZ-GC-002') : dialog.dismiss()))
+    await page.goto(platform.url + '/')
+    await shellStarted(page)
+    await signInAs(page, 'staff')
+    await page.getByText('扫码打卡').click()
+    await expect.poll(() => page.locator('.ordinal').innerText().catch(() => '')).toMatch(/^本公厕今日第\d+次打卡$/)
+    await expect.poll(() => page.locator('.band').innerText()).toContain('湖滨步行街公厕')
+    expect(await page.locator('.time').innerText()).toMatch(/^上报时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    await screenshot(page, 'checked')
+
+    const queries: URLSearchParams[] = []
+    page.on('request', (request) => {
+      const url = new URL(request.url())
+      if (url.pathname.endsWith('/mng/qel/checkin/query')) queries.push(url.searchParams)
+    })
+    await page.getByText('查看打卡记录').click()
+    await expect.poll(() => page.locator('.record').count()).toBeGreaterThan(0)
+    expect(await page.locator('.record-toilet').first().innerText()).toBe('湖滨步行街公厕')
+
+    await page.getByText('本周', { exact: true }).click()
+    await page.locator('.toilet-bar').click()
+    await page.locator('.van-picker__confirm').click()
+    await expect.poll(() => page.locator('.toilet-bar').innerText()).not.toBe('全部厕所打卡记录')
+    const chosen = await page.locator('.toilet-bar').innerText()
+    await expect.poll(() => page.locator('.record-toilet').allInnerTexts()).not.toEqual([])
+    expect(new Set(await page.locator('.record-toilet').allInnerTexts())).toEqual(new Set([chosen]))
+    expect(queries.map((query) => [query.get('filter'), query.get('toiletId')])).toEqual([
+      ['today', ''],
+      ['week', ''],
+      ['week', expect.stringMatching(/^\d+$/)],
+    ])
+    await page.locator('.van-popup').waitFor({ state: 'hidden' })
+    await screenshot(page, 'checkin-record')
+
+    // The result was replaced, so going back leads to the dashboard.
+    await page.locator('.back-btn').click()
+    await expect.poll(() => page.getByText('扫码打卡').isVisible()).toBe(true)
     await phone.context.close()
   })
 })
