@@ -1,0 +1,76 @@
+import { reactive } from 'vue'
+
+const STATUS_LABELS: Record<number, string> = {
+  1: '未修复',
+  2: '修复中',
+  3: '已修复',
+  4: '已忽略',
+}
+
+/** The label of a repair state; none for a state outside the table. */
+export function statusLabel(statusId: unknown): string {
+  return STATUS_LABELS[Number(statusId)] ?? ''
+}
+
+/** The date part of a "YYYY-MM-DD HH:mm:ss" text; empty when absent. */
+export function dateOf(time: unknown): string {
+  return typeof time === 'string' ? time.slice(0, 10) : ''
+}
+
+/**
+ * The cells of a photograph grid, three to a row: the image ids, then blank cells (null) so that
+ * the last row holds three cells too.
+ */
+export function photoCells(images: readonly string[] | null | undefined): Array<string | null> {
+  const list = images ?? []
+  const blanks = (3 - (list.length % 3)) % 3
+  return [...list, ...Array<null>(blanks).fill(null)]
+}
+
+export const SHOW_STEP = 3
+export const SHOW_MORE_MS = 500
+
+/**
+ * The show-more rule: the whole list is in memory, and each step reveals three more records after
+ * a short wait. `number` is kept across tabs; the wait ends with the screen.
+ */
+export function createShowMore() {
+  const state = reactive({ number: SHOW_STEP, loading: false, hasLoadMore: false })
+  let timer: ReturnType<typeof setTimeout> | null = null
+
+  return {
+    state,
+
+    loadMore(): void {
+      if (timer !== null) return
+      state.hasLoadMore = true
+      state.loading = true
+      timer = setTimeout(() => {
+        timer = null
+        state.number += SHOW_STEP
+        state.loading = false
+      }, SHOW_MORE_MS)
+    },
+
+    /** A tab was loaded anew: "没有更多了" waits for a step in that tab. */
+    newTab(): void {
+      state.hasLoadMore = false
+    },
+
+    stop(): void {
+      if (timer !== null) clearTimeout(timer)
+      timer = null
+    },
+  }
+}
+
+/** Marks requests so that only the answer to the latest one is taken. */
+export function createLatest() {
+  let last = 0
+  return {
+    next(): () => boolean {
+      const mine = ++last
+      return () => mine === last
+    },
+  }
+}

@@ -1,0 +1,150 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { appConfig } from '../../app/core/config'
+import { provideServices } from '../../app/core/inject'
+import PageBox from '../../app/core/PageBox.vue'
+import RepairRecordScreen from '../../app/repair/RepairRecord.vue'
+import type { RepairRecord } from '../../app/repair/api'
+import { ok, type FakeAnswer } from '../support/fake-http'
+import { createTestServices, flush, signIn, type TestServices } from '../support/services'
+
+const record = (id: number, extra: Partial<RepairRecord> = {}): RepairRecord => ({
+  id,
+  reportTime: '2024-03-05 14:22:09',
+  toilet: '西湖公厕',
+  room: '男厕1号',
+  description: '纸巾机卡纸',
+  statusId: 1,
+  images: [],
+  ...extra,
+})
+const records = (count: number, from = 1) => Array.from({ length: count }, (_, i) => record(from + i))
+
+async function openRecords(setup: (services: TestServices) => void, signedIn = true) {
+  const services = createTestServices()
+  if (signedIn) signIn(services)
+  setup(services)
+  await services.router.push('/repairRecord')
+  // Mounted directly so that a test can stand in for the page's scroll-to-end trigger.
+  const wrapper = mount(RepairRecordScreen, {
+    attachTo: document.body,
+    global: {
+      plugins: [services.router, { install: (app) => provideServices(app, { ...services, config: appConfig() }) }],
+      components: { page: PageBox },
+    },
+  })
+  await flush()
+  return {
+    services,
+    wrapper,
+    ids: () => wrapper.findAll('.repair .number').map((node) => node.text()),
+    text: () => wrapper.text(),
+    async reachEnd() {
+      wrapper.findComponent({ name: 'van-list' }).vm.$emit('load')
+      await flush()
+    },
+    async tab(title: '未修复' | '已修复') {
+      await wrapper.findAll('.van-tab').find((tab) => tab.text() === title)!.trigger('click')
+      await flush()
+    },
+  }
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('repair records', () => {
+  it('a card shows its lines with full-width colons, dates cut to the day and the photo grid with blank cells', async () => {
+    const screen = await openRecords(({ http }) =>
+      http.on(
+        'GET /mng/qel/repair/query',
+        ok([
+          record(31, { statusId: 2, endTime: '2024-03-07 09:00:00', images: ['a1', 'b/2', 'c3', 'd4'] }),
+          record(32, { statusId: 9, reportTime: null, endTime: undefined, images: undefined }),
+        ]),
+      ),
+    )
+    const [first, second] = screen.wrapper.findAll('.repair')
+    expect(first!.findAll('.line').map((line) => line.text())).toEqual([
+      '编号：31',
+      '上报时间：2024-03-05',
+      '厕所：西湖公厕',
+      '厕间：男厕1号',
+      '报修描述：纸巾机卡纸',
+      '维修状态：修复中',
+      '修复时间：2024-03-07',
+      '附件：',
+    ])
+    expect(first!.findAll('.photo img').map((img) => img.attributes('src'))).toEqual(
+      ['a1', 'b%2F2', 'c3', 'd4'].map((id) => `http://platform.test/cloud-srv/mng/qel/repair/image?imageId=${id}`),
+    )
+    expect(first!.findAll('.blank')).toHaveLength(2)
+    expect(second!.findAll('.line').map((line) => line.text())).toEqual(
+      expect.arrayContaining(['上报时间：', '维修状态：', '修复时间：', '附件：']),
+    )
+    expect(second!.findAll('.cell')).toHaveLength(0)
+  })
+
+  it('a tapped photo covers the screen', async () => {
+    const screen = await openRecords(({ http }) => http.on('GET /mng/qel/repair/query', ok([record(1, { images: ['p9'] })])))
+    await screen.wrapper.find('.photo').trigger('click')
+    await flush()
+    expect(document.body.querySelector('.van-image-preview img')?.getAttribute('src')).toBe(
+      'http://platform.test/cloud-srv/mng/qel/repair/image?imageId=p9',
+    )
+  })
+
+  it.each([
+    [3, ['1', '2', '3'], false],
+    [4, ['1', '2', '3', '4'], true],
+  ])('of %i records, the end of the page reveals the rest and then "没有更多了" only after a step', async (count, afterStep, stepped) => {
+    vi.useFakeTimers()
+    const screen = await openRecords(({ http }) => http.on('GET /mng/qel/repair/query', ok(records(count))))
+    expect(screen.ids()).toEqual(['1', '2', '3'])
+    expect(screen.text()).not.toContain('没有更多了')
+    if (stepped) {
+      await screen.reachEnd()
+      expect(screen.text()).toContain('加载中...')
+      await vi.advanceTimersByTimeAsync(500)
+      await flush()
+    }
+    expect(screen.ids()).toEqual(afterStep)
+    expect(screen.text()).not.toContain('加载中...')
+    expect(screen.text().includes('没有更多了')).toBe(stepped)
+  })
+
+  it('the other tab shows as many records as were shown, and its own "no more" waits for a step', async () => {
+    vi.useFakeTimers()
+    const screen = await openRecords(({ http }) =>
+      http.on('GET /mng/qel/repair/query', (request) => ok(request.query.get('statusId') === '1' ? records(12) : records(7, 101))),
+    )
+    for (let step = 0; step < 2; step++) {
+      await screen.reachEnd()
+      await vi.advanceTimersByTimeAsync(500)
+    }
+    expect(screen.ids()).toHaveLength(9)
+    await screen.tab('已修复')
+    expect(screen.ids()).toEqual(['101', '102', '103', '104', '105', '106', '107'])
+    expect(screen.text()).not.toContain('没有更多了')
+    expect(screen.services.http.sent('/mng/qel/repair/query').map((request) => request.search)).toEqual(['statusId=1', 'statusId=3'])
+  })
+
+  it('an answer for a tab already left is dropped', async () => {
+    const answers: Array<(answer: FakeAnswer) => void> = []
+    const screen = await openRecords(({ http }) =>
+      http.on('GET /mng/qel/repair/query', () => new Promise<FakeAnswer>((resolve) => answers.push(resolve))),
+    )
+    await screen.tab('已修复')
+    answers[1]!(ok([record(201, { statusId: 3 })]))
+    answers[0]!(ok(records(3)))
+    await flush()
+    expect(screen.ids()).toEqual(['201'])
+  })
+
+  it('sends a signed-out user to the sign-in screen without a request', async () => {
+    const screen = await openRecords(() => {}, false)
+    await vi.waitFor(() => expect(screen.services.router.currentRoute.value.path).toBe('/login'))
+    expect(screen.services.http.sent('/mng/qel/repair/query')).toEqual([])
+  })
+})
