@@ -6,3 +6,14 @@ export interface NotifyMessage {
   message: string
   [field: string]: unknown
 }
+
+/** A news article as the platform lists it. */
+export interface NewsItem {
+  id: number | string
+  title: string
+  img: string
+  introduction: string
+  source: string
+  publishDate: string
+  linkUrl: string
+}

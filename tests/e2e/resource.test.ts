@@ -62,7 +62,7 @@ describe('resource list', () => {
           simulator.step()
           return (await rowsOf(page)).join('\n')
         },
-        { timeout: 30_000, intervals: [3500] },
+        { timeout: 30_000, interval: 3500 },
       )
       .not.toBe(before)
     await screenshot(page, 'resource')

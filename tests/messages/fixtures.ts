@@ -1,0 +1,24 @@
+import type { NewsItem, NotifyMessage } from '../../app/messages/types'
+
+/** `count` alert messages with ids from `firstId`, alternating the two kinds. */
+export function alerts(count: number, firstId = 1): NotifyMessage[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: firstId + i,
+    type: i % 2 ? 'np' : 'offline',
+    sendTime: `2024-05-0${1 + (i % 9)} 08:${String(i % 60).padStart(2, '0')}:00`,
+    message: `西湖公厕男${i + 1}供纸机已缺纸,请及时补充纸巾。`,
+    toiletId: 7,
+  }))
+}
+
+export function newsItems(count: number): NewsItem[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    title: `资讯${i + 1}`,
+    img: `http://platform.test/file-srv/sf/dl?code=n${i + 1}`,
+    introduction: `第${i + 1}条资讯的简介`,
+    source: '城市管理局',
+    publishDate: '2024-05-01',
+    linkUrl: `http://platform.test/manual-book/news/${i + 1}.html`,
+  }))
+}

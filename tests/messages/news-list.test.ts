@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest'
+import { ok } from '../support/fake-http'
+import { createTestServices, flush, mountScreen } from '../support/services'
+import { newsItems } from './fixtures'
+
+function setup(items = newsItems(14), native = true) {
+  const services = createTestServices({ shell: { native } })
+  services.http.on('GET /news/list', (request) => {
+    const page = Number(request.query.get('page'))
+    return ok(items.slice((page - 1) * 6, page * 6))
+  })
+  return services
+}
+
+describe('news list screen', () => {
+  it('the list trigger pages in order until an empty page, one request at a time', async () => {
+    const services = setup()
+    const screen = await mountScreen(services, '/news')
+    await flush(20)
+    const titles = [...screen.host.querySelectorAll('.news-title')].map((t) => t.textContent)
+    expect(titles).toEqual(newsItems(14).map((n) => n.title))
+    expect(services.http.sent('/news/list').map((r) => r.query.get('page'))).toEqual(['1', '2', '3', '4'])
+    screen.unmount()
+  })
+
+  it('shows server texts as text and opens the article through the in-app web view', async () => {
+    const [item] = newsItems(1)
+    const services = setup([{ ...item!, title: '<b>x</b>', introduction: '<img src=x onerror=alert(1)>', source: '<i>局</i>' }])
+    const screen = await mountScreen(services, '/news')
+    await flush(10)
+    const entry = screen.host.querySelector<HTMLElement>('.news')!
+    expect(entry.querySelector('.news-title')!.textContent).toBe('<b>x</b>')
+    expect(entry.querySelector('.news-intro')!.textContent).toBe('<img src=x onerror=alert(1)>')
+    expect(entry.querySelector('.news-source')!.textContent).toBe('来源:<i>局</i>')
+    expect(entry.querySelectorAll('b, i, .news-intro img')).toHaveLength(0)
+    expect(entry.querySelector('.news-picture img')!.getAttribute('src')).toBe(item!.img)
+    entry.click()
+    expect(services.plugin.calls).toEqual([{ action: 'openNews', args: [item!.linkUrl] }])
+    screen.unmount()
+  })
+
+  it('outside the shell a tap does nothing', async () => {
+    const services = setup(newsItems(1), false)
+    const screen = await mountScreen(services, '/news')
+    await flush(10)
+    screen.host.querySelector<HTMLElement>('.news')!.click()
+    expect(services.plugin.calls).toEqual([])
+    screen.unmount()
+  })
+})
