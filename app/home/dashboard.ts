@@ -1,0 +1,68 @@
+import type { AlarmDevice, JlAlarmDevice } from '../monitoring/alarms'
+
+export interface AlarmCounts {
+  offlineNum: number
+  noPaperNum: number
+  lowPaperNum: number
+}
+
+/** Yesterday's paper rolls by washroom kind and in all, towel packs and soap bottles. */
+export interface YesterdayConsume {
+  mal: number
+  fem: number
+  trd: number
+  mix: number
+  paper: number
+  jlPaper: number
+  jlSoap: number
+}
+
+/** Yesterday's visits by washroom kind. */
+export interface TrafficCount {
+  mal: number
+  fem: number
+  trd: number
+  mix: number
+}
+
+/** Numbers of toilets, paper machines, towel dispensers, rooms and soap dispensers. */
+export interface DeviceCount {
+  tcnt: number | string
+  dcnt: number | string
+  pcnt?: number | string
+  rcnt?: number | string
+  scnt?: number | string
+}
+
+/** The fields of a news item that the dashboards read. */
+export interface NewsTitle {
+  id: number | string
+  title: string
+  linkUrl: string
+}
+
+export const initialCount = (): DeviceCount => ({ tcnt: '-', dcnt: '-' })
+export const initialTraffic = (): TrafficCount => ({ mal: 0, fem: 0, trd: 0, mix: 0 })
+export const initialConsume = (): YesterdayConsume => ({ mal: 0, fem: 0, trd: 0, mix: 0, paper: 0, jlPaper: 0, jlSoap: 0 })
+
+/** An offline machine counts as offline only; an online one in each paper count whose flag it has. */
+export function countAlarmDevices(records: readonly AlarmDevice[]): AlarmCounts {
+  const counts: AlarmCounts = { offlineNum: 0, noPaperNum: 0, lowPaperNum: 0 }
+  for (const record of records) {
+    if (!record.online) {
+      counts.offlineNum++
+      continue
+    }
+    if (record.noPaper) counts.noPaperNum++
+    if (record.lowPaper) counts.lowPaperNum++
+  }
+  return counts
+}
+
+/** Dispensers low on battery, of whatever kind. */
+export const countLowPower = (records: readonly JlAlarmDevice[]): number => records.filter((r) => !!r.lowPower).length
+
+/** The bell's badge: the number of unread messages up to 99, or nothing when there are none. */
+export const badgeText = (unread: number): string => (unread > 0 ? String(Math.min(unread, 99)) : '')
+
+export const trafficTotal = (t: TrafficCount): number => t.mal + t.fem + t.mix + t.trd

@@ -1,0 +1,13 @@
+import { onMounted } from 'vue'
+import { useRouter } from 'vue-router'
+import { useApp } from '../core/inject'
+
+/** Runs `start` on mount for a signed-in user; sends anyone else to the sign-in screen with no request. */
+export function onSignedInMount(start: () => void): void {
+  const $app = useApp()
+  const router = useRouter()
+  onMounted(() => {
+    if ($app.checkLogin()) start()
+    else router.push('/login')
+  })
+}

@@ -1,0 +1,104 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { ScanResult } from '../../app/core/shell'
+import { fail, ok } from '../support/fake-http'
+import { createTestServices, flush, mountScreen, signIn, staffUser } from '../support/services'
+import { answerDashboard, mountHome, tileTexts } from './fixtures'
+
+type Scanner = () => Promise<ScanResult>
+
+async function openStaffHome(scan: Scanner = async () => ({ text: 'WC-0001', format: 'QR_CODE', cancelled: false })) {
+  const scanBarcode = vi.fn(scan)
+  const services = createTestServices({ shell: { native: true, scanBarcode } })
+  signIn(services, staffUser)
+  answerDashboard(services)
+  const screen = await mountHome(services)
+  return { services, screen, scanBarcode }
+}
+
+const tapTile = async (host: HTMLElement, label: string) => {
+  const tile = [...host.querySelectorAll<HTMLElement>('.tile')].find((t) => t.textContent?.includes(label))!
+  tile.click()
+  await flush()
+}
+const dialog = () => document.body.querySelector('.van-dialog')
+
+describe('staff home', () => {
+  it('shows the check-in counts, the three consumption totals and no traffic panel', async () => {
+    const { services, screen } = await openStaffHome()
+    expect(services.plugin.calls.filter((c) => c.action === 'checkUpdate').map((c) => c.args[1])).toEqual([true])
+    expect(services.http.requests.map((r) => r.path)).toEqual([
+      '/mng/qel/device/alarm-device',
+      '/mng/qel/device/jl-alarm-device',
+      '/mng/qel/device/count',
+      '/mng/qel/checkin/count',
+      '/news/recent',
+      '/mng/qel/device/yesterday-consume',
+    ])
+    expect(tileTexts(screen.host)).toEqual(['异常设备2台', '缺纸设备1台', '余量预警2台', '2次本日打卡', '37次历史打卡', '扫码打卡'])
+    expect([...screen.host.querySelectorAll('.consume .cell')].map((c) => c.textContent)).toEqual(['4卷', '3包', '1.2瓶'])
+    expect(screen.text()).not.toContain('昨日人流')
+    expect(screen.host.querySelector('.toilets')?.textContent).toBe('3座卫生间数量')
+  })
+
+  it('shows only the unit on the check-in tiles before their counts arrive', async () => {
+    const services = createTestServices()
+    signIn(services, staffUser)
+    answerDashboard(services)
+    services.http.on('GET /mng/qel/checkin/count', fail('err.server'))
+    const screen = await mountHome(services)
+    expect(tileTexts(screen.host).slice(3, 5)).toEqual(['次本日打卡', '次历史打卡'])
+  })
+
+  it('"历史打卡" opens today\'s check-in records; "本日打卡" does nothing', async () => {
+    const { services, screen } = await openStaffHome()
+    await tapTile(screen.host, '本日打卡')
+    expect(services.router.currentRoute.value.fullPath).toBe('/')
+    await tapTile(screen.host, '历史打卡')
+    await vi.waitFor(() => expect(services.router.currentRoute.value.fullPath).toBe('/checkinRecord?filter=today'))
+  })
+
+  it('checks in with the code exactly as scanned and opens the result', async () => {
+    const code = 'WC 01/东门&x=1?'
+    const { services, screen } = await openStaffHome(async () => ({ text: code, format: 'QR_CODE', cancelled: false }))
+    services.http.on('POST /mng/qel/checkin/check', ok(42))
+    await tapTile(screen.host, '扫码打卡')
+    const sent = services.http.sent('/mng/qel/checkin/check')
+    expect(sent.map((r) => [r.method, r.query.get('toiletCode')])).toEqual([['POST', code]])
+    await vi.waitFor(() => expect(services.router.currentRoute.value.fullPath).toBe('/checked/42'))
+  })
+
+  it('a rejected check-in shows the alert once and stays on the dashboard', async () => {
+    const { services, screen } = await openStaffHome()
+    services.http.on('POST /mng/qel/checkin/check', fail('err.checkin.unknown_code'))
+    const before = services.http.requests.length
+    await tapTile(screen.host, '扫码打卡')
+    await flush()
+    expect(document.body.querySelectorAll('.van-dialog')).toHaveLength(1)
+    expect(dialog()?.querySelector('.van-dialog__header')?.textContent).toBe('提示')
+    expect(dialog()?.querySelector('.van-dialog__message')?.textContent).toBe('打卡失败,请重试!')
+    expect(services.router.currentRoute.value.fullPath).toBe('/')
+    expect(services.http.requests.length).toBe(before + 1)
+  })
+
+  it.each([
+    ['cancelled', async () => ({ text: '', format: '', cancelled: true })],
+    ['fails', async () => Promise.reject(new Error('camera busy'))],
+  ] as Array<[string, Scanner]>)('a scan that is %s sends nothing and shows nothing', async (_name, scan) => {
+    const { services, screen, scanBarcode } = await openStaffHome(scan)
+    const before = services.http.requests.length
+    await tapTile(screen.host, '扫码打卡')
+    expect(scanBarcode).toHaveBeenCalledOnce()
+    expect(services.http.requests.length).toBe(before)
+    expect(dialog()).toBeNull()
+    expect(services.router.currentRoute.value.fullPath).toBe('/')
+  })
+
+  it('sends a signed-out user to the sign-in screen with no load', async () => {
+    const services = createTestServices({ shell: { native: true } })
+    services.app.userInfo = { ...staffUser }
+    await mountScreen(services, '/')
+    await vi.waitFor(() => expect(services.router.currentRoute.value.path).toBe('/login'), { timeout: 5000 })
+    expect(services.http.requests).toEqual([])
+    expect(services.plugin.calls).toEqual([])
+  })
+})
