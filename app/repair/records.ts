@@ -63,14 +63,3 @@ export function createShowMore() {
     },
   }
 }
-
-/** Marks requests so that only the answer to the latest one is taken. */
-export function createLatest() {
-  let last = 0
-  return {
-    next(): () => boolean {
-      const mine = ++last
-      return () => mine === last
-    },
-  }
-}

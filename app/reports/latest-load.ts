@@ -1,3 +1,4 @@
+import { createLatest } from '../core/latest'
 import type { ReportQuery } from './api'
 
 /**
@@ -5,15 +6,15 @@ import type { ReportQuery } from './api'
  * dropped, so a slow answer for last month cannot replace this month's figures.
  */
 export function createLatestLoad() {
-  let newest = 0
+  const latest = createLatest()
   return {
     /** Starts a load; `take` applies one of its answers only while it is still the newest. */
     begin() {
-      const load = ++newest
+      const current = latest.next()
       return function take<T>(answer: Promise<T>, apply: (value: T) => void): void {
         // A failure has been reported by the request client; the figure keeps what it shows.
         answer.then((value) => {
-          if (load === newest) apply(value)
+          if (current()) apply(value)
         }, () => undefined)
       }
     },

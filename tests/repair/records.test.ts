@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createLatest, createShowMore, dateOf, photoCells, statusLabel } from '../../app/repair/records'
+import { createShowMore, dateOf, photoCells, statusLabel } from '../../app/repair/records'
 
 describe('record lines', () => {
   it.each([
@@ -87,14 +87,5 @@ describe('show-more', () => {
     vi.advanceTimersByTime(500)
     more.newTab()
     expect(more.state).toMatchObject({ number: 6, hasLoadMore: false })
-  })
-})
-
-describe('createLatest', () => {
-  it('only the latest mark stays current', () => {
-    const latest = createLatest()
-    const first = latest.next()
-    const second = latest.next()
-    expect([first(), second()]).toEqual([false, true])
   })
 })
