@@ -1,20 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { countAlarmDevices, countLowPower } from '../../app/home/dashboard'
 import type { AlarmDevice, JlAlarmDevice } from '../../app/monitoring/alarms'
-import { launchBrowser, openPhone, screenshot } from './support/browser'
-import { DEMO_PASSWORD, signInAs, startPlatform, useShell, type RunningPlatform } from './support/platform'
+import { openPhone, screenshot } from './support/browser'
+import { DEMO_PASSWORD, signInAs, useShell, type RunningPlatform } from './support/platform'
+import { setupJourney } from './support/journey'
 
 let browser: Browser
 let platform: RunningPlatform
 
-beforeAll(async () => {
-  ;[browser, platform] = await Promise.all([launchBrowser(), startPlatform()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await platform?.close()
+setupJourney((b, p) => {
+  browser = b
+  platform = p
 })
 
 /** What the platform itself answers a user, read over its REST service. */

@@ -1,18 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, screenshot } from './support/browser'
-import { signInAs, startPlatform, useShell, type RunningPlatform } from './support/platform'
+import { openPhone, screenshot } from './support/browser'
+import { signInAs, useShell, type RunningPlatform } from './support/platform'
+import { setupJourney } from './support/journey'
 
 let browser: Browser
 let platform: RunningPlatform
 
-beforeAll(async () => {
-  ;[browser, platform] = await Promise.all([launchBrowser(), startPlatform()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await platform?.close()
+setupJourney((b, p) => {
+  browser = b
+  platform = p
 })
 
 type Sim = { shellSim: { calls: Array<{ action: string; args: unknown[] }> } }
