@@ -1,0 +1,344 @@
+package com.orvane.qel;
+
+import android.app.Activity;
+import android.app.AlertDialog;
+import android.app.Dialog;
+import android.content.ActivityNotFoundException;
+import android.content.Context;
+import android.content.Intent;
+import android.content.pm.PackageInfo;
+import android.content.pm.PackageManager;
+import android.graphics.Color;
+import android.net.Uri;
+import android.os.Build;
+import android.provider.Settings;
+import android.util.Log;
+import android.view.Gravity;
+import android.view.KeyEvent;
+import android.view.View;
+import android.view.ViewGroup;
+import android.webkit.WebResourceRequest;
+import android.webkit.WebView;
+import android.webkit.WebViewClient;
+import android.widget.FrameLayout;
+import android.widget.ImageView;
+import android.widget.Toast;
+
+import org.apache.cordova.CallbackContext;
+import org.apache.cordova.CordovaPlugin;
+import org.json.JSONArray;
+import org.json.JSONException;
+import org.json.JSONObject;
+
+import java.io.ByteArrayOutputStream;
+import java.io.InputStream;
+import java.lang.reflect.Method;
+import java.net.HttpURLConnection;
+import java.net.URL;
+import java.nio.charset.StandardCharsets;
+
+/**
+ * The companion plugin, service "QelPlugin". Every action answers its callback, and every failure
+ * is also written to the log under the tag "QelPlugin".
+ *
+ * Push registration goes through the JiGuang push SDK when the build links it
+ * (cn.jiguang.sdk:jpush with the app's JPUSH_APPKEY); without it registration fails with a
+ * message saying so.
+ */
+public class QelPlugin extends CordovaPlugin {
+    private static final String TAG = "QelPlugin";
+    private static final long REGISTRATION_WAIT_MS = 20_000;
+    private static final long REGISTRATION_STEP_MS = 500;
+
+    private View initMask;
+
+    @Override
+    protected void pluginInitialize() {
+        cordova.getActivity().runOnUiThread(this::showInitMask);
+    }
+
+    @Override
+    public boolean execute(String action, JSONArray args, CallbackContext callback) throws JSONException {
+        switch (action) {
+            case "initJiGuangSdk":
+                cordova.getThreadPool().execute(() -> initJiGuangSdk(callback));
+                return true;
+            case "closeInitMask":
+                cordova.getActivity().runOnUiThread(() -> {
+                    hideInitMask();
+                    callback.success();
+                });
+                return true;
+            case "checkUpdate": {
+                String url = args.optString(0, "");
+                boolean automatic = args.optBoolean(1, false);
+                cordova.getThreadPool().execute(() -> checkUpdate(url, automatic, callback));
+                return true;
+            }
+            case "openNews": {
+                String url = args.optString(0, "");
+                if (!isWebUrl(url)) return fail(callback, "openNews: not a web address: " + url);
+                cordova.getActivity().runOnUiThread(() -> {
+                    openWebPage(url);
+                    callback.success();
+                });
+                return true;
+            }
+            case "notifySetting":
+                cordova.getActivity().runOnUiThread(() -> openNotificationSettings(callback));
+                return true;
+            case "mapNavigate":
+                mapNavigate(args.optString(0, ""), args.optDouble(1, Double.NaN), args.optDouble(2, Double.NaN), callback);
+                return true;
+            default:
+                // Cordova answers the error callback with an invalid-action error.
+                Log.w(TAG, "unknown action " + action);
+                return false;
+        }
+    }
+
+    private boolean fail(CallbackContext callback, String message) {
+        Log.w(TAG, message);
+        callback.error(message);
+        return true;
+    }
+
+    // ---- start-up mask ------------------------------------------------------------------
+
+    private void showInitMask() {
+        Activity activity = cordova.getActivity();
+        ViewGroup content = activity.findViewById(android.R.id.content);
+        if (content == null || initMask != null) return;
+        FrameLayout mask = new FrameLayout(activity);
+        mask.setBackgroundColor(Color.WHITE);
+        mask.setClickable(true);
+        ImageView icon = new ImageView(activity);
+        icon.setImageResource(activity.getApplicationInfo().icon);
+        int size = Math.round(96 * activity.getResources().getDisplayMetrics().density);
+        mask.addView(icon, new FrameLayout.LayoutParams(size, size, Gravity.CENTER));
+        content.addView(mask, new ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT));
+        initMask = mask;
+    }
+
+    private void hideInitMask() {
+        if (initMask == null) return;
+        ViewGroup parent = (ViewGroup) initMask.getParent();
+        if (parent != null) parent.removeView(initMask);
+        initMask = null;
+    }
+
+    // ---- push registration --------------------------------------------------------------
+
+    private void initJiGuangSdk(CallbackContext callback) {
+        Context context = cordova.getActivity().getApplicationContext();
+        try {
+            Class<?> jpush = Class.forName("cn.jpush.android.api.JPushInterface");
+            grantJiGuangConsent(context);
+            jpush.getMethod("init", Context.class).invoke(null, context);
+            Method registrationId = jpush.getMethod("getRegistrationID", Context.class);
+            long deadline = System.currentTimeMillis() + REGISTRATION_WAIT_MS;
+            while (System.currentTimeMillis() < deadline) {
+                Object id = registrationId.invoke(null, context);
+                if (id != null && !id.toString().isEmpty()) {
+                    callback.success(new JSONObject().put("deviceId", id.toString()));
+                    return;
+                }
+                Thread.sleep(REGISTRATION_STEP_MS);
+            }
+            registrationFailed(callback, "JiGuang push gave no registration id within " + REGISTRATION_WAIT_MS / 1000 + " s");
+        } catch (ClassNotFoundException e) {
+            registrationFailed(callback, "the JiGuang push SDK is not part of this build");
+        } catch (InterruptedException e) {
+            Thread.currentThread().interrupt();
+            registrationFailed(callback, "push registration interrupted");
+        } catch (Exception e) {
+            registrationFailed(callback, "push registration failed: " + e);
+        }
+    }
+
+    /** Recent JiGuang SDKs collect nothing until the app grants consent; the user accepted the app's terms on install. */
+    private static void grantJiGuangConsent(Context context) {
+        try {
+            Class<?> auth = Class.forName("cn.jiguang.api.utils.JCollectionAuth");
+            auth.getMethod("setAuth", Context.class, boolean.class).invoke(null, context, true);
+        } catch (ReflectiveOperationException ignored) {
+            // Older SDKs have no consent switch.
+        }
+    }
+
+    private void registrationFailed(CallbackContext callback, String message) {
+        Log.w(TAG, message);
+        // The app answers with a fatal alert, which must not stay hidden under the mask.
+        cordova.getActivity().runOnUiThread(() -> {
+            hideInitMask();
+            callback.error(message);
+        });
+    }
+
+    // ---- update check -------------------------------------------------------------------
+
+    private void checkUpdate(String url, boolean automatic, CallbackContext callback) {
+        Activity activity = cordova.getActivity();
+        try {
+            if (!isWebUrl(url)) throw new IllegalArgumentException("not a web address: " + url);
+            JSONObject envelope = new JSONObject(httpGet(url));
+            if (!envelope.optBoolean("success", false)) throw new IllegalStateException("update service refused: " + envelope.optString("code"));
+            JSONObject latest = envelope.getJSONObject("data");
+            long installed = installedVersionCode(activity);
+            if (latest.optLong("versionCode", 0) <= installed) {
+                if (!automatic) activity.runOnUiThread(() -> Toast.makeText(activity, "当前已是最新版本", Toast.LENGTH_SHORT).show());
+                callback.success();
+                return;
+            }
+            activity.runOnUiThread(() -> offerUpdate(latest));
+            callback.success();
+        } catch (Exception e) {
+            Log.w(TAG, "update check failed: " + e);
+            if (!automatic) activity.runOnUiThread(() -> Toast.makeText(activity, "检查更新失败", Toast.LENGTH_SHORT).show());
+            callback.error("update check failed: " + e.getMessage());
+        }
+    }
+
+    private void offerUpdate(JSONObject latest) {
+        Activity activity = cordova.getActivity();
+        String download = latest.optString("downloadUrl", "");
+        boolean force = latest.optBoolean("forceUpdate", false);
+        AlertDialog.Builder dialog = new AlertDialog.Builder(activity)
+            .setTitle("发现新版本 " + latest.optString("versionName", ""))
+            .setMessage(latest.optString("releaseNotes", ""))
+            .setCancelable(!force)
+            .setPositiveButton("立即更新", (d, which) -> {
+                if (isWebUrl(download)) openExternal(Uri.parse(download), null);
+                else Log.w(TAG, "update without a download address");
+                if (force) activity.finish();
+            });
+        if (!force) dialog.setNegativeButton("以后再说", null);
+        dialog.show();
+    }
+
+    private static long installedVersionCode(Context context) throws PackageManager.NameNotFoundException {
+        PackageInfo info = context.getPackageManager().getPackageInfo(context.getPackageName(), 0);
+        return Build.VERSION.SDK_INT >= Build.VERSION_CODES.P ? info.getLongVersionCode() : info.versionCode;
+    }
+
+    private static String httpGet(String address) throws Exception {
+        HttpURLConnection connection = (HttpURLConnection) new URL(address).openConnection();
+        connection.setConnectTimeout(15_000);
+        connection.setReadTimeout(15_000);
+        try (InputStream in = connection.getResponseCode() < 400 ? connection.getInputStream() : connection.getErrorStream()) {
+            if (in == null) throw new IllegalStateException("HTTP " + connection.getResponseCode());
+            ByteArrayOutputStream body = new ByteArrayOutputStream();
+            byte[] buffer = new byte[8192];
+            for (int n; (n = in.read(buffer)) > 0; ) body.write(buffer, 0, n);
+            return body.toString(StandardCharsets.UTF_8.name());
+        } finally {
+            connection.disconnect();
+        }
+    }
+
+    // ---- in-app pages, settings, navigation ---------------------------------------------
+
+    private static boolean isWebUrl(String url) {
+        String scheme = url == null ? null : Uri.parse(url).getScheme();
+        return "http".equalsIgnoreCase(scheme) || "https".equalsIgnoreCase(scheme);
+    }
+
+    private void openWebPage(String url) {
+        Activity activity = cordova.getActivity();
+        Dialog dialog = new Dialog(activity, android.R.style.Theme_Black_NoTitleBar_Fullscreen);
+        WebView page = new WebView(activity);
+        page.getSettings().setJavaScriptEnabled(true);
+        page.getSettings().setDomStorageEnabled(true);
+        page.setWebViewClient(new WebViewClient() {
+            @Override
+            public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) {
+                // Only web pages open inside; anything else (tel:, app links) goes to the system.
+                if (isWebUrl(request.getUrl().toString())) return false;
+                openExternal(request.getUrl(), null);
+                return true;
+            }
+        });
+        dialog.setContentView(page);
+        dialog.setOnKeyListener((d, keyCode, event) -> {
+            if (keyCode != KeyEvent.KEYCODE_BACK || event.getAction() != KeyEvent.ACTION_UP) return false;
+            if (page.canGoBack()) page.goBack();
+            else d.dismiss();
+            return true;
+        });
+        dialog.setOnDismissListener(d -> page.destroy());
+        page.loadUrl(url);
+        dialog.show();
+    }
+
+    private boolean openExternal(Uri uri, String packageName) {
+        Intent intent = new Intent(Intent.ACTION_VIEW, uri);
+        if (packageName != null) intent.setPackage(packageName);
+        intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+        try {
+            cordova.getActivity().startActivity(intent);
+            return true;
+        } catch (ActivityNotFoundException e) {
+            Log.w(TAG, "nothing opens " + uri);
+            return false;
+        }
+    }
+
+    private void openNotificationSettings(CallbackContext callback) {
+        Activity activity = cordova.getActivity();
+        String pkg = activity.getPackageName();
+        Intent intent;
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+            intent = new Intent(Settings.ACTION_APP_NOTIFICATION_SETTINGS).putExtra(Settings.EXTRA_APP_PACKAGE, pkg);
+        } else {
+            intent = new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, Uri.fromParts("package", pkg, null));
+        }
+        try {
+            activity.startActivity(intent);
+            callback.success();
+        } catch (ActivityNotFoundException e) {
+            fail(callback, "no notification settings screen");
+        }
+    }
+
+    private void mapNavigate(String app, double longitude, double latitude, CallbackContext callback) {
+        if (!(longitude >= -180 && longitude <= 180 && latitude >= -90 && latitude <= 90)) {
+            fail(callback, "mapNavigate: not a position: " + longitude + "," + latitude);
+            return;
+        }
+        Activity activity = cordova.getActivity();
+        String source = activity.getPackageName();
+        Uri uri;
+        String packageName;
+        String missing;
+        if ("gaode".equals(app)) {
+            uri = Uri.parse("amapuri://route/plan/").buildUpon()
+                .appendQueryParameter("sourceApplication", source)
+                .appendQueryParameter("dlat", String.valueOf(latitude))
+                .appendQueryParameter("dlon", String.valueOf(longitude))
+                .appendQueryParameter("dev", "0")
+                .appendQueryParameter("t", "0")
+                .build();
+            packageName = "com.autonavi.minimap";
+            missing = "未安装高德地图";
+        } else if ("tenxun".equals(app)) {
+            uri = Uri.parse("qqmap://map/routeplan").buildUpon()
+                .appendQueryParameter("type", "drive")
+                .appendQueryParameter("tocoord", latitude + "," + longitude)
+                .appendQueryParameter("referer", source)
+                .build();
+            packageName = "com.tencent.map";
+            missing = "未安装腾讯地图";
+        } else {
+            fail(callback, "mapNavigate: unknown map app " + app);
+            return;
+        }
+        activity.runOnUiThread(() -> {
+            if (openExternal(uri, packageName)) {
+                callback.success();
+            } else {
+                Toast.makeText(activity, missing, Toast.LENGTH_SHORT).show();
+                fail(callback, "mapNavigate: " + packageName + " is not installed");
+            }
+        });
+    }
+}

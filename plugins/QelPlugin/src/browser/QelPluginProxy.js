@@ -1,0 +1,79 @@
+/*
+ * QelPlugin on Cordova's browser platform. There is no push service, start-up mask, update
+ * dialogue, in-app web view, map app or notification settings in a desktop browser, so:
+ *
+ * - initJiGuangSdk answers { deviceId } with this browser's registration id: the query
+ *   parameter `qelRid` when the page has one, else localStorage "qel.registrationId", else a new
+ *   id "browser-<16 hex digits>". The id in use is kept under that key, so the next start signs
+ *   in with the same device id.
+ * - every other action writes one console line "QelPlugin <action> <arguments>" and succeeds.
+ *
+ * Nothing fails silently: a failure reaches the error callback and the console.
+ */
+var STORAGE_KEY = 'qel.registrationId';
+
+function log(line) {
+    console.log('QelPlugin ' + line);
+}
+
+function newRegistrationId() {
+    var bytes = new Uint8Array(8);
+    if (window.crypto && window.crypto.getRandomValues) window.crypto.getRandomValues(bytes);
+    else for (var i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+    return 'browser-' + Array.prototype.map.call(bytes, function (b) {
+        return (b < 16 ? '0' : '') + b.toString(16);
+    }).join('');
+}
+
+function registrationId() {
+    var fromQuery = new URLSearchParams(window.location.search).get('qelRid');
+    var id = fromQuery || window.localStorage.getItem(STORAGE_KEY) || newRegistrationId();
+    window.localStorage.setItem(STORAGE_KEY, id);
+    return id;
+}
+
+function describe(args) {
+    return (args || []).map(function (arg) {
+        return typeof arg === 'string' ? arg : JSON.stringify(arg);
+    }).join(' ');
+}
+
+function logged(action) {
+    return function (success, error, args) {
+        var line = (action + ' ' + describe(args)).trim();
+        log(line);
+        success();
+    };
+}
+
+function guarded(action, handler) {
+    return function (success, error, args) {
+        try {
+            handler(success, error, args);
+        } catch (err) {
+            var message = action + ' failed: ' + (err && err.message ? err.message : err);
+            log(message);
+            error(message);
+        }
+    };
+}
+
+var actions = {
+    initJiGuangSdk: function (success) {
+        var id = registrationId();
+        log('initJiGuangSdk registration id ' + id);
+        success({ deviceId: id });
+    },
+    closeInitMask: logged('closeInitMask'),
+    checkUpdate: logged('checkUpdate'),
+    openNews: logged('openNews'),
+    notifySetting: logged('notifySetting'),
+    mapNavigate: logged('mapNavigate')
+};
+
+Object.keys(actions).forEach(function (action) {
+    module.exports[action] = guarded(action, actions[action]);
+});
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a cordova.js module, not an ES module
+require('cordova/exec/proxy').add('QelPlugin', module.exports);
