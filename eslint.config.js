@@ -31,7 +31,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['plugins/QelPlugin/www/*.js', 'tools/shell-sim/**/*.js', 'config/*.js'],
+    files: ['plugins/QelPlugin/**/*.js', 'tools/shell-sim/**/*.js', 'config/*.js'],
     languageOptions: { sourceType: 'script', globals: { ...globals.browser, cordova: 'readonly', module: 'writable', require: 'readonly' } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

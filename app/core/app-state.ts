@@ -3,7 +3,7 @@ import type { Ajax } from './ajax'
 import type { AppConfig } from './config'
 import { createRepeatLoop } from './repeat-loop'
 import type { QelPlugin } from './qel-plugin'
-import type { FileEntry, Shell } from './shell'
+import { dataUrlEntry, type FileEntry, type Shell } from './shell'
 import type { NotifyMessage } from '../messages/types'
 
 export interface UserInfo {
@@ -89,6 +89,7 @@ export function createAppState(deps: AppStateDeps): AppState {
   async function resolvePicture(source: 'camera' | 'library'): Promise<FileEntry> {
     if (!shell.native) throw 'in browser'
     const location = await shell.getPicture(source)
+    if (location.startsWith('data:')) return dataUrlEntry(location)
     return shell.resolveFile(source === 'library' ? 'file://' + location : location)
   }
 

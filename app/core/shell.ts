@@ -43,6 +43,21 @@ interface ShellNavigator {
   }
 }
 
+/**
+ * A file entry over a picture handed back inline, as Cordova's browser platform does, so that
+ * it takes the same path as a picture file of the phone.
+ */
+export function dataUrlEntry(dataUrl: string): FileEntry {
+  const comma = dataUrl.indexOf(',')
+  const header = dataUrl.slice(5, comma)
+  const type = header.split(';')[0] || 'application/octet-stream'
+  const payload = dataUrl.slice(comma + 1)
+  const text = header.endsWith(';base64') ? atob(payload) : decodeURIComponent(payload)
+  const bytes = Uint8Array.from(text, (char) => char.charCodeAt(0))
+  const file = new Blob([bytes], { type }) as ShellFile
+  return { fullPath: '', name: 'picture', file: (ok) => ok(file) }
+}
+
 const globals = () => window as unknown as CordovaGlobals
 const nav = () => navigator as unknown as ShellNavigator
 

@@ -183,6 +183,14 @@ describe('device services', () => {
     expect(resolved).toEqual(['file:///storage/p.jpg', 'file:///cache/c.jpg'])
   })
 
+  it('a picture handed back inline becomes a file entry with its bytes and type', async () => {
+    const s = createTestServices({ shell: { native: true, getPicture: async () => 'data:image/png;base64,iVBORw0=' } })
+    const entry = await s.app.cameraCapture()
+    const file = await new Promise<Blob>((resolve, reject) => entry.file(resolve, reject))
+    expect(file.type).toBe('image/png')
+    expect([...new Uint8Array(await file.arrayBuffer())]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d])
+  })
+
   it('plugin services act only inside the shell', () => {
     const browser = createTestServices()
     browser.app.checkUpdate(true)

@@ -75,5 +75,4 @@ Object.keys(actions).forEach(function (action) {
     module.exports[action] = guarded(action, actions[action]);
 });
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a cordova.js module, not an ES module
 require('cordova/exec/proxy').add('QelPlugin', module.exports);
