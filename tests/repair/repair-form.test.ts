@@ -214,6 +214,23 @@ describe('repair form', () => {
     await vi.waitFor(() => expect(ui.services.router.currentRoute.value.path).toBe('/repairRecord'))
   })
 
+  it('an upload that succeeds after the user has left the form does not replace the screen now shown', async () => {
+    let answer: (response: Response) => void = () => {}
+    const uploads = stubUpload(() => new Promise((resolve) => (answer = resolve)))
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const ui = await openForm()
+    await ui.choose(0)
+    await ui.choose(1)
+    await ui.submit()
+    expect(uploads).toHaveLength(1)
+    await ui.services.router.push('/personalCenter')
+    await flush()
+    answer(new Response('{"success":true}', { status: 200 }))
+    await flush(8)
+    expect(log).toHaveBeenCalledWith('提交成功')
+    expect(ui.services.router.currentRoute.value.path).toBe('/personalCenter')
+  })
+
   it('in a plain browser the photo actions fall back to the page\'s file dialog', async () => {
     const ui = await openForm({ native: false })
     const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
