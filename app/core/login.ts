@@ -65,11 +65,12 @@ export interface StoredCredentials {
 /** The stored user name (local storage) and password (secure store); empty where there is none. */
 export async function loadStoredCredentials(
   shell: Pick<Shell, 'readSecret'>,
-  storage: Pick<Storage, 'getItem'> = window.localStorage,
+  storage?: Pick<Storage, 'getItem'>,
 ): Promise<StoredCredentials> {
   let username: string | null = null
   try {
-    username = storage.getItem('username')
+    // Even reading window.localStorage throws where the web view has storage switched off.
+    username = (storage ?? window.localStorage).getItem('username')
   } catch {
     // storage may be switched off in the web view; the field then starts empty
   }

@@ -45,12 +45,23 @@ export interface JlUseData {
   soap: number
 }
 
-const get = <T>(ajax: Ajax, url: string, query: ReportQuery) =>
-  ajax<T>({ method: 'get', url, params: { toiletId: query.toiletId, year: query.year, month: query.month } })
+const get = (ajax: Ajax, url: string, query: ReportQuery) =>
+  ajax<unknown>({ method: 'get', url, params: { toiletId: query.toiletId, year: query.year, month: query.month } })
 
-export const loadPaperUse = (ajax: Ajax, query: ReportQuery) => get<PaperUse>(ajax, '/report/paper_use', query)
-export const loadTrafficTotal = (ajax: Ajax, query: ReportQuery) => get<TrafficTotal>(ajax, '/report/traffic_total', query)
-export const loadTrafficHour = (ajax: Ajax, query: ReportQuery) => get<TrafficHour>(ajax, '/report/traffic_hour', query)
-export const loadPaperDay = (ajax: Ajax, query: ReportQuery) => get<PaperDay[]>(ajax, '/report/paper_day', query)
-export const loadJlUseDay = (ajax: Ajax, query: ReportQuery) => get<JlUseDay[]>(ajax, '/report/jl/use-day-data', query)
-export const loadJlUse = (ajax: Ajax, query: ReportQuery) => get<JlUseData>(ajax, '/report/jl/use-data', query)
+// A month without figures may come back as null, or as something other than the record or list
+// asked for; the charts then draw nothing rather than fail.
+const record = async <T>(answer: Promise<unknown>): Promise<T | null> => {
+  const data = await answer
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as T) : null
+}
+const list = async <T>(answer: Promise<unknown>): Promise<T[]> => {
+  const data = await answer
+  return Array.isArray(data) ? (data as T[]) : []
+}
+
+export const loadPaperUse = (ajax: Ajax, query: ReportQuery) => record<PaperUse>(get(ajax, '/report/paper_use', query))
+export const loadTrafficTotal = (ajax: Ajax, query: ReportQuery) => record<TrafficTotal>(get(ajax, '/report/traffic_total', query))
+export const loadTrafficHour = (ajax: Ajax, query: ReportQuery) => record<TrafficHour>(get(ajax, '/report/traffic_hour', query))
+export const loadPaperDay = (ajax: Ajax, query: ReportQuery) => list<PaperDay>(get(ajax, '/report/paper_day', query))
+export const loadJlUseDay = (ajax: Ajax, query: ReportQuery) => list<JlUseDay>(get(ajax, '/report/jl/use-day-data', query))
+export const loadJlUse = (ajax: Ajax, query: ReportQuery) => record<JlUseData>(get(ajax, '/report/jl/use-data', query))

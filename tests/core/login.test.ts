@@ -1,7 +1,7 @@
 import './stub-screens'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import LoginScreen from '../../app/core/LoginScreen.vue'
-import { autoLogin, handleLogin, loginProblem, SECRET_NAMESPACE, type LoginDeps } from '../../app/core/login'
+import { autoLogin, handleLogin, loadStoredCredentials, loginProblem, SECRET_NAMESPACE, type LoginDeps } from '../../app/core/login'
 import { createTestServices, flush, managerUser, mountScreen, type TestServices } from '../support/services'
 import { fail, ok } from '../support/fake-http'
 
@@ -79,6 +79,19 @@ describe('autoLogin', () => {
     const { deps, calls } = fakeDeps(options)
     await autoLogin(deps)
     expect(calls).toEqual(expected)
+  })
+})
+
+describe('loadStoredCredentials', () => {
+  it('starts the user name empty where the web view refuses local storage', async () => {
+    const refused = vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+      throw new DOMException('storage is switched off', 'SecurityError')
+    })
+    try {
+      await expect(loadStoredCredentials({ readSecret: async () => 'from-store' })).resolves.toEqual({ username: '', password: 'from-store' })
+    } finally {
+      refused.mockRestore()
+    }
   })
 })
 

@@ -162,6 +162,18 @@ describe('report screen', () => {
     screen.unmount()
   })
 
+  it('draws an empty month when the answers come back null', async () => {
+    services.http.on('GET /dict/toilet', ok(toilets))
+    for (const path of REPORT_PATHS) services.http.on(`GET ${path}`, ok(null))
+    const screen = await openReport(services)
+    expect(reportRequests(services)).toHaveLength(7)
+    const text = screen.text().replace(/\s+/g, '')
+    for (const shown of ['总人流量0人次', '总耗纸0.0卷', '总消耗0包', '总消耗0瓶']) expect(text).toContain(shown)
+    expect((views.at(-4)!.option.series as Array<{ data: number[] }>)[0]!.data).toEqual(Array(12).fill(0))
+    for (const view of views.slice(-3)) expect((view.option.xAxis as { data: string[] }).data).toEqual([])
+    screen.unmount()
+  })
+
   it('drops answers of a selection that a newer one has replaced', async () => {
     let releaseMay!: () => void
     const may = new Promise<void>((resolve) => (releaseMay = resolve))
