@@ -24,5 +24,8 @@ export function createServices(): AppServices {
   ajax.onNotLogin = () => {
     router.push('/login')
   }
+  // A screen whose code cannot be fetched (no network in a plain browser) keeps the user where
+  // they are, told why.
+  router.onError(() => showToast('网络异常'))
   return { config, ajax, app, router, plugin }
 }
