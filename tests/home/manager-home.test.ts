@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { NotifyMessage } from '../../app/messages/types'
-import { fail } from '../support/fake-http'
+import { fail, ok } from '../support/fake-http'
 import { createTestServices, flush, managerUser, mountScreen, signIn } from '../support/services'
 import { answerDashboard, mountHome, tileTexts } from './fixtures'
 
@@ -104,6 +104,19 @@ describe('manager home', () => {
     await click(screen.host.querySelector(selector))
     await vi.waitFor(() => expect(services.router.currentRoute.value.fullPath).toBe(path))
     expect(services.router.history.position).toBe(1)
+  })
+
+  it('coming back from a detail screen reloads every panel and asks for an update check again', async () => {
+    const { services, screen } = await openHome()
+    services.http.on('GET /mng/qel/device/alarm-device', ok([]))
+    await click(screen.host.querySelector('.tile:nth-child(2)'))
+    await vi.waitFor(() => expect(screen.host.querySelector('.alarm-list')).not.toBeNull())
+    services.router.back()
+    await vi.waitFor(() => expect(screen.host.querySelector('.alarm-panel')).not.toBeNull())
+    await flush()
+    expect(services.plugin.calls.filter((c) => c.action === 'checkUpdate').map((c) => c.args[1])).toEqual([true, true])
+    expect(services.http.sent('/report/yesterday_traffic_count')).toHaveLength(2)
+    expect(tileTexts(screen.host)).toEqual(['异常设备1台', '缺纸设备0台', '余量预警0台'])
   })
 
   it('a news title opens its page in the in-app web view', async () => {

@@ -89,6 +89,13 @@ describe('alarm screens', () => {
     ])
   })
 
+  it('a room without a name keeps its cell; only the padding is bare', async () => {
+    const { screen } = await open('/paper-lack', [machine('男1', 1), machine('男2', 1, { room: null })])
+    const bare = [...screen.host.querySelectorAll('td')].map((td) => td.classList.contains('blank'))
+    expect(rows(screen.host)).toEqual([['男1', '', '']])
+    expect(bare).toEqual([false, false, true])
+  })
+
   it('the paper-low screen shows online low-paper rooms with what remains', async () => {
     const { screen } = await open('/paper-low', [
       machine('男1', 1, { noPaper: false, lowPaper: true, paperRemain: 8 }),
