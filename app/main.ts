@@ -5,9 +5,11 @@ import PageBox from './core/PageBox.vue'
 import { registerIcons } from './icons'
 import { provideServices } from './core/inject'
 import { createServices } from './core/services'
+import { loadHttpLibrary } from './core/ajax'
 import { shell } from './core/shell'
 import { createStartup } from './core/startup'
 import { installDeepLink } from './core/deep-link'
+import { warmHomeScreens } from './core/routes'
 import { loadMapScript } from './monitoring/map-loader'
 
 const services = createServices()
@@ -15,6 +17,10 @@ const { app, router } = services
 installDeepLink(router, app, window.location.hash)
 
 function mount(): void {
+  // Until the first navigation sets the frame's flags the frame shows no header; otherwise a
+  // header belonging to no screen flashes by at every start (and its back arrow's glyph costs
+  // the kit's icon font).
+  if (router.isEmpty()) app.hideTop = true
   const root = createApp(AppFrame)
   registerIcons(root)
   root.component('page', PageBox)
@@ -25,10 +31,23 @@ function mount(): void {
 
 const startup = createStartup({ app, router, plugin: services.plugin, shell, mount })
 
+const warmHttp = () => loadHttpLibrary().catch(() => {})
+
 if (shell.native) {
+  // The device sign-in takes round trips before "/" is shown: what comes after it arrives meanwhile.
+  warmHttp()
+  warmHomeScreens()
   startup.initialize()
 } else {
   app.deviceId = null
   mount()
+  // Signed out, nothing is asked of the platform until the user acts on the sign-in screen: the
+  // HTTP library comes as the user starts typing, not with the screen.
+  const events = ['pointerdown', 'keydown', 'focusin'] as const
+  const onFirstUse = () => {
+    for (const name of events) window.removeEventListener(name, onFirstUse, true)
+    warmHttp()
+  }
+  for (const name of events) window.addEventListener(name, onFirstUse, true)
 }
 loadMapScript(services.config)

@@ -1,4 +1,4 @@
-import axios, { type AxiosAdapter, type AxiosResponse } from 'axios'
+import type { AxiosAdapter, AxiosInstance, AxiosResponse, AxiosStatic } from 'axios'
 import qs from 'qs'
 
 export interface AjaxRequest {
@@ -54,7 +54,8 @@ export function encodeQuery(params: Record<string, unknown> | undefined): string
 
 export const TOKEN_HEADER = 'X-Auth-Token'
 
-// A hung request must end as "no answer", or the loops that wait for it would stall.
+// A hung request must end as "no answer", or the loops that wait for it would stall. The limit
+// runs on the page's own timer, so that it follows the same clock as the loops it protects.
 const DEFAULT_TIMEOUT = 15_000
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -69,13 +70,32 @@ function toHttpResponse(response: AxiosResponse): HttpResponse {
   return { status: response.status, headers, data: response.data }
 }
 
+// The HTTP library is fetched apart from the app's script, which no first screen then waits for;
+// the start-up asks for it early (see main.ts), and the first request waits for it otherwise.
+let library: AxiosStatic | null = null
+let libraryLoad: Promise<AxiosStatic> | null = null
+
+/** Fetches the HTTP library once; a failed fetch is tried again by the next call. */
+export function loadHttpLibrary(): Promise<AxiosStatic> {
+  libraryLoad ??= import('axios').then(
+    (module) => (library = module.default),
+    (error: unknown) => {
+      libraryLoad = null
+      throw error
+    },
+  )
+  return libraryLoad
+}
+
 export function createAjax(options: AjaxOptions): Ajax {
-  const http = axios.create({
-    adapter: options.adapter,
-    timeout: options.timeout ?? DEFAULT_TIMEOUT,
-    // Every status reaches the handling below; axios decides nothing.
-    validateStatus: () => true,
-  })
+  let instance: AxiosInstance | null = null
+  const http = (axios: AxiosStatic) =>
+    (instance ??= axios.create({
+      adapter: options.adapter,
+      timeout: options.timeout ?? DEFAULT_TIMEOUT,
+      // Every status reaches the handling below; axios decides nothing.
+      validateStatus: () => true,
+    }))
 
   const ajax = async function <T>(request: AjaxRequest): Promise<T> {
     const query = encodeQuery(request.params)
@@ -85,7 +105,8 @@ export function createAjax(options: AjaxOptions): Ajax {
 
     let raw: AxiosResponse
     try {
-      raw = await http.request({ method: request.method.toLowerCase(), url, headers })
+      // Once the library is at hand a request leaves at once, as it always did.
+      raw = await http(library ?? (await loadHttpLibrary())).request({ method: request.method.toLowerCase(), url, headers })
     } catch {
       options.notify('网络异常')
       throw undefined

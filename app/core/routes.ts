@@ -1,4 +1,6 @@
 import type { RouteComponent, RouteLocationNormalized, RouteRecordRaw } from 'vue-router'
+import HomeSwitch from './HomeSwitch.vue'
+import LoginScreen from './LoginScreen.vue'
 
 export interface FrameMeta {
   title?: string
@@ -21,10 +23,12 @@ const toText = (value: unknown) => (value == null ? '' : String(Array.isArray(va
 export const routes: RouteRecordRaw[] = [
   {
     path: '/',
-    component: lazy(() => import('./HomeSwitch.vue')),
+    // "/" and the sign-in screen, where every start goes, come with the app's script: a chunk
+    // each would cost a round trip before the first screen.
+    component: HomeSwitch,
     meta: { title: 'Tarnel管养云平台', hideTop: true, hideBottom: false },
   },
-  { path: '/login', name: 'login', component: lazy(() => import('./LoginScreen.vue')), meta: { title: '登录', hideTop: true } },
+  { path: '/login', name: 'login', component: LoginScreen, meta: { title: '登录', hideTop: true } },
   { path: '/repair', component: lazy(() => import('../repair/RepairForm.vue')), meta: { title: '设备报修' } },
   { path: '/repairRecord', component: lazy(() => import('../repair/RepairRecord.vue')), meta: { title: '设备报修记录' } },
   {
@@ -71,3 +75,11 @@ export const routes: RouteRecordRaw[] = [
   },
   { path: '/news', component: lazy(() => import('../messages/NewsList.vue')), meta: { hideTopBackBtn: true, hideBottom: false } },
 ]
+
+/**
+ * Starts fetching the home screens, so that a start which signs in first (the shell's) finds
+ * them at hand when it reaches "/". Fetching is all it does; a failure shows on the real load.
+ */
+export function warmHomeScreens(): void {
+  for (const load of [() => import('../home/ManagerHome.vue'), () => import('../home/StaffHome.vue')]) load().catch(() => {})
+}

@@ -1,4 +1,5 @@
 import { afterEach, vi } from 'vitest'
+import { loadHttpLibrary } from '../../app/core/ajax'
 
 window.APP_CONFIG = {
   restBaseURL: 'http://platform.test/cloud-srv',
@@ -8,6 +9,9 @@ window.APP_CONFIG = {
   mapScriptHost: 'maps.test',
   mapKey: '0123456789abcdef0123456789abcdef',
 }
+
+// The app fetches its HTTP library apart; tests start with it at hand, as a running app soon is.
+await loadHttpLibrary()
 
 afterEach(() => {
   vi.useRealTimers()

@@ -1,0 +1,102 @@
+// Size budget of the built client (bytes, so the same on every machine): what the sign-in screen
+// needs before it can be used, gzipped, and where the chart library may appear.
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { beforeAll, describe, expect, it } from 'vitest'
+
+const DIST = 'dist'
+const SIGN_IN_BUDGET = 100 * 1024
+// A signed-out start shows "/" (the staff home while signed out), which sends it to the sign-in screen.
+const SIGN_IN_PATH = ['app/core/HomeSwitch.vue', 'app/home/StaffHome.vue', 'app/core/LoginScreen.vue']
+const REPORT = 'app/reports/ReportScreen.vue'
+// The chart library leaves this attribute name in any bundle that carries it.
+const ECHARTS_MARKER = '_echarts_instance_'
+
+interface ManifestChunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  imports?: string[]
+  dynamicImports?: string[]
+  css?: string[]
+}
+type Manifest = Record<string, ManifestChunk>
+
+let manifest: Manifest
+let html: string
+
+beforeAll(() => {
+  if (!existsSync(join(DIST, '.vite/manifest.json'))) throw new Error('dist/ has no manifest: run `npm run build` first')
+  manifest = JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8')) as Manifest
+  html = readFileSync(join(DIST, 'index.html'), 'utf8')
+})
+
+const gzipped = (file: string) => gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length
+
+/** Files a chunk brings with it: its own, its static imports' and their style sheets. */
+function staticClosure(key: string, into = new Set<string>()): Set<string> {
+  const chunk = manifest[key]
+  if (!chunk || into.has(chunk.file)) return into
+  into.add(chunk.file)
+  for (const css of chunk.css ?? []) into.add(css)
+  for (const imported of chunk.imports ?? []) staticClosure(imported, into)
+  return into
+}
+
+/** Scripts and style sheets the page itself names (in the body or as hints in its head). */
+function pageFiles(): string[] {
+  return [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\.?\/?([^"]+)"[^>]*>/g)]
+    .filter(([tag]) => /<script|rel="(stylesheet|modulepreload)"/.test(tag))
+    .map(([, file]) => file!)
+    .filter((file) => existsSync(join(DIST, file)))
+}
+
+function entryKey(): string {
+  const key = Object.keys(manifest).find((k) => manifest[k]!.isEntry)
+  if (!key) throw new Error('the manifest names no entry')
+  return key
+}
+
+describe('size budget', () => {
+  it('the sign-in screen loads at most 100 KB of gzipped script and style', () => {
+    const files = new Set(pageFiles())
+    staticClosure(entryKey(), files)
+    // A screen on the path that has no chunk of its own came with the entry.
+    for (const source of SIGN_IN_PATH) staticClosure(source, files)
+    const sizes = [...files].filter((f) => /\.(js|css)$/.test(f)).map((file) => ({ file, bytes: gzipped(file) }))
+    const total = sizes.reduce((sum, s) => sum + s.bytes, 0)
+    const listing = sizes
+      .sort((a, b) => b.bytes - a.bytes)
+      .map((s) => `${(s.bytes / 1024).toFixed(1).padStart(6)} KB ${s.file}`)
+      .join('\n')
+    expect(total, `sign-in screen: ${(total / 1024).toFixed(1)} KB gzipped\n${listing}`).toBeLessThanOrEqual(SIGN_IN_BUDGET)
+  })
+
+  it('only the report screen brings the chart library', () => {
+    const carries = (file: string) => file.endsWith('.js') && readFileSync(join(DIST, file), 'utf8').includes(ECHARTS_MARKER)
+    // Everything reachable from the entry without passing through the report screen.
+    const reached = new Set<string>()
+    const walk = (key: string) => {
+      const chunk = manifest[key]
+      if (!chunk || key === REPORT || reached.has(chunk.file)) return
+      reached.add(chunk.file)
+      for (const next of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) walk(next)
+    }
+    walk(entryKey())
+    expect([...reached].filter(carries)).toEqual([])
+    expect(manifest[REPORT], 'the report screen has a chunk of its own').toBeDefined()
+    const reportFiles = new Set<string>()
+    const walkReport = (key: string) => {
+      const chunk = manifest[key]
+      if (!chunk || reportFiles.has(chunk.file)) return
+      reportFiles.add(chunk.file)
+      for (const next of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) walkReport(next)
+    }
+    walkReport(REPORT)
+    expect([...reportFiles].some(carries), 'the marker still finds the chart library').toBe(true)
+    // And no built script carries it that neither path explains.
+    const all = readdirSync(join(DIST, 'assets')).map((name) => `assets/${name}`)
+    expect(all.filter((file) => carries(file) && !reportFiles.has(file))).toEqual([])
+  })
+})
