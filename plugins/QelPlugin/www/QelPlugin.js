@@ -1,0 +1,56 @@
+/*
+ * QelPlugin: the companion native plugin, service "QelPlugin" on the native bridge.
+ * Each operation sends one action with its ordered arguments. Callbacks are optional; an
+ * error without an error callback is written to the console rather than lost.
+ */
+var exec = require('cordova/exec');
+
+var SERVICE = 'QelPlugin';
+
+function send(action, args, success, error) {
+    exec(
+        typeof success === 'function' ? success : function () {},
+        typeof error === 'function'
+            ? error
+            : function (err) {
+                console.log('QelPlugin ' + action + ' failed: ' + (err && err.message ? err.message : err));
+            },
+        SERVICE,
+        action,
+        args
+    );
+}
+
+module.exports = {
+    /** Registers with the JiGuang push service; success gets { deviceId: registration id }. */
+    initJiGuangSdk: function (success, error) {
+        send('initJiGuangSdk', [], success, error);
+    },
+
+    /** Removes the native mask that covers the web view from launch on. */
+    closeInitMask: function (success, error) {
+        send('closeInitMask', [], success, error);
+    },
+
+    /** Runs the whole update check against url; flag is true for the automatic check. */
+    checkUpdate: function (url, flag, success, error) {
+        send('checkUpdate', [url, flag === true], success, error);
+    },
+
+    /** Shows the page at url in an in-app web view. */
+    openNews: function (url, success, error) {
+        send('openNews', [url], success, error);
+    },
+
+    /** Opens the phone's notification settings for the app. */
+    gotoNotifySetting: function (success, error) {
+        send('notifySetting', [], success, error);
+    },
+
+    /** Starts navigation to (longitude, latitude) in the map app 'gaode' or 'tenxun'. */
+    mapNavigate: function (app, longitude, latitude, success, error) {
+        send('mapNavigate', [app, Number(longitude), Number(latitude)], success, error);
+    }
+};
+
+module.exports.notifySetting = module.exports.gotoNotifySetting;
