@@ -54,8 +54,7 @@ export function encodeQuery(params: Record<string, unknown> | undefined): string
 
 export const TOKEN_HEADER = 'X-Auth-Token'
 
-// A hung request must end as "no answer", or the loops that wait for it would stall. The limit
-// runs on the page's own timer, so that it follows the same clock as the loops it protects.
+// A hung request must end as "no answer", or the loops that wait for it would stall.
 const DEFAULT_TIMEOUT = 15_000
 
 function isObject(value: unknown): value is Record<string, unknown> {

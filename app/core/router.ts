@@ -42,9 +42,13 @@ export interface AppRouter extends Router {
   isEmpty(): boolean
 }
 
-/** Copies the target route's title, path and frame flags into $app before every navigation. */
+/**
+ * Copies the target route's title, path and frame flags into $app before every navigation, once
+ * its screen's code is at hand: a navigation whose screen cannot be fetched leaves the frame as
+ * it was, over the screen that stays.
+ */
 export function installRouteHook(router: Router, app: AppState): void {
-  router.beforeEach((to) => {
+  router.beforeResolve((to) => {
     const meta = to.meta
     const record = to.matched[to.matched.length - 1]
     app.title = meta.title ?? ''

@@ -11,24 +11,59 @@ export interface RunningPlatform {
   // The embedded platform's own instance, for driving its simulator.
   app: Awaited<ReturnType<typeof import('../../../server/app').buildApp>>
   close(): Promise<void>
+  /** Stops the platform as a crash or a power cut would, keeping its data and its address. */
+  stop(): Promise<void>
+  /** Starts it again after `stop`, on the same address and data, sessions included. */
+  start(): Promise<void>
+}
+
+export interface StartOptions {
+  simulate?: boolean
+  /** The platform's clock, for journeys that move its time (a session running out). */
+  now?: () => number
+  tokenTtlMs?: number
 }
 
 /**
  * Starts the embedded platform in this process on a free port of 127.0.0.1, on a fresh database,
  * serving the built client from dist/ (run `npm run build` first; `npm run test:e2e` does).
  */
-export async function startPlatform(options: { simulate?: boolean } = {}): Promise<RunningPlatform> {
+export async function startPlatform(options: StartOptions = {}): Promise<RunningPlatform> {
   if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` before the journeys')
   const { buildApp } = await import('../../../server/app')
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-data-'))
-  const app = await buildApp({ dataDir, clientDir: 'dist', simulate: options.simulate ?? false, demoPassword: DEMO_PASSWORD, logger: false })
+  const build = () =>
+    buildApp({
+      dataDir,
+      clientDir: 'dist',
+      simulate: options.simulate ?? false,
+      demoPassword: DEMO_PASSWORD,
+      logger: false,
+      now: options.now,
+      tokenTtlMs: options.tokenTtlMs,
+    })
+  let app = await build()
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  const port = Number(new URL(address).port)
+  let running = true
   return {
     url: address.replace('localhost', '127.0.0.1'),
-    app,
+    get app() {
+      return app
+    },
     async close() {
-      await app.close()
+      if (running) await app.close()
+      running = false
       rmSync(dataDir, { recursive: true, force: true })
+    },
+    async stop() {
+      await app.close()
+      running = false
+    },
+    async start() {
+      app = await build()
+      await app.listen({ port, host: '127.0.0.1' })
+      running = true
     },
   }
 }
