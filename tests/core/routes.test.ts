@@ -4,7 +4,7 @@ import type { RouteLocationNormalized } from 'vue-router'
 import { routes } from '../../app/core/routes'
 import { createTestServices } from '../support/services'
 
-// Part 1.5, "What the frame shows": header, back button, message button, bottom navigation.
+// What the frame shows on each route: header, back button, message button, bottom navigation.
 const frame = {
   home: { hideTop: true, hideTopBackBtn: false, showMessageBtn: true, hideBottom: false },
   login: { hideTop: true, hideTopBackBtn: false, showMessageBtn: true, hideBottom: true },
@@ -36,7 +36,7 @@ const table: Array<[string, string, string, (typeof frame)[keyof typeof frame]]>
 ]
 
 describe('route table', () => {
-  it('holds the routes of Part 1.5 in their order', () => {
+  it('holds every route of the app in its order', () => {
     expect(routes.map((route) => route.path)).toEqual(table.map(([, routePath]) => routePath))
     expect(routes[1]!.name).toBe('login')
   })

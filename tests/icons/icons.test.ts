@@ -3,7 +3,7 @@ import { createApp, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { icons, registerIcons } from '../../app/icons'
 
-// Part 9.1: name, drawing box, size shown at (the box itself where the Part gives none).
+// Each icon: name, drawing box, size shown at (the box itself where none is given).
 const table: Array<[string, string, string, string]> = [
   ['icon-base', '0 0 78.3 70.7', '26', '26'],
   ['icon-checkin', '0 0 40.2 53.3', '17', '17'],
