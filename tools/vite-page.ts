@@ -4,7 +4,7 @@ import type { Plugin } from 'vite'
 /**
  * The page loads config.js and cordova.js as classic scripts before the app. In development
  * they come from config/ (and the shell simulator with SHELL_SIM=1); in a build the app's module
- * script is moved to the end of the body, after them.
+ * script is moved to the end of the body, after them, and the head hints both scripts.
  */
 export function pageScripts(): Plugin {
   const shellSim = process.env.SHELL_SIM === '1'
@@ -32,7 +32,14 @@ export function pageScripts(): Plugin {
           moduleScripts.push(tag.trim())
           return ''
         })
-        return rest.replace('</body>', `  ${moduleScripts.join('\n    ')}\n  </body>`)
+        // The classic scripts at the end of the body would be asked for only after everything the
+        // head names; hinted there, they arrive together with the app's own files.
+        const hints = [...rest.matchAll(/<script src="(\.\/(?:config|cordova)\.js)"><\/script>/g)]
+          .map(([, src]) => `<link rel="preload" as="script" href="${src}">`)
+          .join('\n    ')
+        return rest
+          .replace('</head>', hints ? `  ${hints}\n  </head>` : '</head>')
+          .replace('</body>', `  ${moduleScripts.join('\n    ')}\n  </body>`)
       },
     },
   }
