@@ -202,6 +202,8 @@ async function serveClient(app: FastifyInstance, root: string): Promise<void> {
     root,
     prefix: '/',
     cacheControl: false,
+    // The build leaves .br and .gz copies beside its files (tools/precompress.mjs).
+    preCompressed: true,
     setHeaders(reply, path) {
       // Built assets carry a content hash in their names; the page and its config must not be cached.
       const rel = path.slice(root.length).replaceAll('\\', '/')
