@@ -156,6 +156,25 @@ describe('repair form', () => {
     expect(ui.fields()).toEqual(['断桥公厕', '女厕2号'])
   })
 
+  it('the rooms of a toilet chosen earlier do not replace those of the toilet chosen since', async () => {
+    const ui = await openForm()
+    let releaseFirst = () => {}
+    ui.services.http.on('GET /dict/room', (request) => {
+      const answer = ok(rooms[request.query.get('toiletId')!])
+      return request.query.get('toiletId') === '11' ? new Promise((resolve) => (releaseFirst = () => resolve(answer))) : answer
+    })
+    await ui.choose(0)
+    const picker = await ui.openPicker(0)
+    picker.querySelectorAll<HTMLElement>('.van-picker-column__item')[1]!.click()
+    await flush()
+    picker.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    await flush()
+    releaseFirst()
+    await flush()
+    await ui.choose(1)
+    expect(ui.fields()).toEqual(['断桥公厕', '女厕2号'])
+  })
+
   it('uploads the fields and both photos in order with the token, then replaces the form with the records', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     const uploads = stubUpload(envelope({ success: true, data: { id: 77 } }))
