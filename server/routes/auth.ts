@@ -35,8 +35,10 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const key = `${username}\u0000${req.ip}`
     const wait = ctx.throttle.wait(key)
     if (wait > 0) {
+      // Refused as a failed sign-in, which the phone shows ("帐号或密码错误!"), without telling a
+      // guesser whether this password was the right one.
       reply.header('retry-after', Math.ceil(wait / 1000))
-      throw new ApiError(429, 'err.security.too_many_attempts')
+      return { success: false, code: 'err.security.login_failed', data: null }
     }
     const row = byName.get(username) as (Parameters<typeof toUser>[0] & { password_hash: string }) | undefined
     const valid = await verifyPassword(password, row?.password_hash ?? UNKNOWN_USER_HASH)

@@ -119,8 +119,9 @@ describe('token lifetime and throttling', () => {
       expect((await call(app, 'POST', '/cloud-srv/login?username=staff&password=guess' + i)).body.code).toBe('err.security.bad_credential')
     }
     const refused = await call(app, 'POST', `/cloud-srv/login?username=staff&password=${PASSWORD}`)
-    expect(refused.status).toBe(429)
-    expect(refused.body.code).toBe('err.security.too_many_attempts')
+    expect(refused.status).toBe(200)
+    expect(refused.body).toMatchObject({ success: false, code: 'err.security.login_failed' })
+    expect(refused.headers['retry-after']).toBeDefined()
     // Another account from the same address is not held up.
     expect((await call(app, 'POST', `/cloud-srv/login?username=manager&password=${PASSWORD}`)).status).toBe(200)
 
