@@ -57,7 +57,10 @@ export async function startPlatform(options: StartOptions = {}): Promise<Running
       rmSync(dataDir, { recursive: true, force: true })
     },
     async stop() {
-      await app.close()
+      // As a crash would: open connections are cut, not waited for (a browser keeps them alive).
+      const closing = app.close()
+      app.server.closeAllConnections()
+      await closing
       running = false
     },
     async start() {
