@@ -1,119 +1,9 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { createHash } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join, relative } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { pageScripts } from './tools/vite-page.ts'
-
-const root = fileURLToPath(new URL('.', import.meta.url))
-
-/**
- * The kit's icon font arrives inline (base64) in the style sheet of every kit component, so each
- * first load paid ~25 KB for glyphs most screens never draw. It ships as a file instead, fetched
- * by the browser only when a glyph is first drawn; its copies on a public CDN are dropped (the
- * app loads nothing from other hosts).
- */
-function kitIconFontAsFile(): Plugin {
-  const cacheDir = join(root, 'node_modules/.cache/kit-icon-font')
-  return {
-    name: 'orvane-kit-icon-font',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id)) return null
-      return code.replace(/@font-face\{([^}]*)\}/g, (face: string, body: string) => {
-        const woff2 = /url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)/.exec(body)
-        if (!woff2) return face
-        const bytes = Buffer.from(woff2[1]!, 'base64')
-        const file = join(cacheDir, `vant-icon-${createHash('sha256').update(bytes).digest('hex').slice(0, 8)}.woff2`)
-        mkdirSync(cacheDir, { recursive: true })
-        writeFileSync(file, bytes)
-        const url = relative(dirname(id), file).replaceAll('\\', '/')
-        return `@font-face{${body.replace(/src:(?:[^;}()]|\([^)]*\))*/, `src:url("${url}") format("woff2")`)}}`
-      })
-    },
-  }
-}
-
-/**
- * The query-string encoder reaches its cycle bookkeeping through a helper package written for
- * engines without WeakMap, which pulls ~30 KB of intrinsics and an object inspector (used only
- * to word an error) into the first load. Every engine this app targets has WeakMap and Map.
- */
-function leanSideChannel(): Plugin {
-  const id = '\0orvane-side-channel'
-  return {
-    name: 'orvane-lean-side-channel',
-    enforce: 'pre',
-    resolveId: (source) => (source === 'side-channel' ? id : null),
-    load: (loaded) =>
-      loaded === id
-        ? `module.exports = function getSideChannel() {
-  var objects = new WeakMap()
-  var others = new Map()
-  function store(key) {
-    return key !== null && (typeof key === 'object' || typeof key === 'function') ? objects : others
-  }
-  return {
-    assert: function (key) {
-      if (!store(key).has(key)) throw new TypeError('Side channel does not contain the given key')
-    },
-    delete: function (key) { return store(key).delete(key) },
-    get: function (key) { return store(key).get(key) },
-    has: function (key) { return store(key).has(key) },
-    set: function (key, value) { store(key).set(key, value) },
-  }
-}
-`
-        : null,
-  }
-}
-
-/**
- * The page asks for the app's script, and for the chunks of the given screens with their style
- * sheets, in its head, so that they arrive in parallel rather than one after the other. A
- * signed-out start shows "/" (the staff home while nobody is signed in), which sends it on to the
- * sign-in screen.
- */
-function preloadStartChunks(sources: string[]): Plugin {
-  return {
-    name: 'orvane-preload-start-chunks',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return html
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName]
-          if (!chunk || chunk.type !== 'chunk' || scripts.has(fileName)) return
-          scripts.add(fileName)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-          for (const imported of chunk.imports) visit(imported)
-        }
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.isEntry) visit(chunk.fileName)
-        }
-        const entryStyles = new Set(styles)
-        for (const chunk of Object.values(bundle)) {
-          const source = chunk.type === 'chunk' && chunk.facadeModuleId ? relative(root, chunk.facadeModuleId).replaceAll('\\', '/') : ''
-          if (sources.includes(source)) visit(chunk.fileName)
-        }
-        const present = (file: string) => html.includes(file.endsWith('.js') ? `modulepreload" crossorigin href="./${file}"` : `href="./${file}"`)
-        const links = [
-          ...[...scripts].filter((f) => !present(f)).map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
-          ...[...styles].filter((f) => !entryStyles.has(f) && !present(f)).map((f) => `<link rel="stylesheet" crossorigin href="./${f}">`),
-        ]
-        if (links.length === 0) return html
-        return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
-      },
-    },
-  }
-}
+import { kitIconFontAsFile, leanSideChannel, preloadStartChunks } from './tools/vite/build-plugins.ts'
+import { pageScripts } from './tools/vite/page-scripts.ts'
 
 export default defineConfig({
   base: './',
@@ -126,7 +16,6 @@ export default defineConfig({
     // Vant components are imported on demand, each with its own style sheet.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },
   // Every component is written with <script setup>; the options API's support code need not ship.
   define: process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   server: {

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
@@ -83,9 +84,13 @@ export async function openPhone(browser: Browser, options: { width?: number; hei
   return { context, page, console: lines, blocked }
 }
 
-export const SCREENSHOT_DIR = 'docs/screenshots'
+// A test run leaves the tree as it was: the README's pictures change only when asked for.
+export const SCREENSHOT_DIR = process.env.UPDATE_SCREENSHOTS === '1' ? 'docs/screenshots' : join(tmpdir(), 'orvane-screenshots')
 
-/** Saves a screenshot of what the user sees under docs/screenshots/<name>.png. */
+/**
+ * Saves a screenshot of what the user sees as <name>.png: in a temporary folder, or under
+ * docs/screenshots/ with UPDATE_SCREENSHOTS=1 (`npm run screenshots`).
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true })
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) })
