@@ -1,22 +1,33 @@
 // Load on the embedded platform: many phones polling their unread messages (every 10 s in the
 // app) and the live device list of an expanded toilet (every 3 s), over loopback.
 //
-//   npm run bench:server                  200 phones, 10 s per phase
+//   npm run bench:server                  200 phones, 10 s per phase, then 20 uploads of 9 × 8 MB
 //   PHONES=500 SECONDS=20 npm run bench:server
+//   UPLOADS=40 PICTURES=9 PICTURE_MB=8 MAX_UPLOADS=40 npm run bench:server
+//   SECONDS=0 npm run bench:server        the uploads alone; UPLOADS=0 leaves them out
 //
 // Phase "paced" keeps the app's own cadence and shows latency at that load; phase "flat out"
 // lets every phone send its next request as soon as the last answer is in, which shows what one
 // process can carry. The platform runs as `npm start` runs it (its own process, request log and
 // device simulator on), on a fresh data folder; the phones run in this process.
+//
+// Phase "uploads" sends that many repair reports at once, each with its pictures, and samples the
+// platform process's resident memory: first while it sits idle, then while the uploads arrive.
+// The daily quota is lifted so that the bench's two accounts are not refused for it; the cap on
+// concurrent uploads stays the platform's own unless MAX_UPLOADS is given.
 
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { randomBytes, randomUUID } from 'node:crypto'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 const PHONES = Number(process.env.PHONES ?? 200)
 const SECONDS = Number(process.env.SECONDS ?? 10)
+const UPLOADS = Number(process.env.UPLOADS ?? 20)
+const PICTURES = Number(process.env.PICTURES ?? 9)
+const PICTURE_MB = Number(process.env.PICTURE_MB ?? 8)
 const PASSWORD = 'bench-password'
 
 interface Phone {
@@ -32,7 +43,7 @@ interface Sample {
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'))
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'no-client'), DEMO_PASSWORD: PASSWORD, SIMULATE: '1' },
+  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'no-client'), DEMO_PASSWORD: PASSWORD, SIMULATE: '1', UPLOAD_QUOTA_MB: String(Math.ceil(UPLOADS * PICTURES * PICTURE_MB) + 1) },
   stdio: ['ignore', 'pipe', 'inherit'],
 })
 const port = await new Promise<number>((resolve, reject) => {
@@ -132,15 +143,112 @@ function report(name: string, samples: Sample[], seconds: number): void {
   )
 }
 
+/** Resident set of the platform process in MB, from /proc (Linux). */
+function platformRssMb(): number {
+  const status = readFileSync(`/proc/${server.pid}/status`, 'utf8')
+  return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024
+}
+
+/** Samples the platform's memory every 20 ms while `work` runs; answers the highest. */
+async function peakRss<T>(work: () => Promise<T>): Promise<{ peak: number; result: T }> {
+  let peak = platformRssMb()
+  const timer = setInterval(() => {
+    peak = Math.max(peak, platformRssMb())
+  }, 20)
+  try {
+    const result = await work()
+    return { peak: Math.max(peak, platformRssMb()), result }
+  } finally {
+    clearInterval(timer)
+  }
+}
+
+function folderMb(dir: string): number {
+  let bytes = 0
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile()) bytes += statSync(join(entry.parentPath, entry.name)).size
+  }
+  return bytes / 1024 / 1024
+}
+
+/** One repair form as the phone sends it: three fields, then the pictures. */
+function repairForm(toiletId: number, roomId: number): { boundary: string; body: Buffer } {
+  const boundary = '----bench' + randomBytes(8).toString('hex')
+  const parts: Buffer[] = []
+  for (const [name, value] of Object.entries({ toiletId, roomId, description: '压测' })) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+  }
+  // A PNG signature and random bytes: the platform judges a picture by its first bytes only.
+  const picture = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(Math.floor(PICTURE_MB * 1024 * 1024) - 1024)])
+  for (let i = 0; i < PICTURES; i++) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="blob"\r\nContent-Type: image/png\r\n\r\n`), picture, Buffer.from('\r\n'))
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`))
+  return { boundary, body: Buffer.concat(parts) }
+}
+
+function upload(token: string, form: { boundary: string; body: Buffer }): Promise<{ status: number; code: string; ms: number }> {
+  const started = performance.now()
+  return new Promise((resolve) => {
+    const req = request(
+      {
+        host: '127.0.0.1', port, method: 'POST', path: '/cloud-srv/mng/qel/repair/submit', agent: false,
+        headers: { 'x-auth-token': token, 'idempotency-key': randomUUID(), 'content-type': `multipart/form-data; boundary=${form.boundary}`, 'content-length': form.body.length },
+      },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => {
+          let code = `http ${res.statusCode}`
+          try {
+            code = (JSON.parse(Buffer.concat(chunks).toString()) as { code: string }).code
+          } catch { /* not an envelope */ }
+          resolve({ status: res.statusCode ?? 0, code, ms: performance.now() - started })
+        })
+      },
+    )
+    // A platform that refuses early may close the connection while the body is still going out.
+    req.on('error', (err) => resolve({ status: 0, code: (err as NodeJS.ErrnoException).code ?? 'error', ms: performance.now() - started }))
+    req.end(form.body)
+  })
+}
+
+async function uploads(phones: Phone[]): Promise<void> {
+  const staff = phones.find((_, i) => i % 3 === 0)!
+  const manager = phones.find((_, i) => i % 3 !== 0) ?? staff
+  const form = async (p: Phone) => {
+    const rooms = JSON.parse((await send('GET', `/cloud-srv/dict/room?toiletId=${p.toiletId}`, p.token)).body.toString()).data as Array<{ value: number }>
+    return repairForm(p.toiletId, rooms[0]!.value)
+  }
+  const forms = [await form(staff), await form(manager)]
+  const idle = await peakRss(() => sleep(2000))
+  const dataBefore = folderMb(dataDir)
+  const started = performance.now()
+  const run = await peakRss(() => Promise.all(Array.from({ length: UPLOADS }, (_, i) => upload(i % 2 ? manager.token : staff.token, forms[i % 2]!))))
+  const seconds = (performance.now() - started) / 1000
+  const answers = new Map<string, number>()
+  for (const r of run.result) answers.set(`${r.status} ${r.code}`, (answers.get(`${r.status} ${r.code}`) ?? 0) + 1)
+  const stored = run.result.filter((r) => r.status === 200).length * PICTURES * PICTURE_MB
+  console.log(
+    `uploads   ${UPLOADS} × ${PICTURES} × ${PICTURE_MB} MB in ${seconds.toFixed(1)} s  answers ${[...answers].map(([k, n]) => `${n}× ${k}`).join(', ')}  ` +
+      `slowest ${Math.max(...run.result.map((r) => r.ms)).toFixed(0)} ms`,
+  )
+  console.log(
+    `          platform RSS idle ${idle.peak.toFixed(0)} MB  peak during uploads ${run.peak.toFixed(0)} MB  ratio ${(run.peak / idle.peak).toFixed(2)}  ` +
+      `data folder +${(folderMb(dataDir) - dataBefore).toFixed(0)} MB for ${stored.toFixed(0)} MB of pictures accepted`,
+  )
+}
+
 try {
   const phones = await signInPhones()
   console.log(`${PHONES} phones signed in on 127.0.0.1:${port}; ${SECONDS} s per phase, Node ${process.version}`)
-  for (const [name, run] of [['paced', paced], ['flat out', flatOut]] as const) {
+  for (const [name, run] of SECONDS > 0 ? ([['paced', paced], ['flat out', flatOut]] as const) : []) {
     const samples: Sample[] = []
     const started = performance.now()
     await run(phones, started + SECONDS * 1000, samples)
     report(name, samples, (performance.now() - started) / 1000)
   }
+  if (UPLOADS > 0) await uploads(phones)
 } finally {
   agent.destroy()
   await new Promise((resolve) => {
