@@ -80,10 +80,11 @@ describe('personal center', () => {
     http.on('POST /logout', ok(null))
     await entry('退出登录')
     dialogButton('confirm')!.click()
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    // "/" is current only for a moment, as the home sends a signed-out user on to "/login": what
+    // stays is the entry that sign-out replaced.
+    await vi.waitFor(() => expect(router.history.entries.slice(0, 2)).toEqual(['/', '/']))
     expect(http.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /auth/clear-device', 'POST /logout'])
     expect(app.logined).toBe(false)
-    expect(router.history.entries).toEqual(['/', '/'])
     screen.unmount()
   })
 })
