@@ -1,3 +1,5 @@
+import type { Load } from '../core/use-load'
+
 export const PAPER_LOW_PERIOD_MS = 10_000
 
 /**
@@ -47,5 +49,33 @@ export function createPaperLowLoop(load: () => Promise<unknown>, periodMs = PAPE
     get running() {
       return running
     },
+  }
+}
+
+type LoadView = Pick<Load<unknown>, 'status' | 'fetchedAt'>
+
+/** The paper-low list as the screen draws it: its load, and a retry that restarts the loop. */
+export interface PaperLowRefresh extends LoadView {
+  start(): void
+  /** After the failure that ended the loop: the loop starts again, going on if this load succeeds. */
+  retry(): Promise<void>
+  stop(): void
+}
+
+export function createPaperLowRefresh(load: Pick<Load<unknown>, 'status' | 'fetchedAt' | 'load'>, periodMs = PAPER_LOW_PERIOD_MS): PaperLowRefresh {
+  const loop = createPaperLowLoop(async () => {
+    await load.load()
+    if (load.status === 'failed') throw new Error('paper-low load failed')
+  }, periodMs)
+  return {
+    get status() {
+      return load.status
+    },
+    get fetchedAt() {
+      return load.fetchedAt
+    },
+    start: () => loop.start(),
+    retry: async () => loop.start(),
+    stop: () => loop.stop(),
   }
 }

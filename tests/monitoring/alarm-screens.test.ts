@@ -49,15 +49,33 @@ describe('alarm screens', () => {
     expect(services.http.requests).toEqual([])
   })
 
-  it.each([
-    ['an empty answer', ok([])],
-    ['a failed request', fail('err.server')],
-  ])('%s shows "暂无异常设备" on each list', async (_name, answer) => {
-    for (const path of routes) {
-      const { screen } = await open(path, () => answer)
-      expect(screen.text()).toContain('暂无异常设备')
-      screen.unmount()
-    }
+  it.each(routes)('%s shows a spinner until the answer, and "暂无异常设备" only for an answer that came empty', async (path) => {
+    const services = createTestServices()
+    signIn(services)
+    services.http.on('GET /mng/qel/device/alarm-device', ok([])).on('GET /mng/qel/device/jl-alarm-device', ok([]))
+    services.http.hold()
+    const screen = await mountScreen(services, path)
+    expect(screen.host.querySelector('.alarm-list [aria-label="加载中"]')).not.toBeNull()
+    expect(screen.text()).not.toContain('暂无异常设备')
+    services.http.release()
+    await flush()
+    expect(screen.host.querySelector('.alarm-list [aria-label="加载中"]')).toBeNull()
+    expect(screen.text()).toContain('暂无异常设备')
+    screen.unmount()
+  })
+
+  it.each(routes)('%s answers a failed load with a retry, never with "暂无异常设备"', async (path) => {
+    const { services, screen } = await open(path, () => fail('err.server'))
+    expect(screen.text()).toContain('加载失败,点击重试')
+    expect(screen.text()).not.toContain('暂无异常设备')
+
+    // One toilet's machines, of which every list takes at least one.
+    services.http.on('GET /mng/qel/device/alarm-device', ok([machine('男1', 1, { online: false }), machine('男2', 1, { lowPaper: true })]))
+    screen.host.querySelector<HTMLElement>('.load-failed')!.click()
+    await flush()
+    expect(screen.text()).not.toContain('加载失败')
+    expect(screen.host.querySelectorAll('.alarm-list .toilet')).toHaveLength(1)
+    screen.unmount()
   })
 
   const outOfPaper = [
@@ -159,8 +177,38 @@ describe('exception screen', () => {
     expect(services.http.requests.length).toBe(before)
   })
 
-  it('reads 0 in every box when both requests fail', async () => {
-    const { screen } = await open('/exception', () => fail('err.server'))
-    expect(boxes(screen.host).map((b) => b.textContent)).toEqual(['离线设备0台', '低电量设备0台', '低电量设备0台'])
+  it('a box reads — until its answer came and 0 only for an answer that came empty', async () => {
+    const { services, screen } = await open('/exception', () => 'no-answer', [])
+    expect(boxes(screen.host).map((b) => b.textContent)).toEqual(['离线设备—台', '低电量设备0台', '低电量设备0台'])
+    services.http.on('GET /mng/qel/device/alarm-device', ok(offline))
+    screen.host.querySelector<HTMLElement>('.load-failed')!.click()
+    await flush()
+    expect(boxes(screen.host)[0]!.textContent).toBe('离线设备2台')
+  })
+})
+
+describe('paper-low refresh', () => {
+  const lowRoom = (room: string) => machine(room, 1, { noPaper: false, lowPaper: true, paperRemain: 8 })
+
+  it('keeps the list with its time after a failed reload, and a retry starts the reloads again', async () => {
+    vi.useFakeTimers({ now: new Date(2024, 4, 6, 10, 42, 5) })
+    const { services, screen } = await open('/paper-low', [lowRoom('男1')])
+    const sent = () => services.http.sent('/mng/qel/device/alarm-device').length
+    services.http.on('GET /mng/qel/device/alarm-device', 'no-answer')
+    await vi.advanceTimersByTimeAsync(10_000)
+    await flush()
+    expect(screen.text()).toContain('更新于 10:42')
+    expect(rows(screen.host)).toEqual([['男1', '余量：8%']])
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(sent()).toBe(2)
+
+    services.http.on('GET /mng/qel/device/alarm-device', ok([lowRoom('男1'), lowRoom('男2')]))
+    screen.host.querySelector<HTMLElement>('.stale-retry')!.click()
+    await flush()
+    expect(screen.text()).not.toContain('更新于')
+    expect(rows(screen.host)).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(sent()).toBe(4)
+    screen.unmount()
   })
 })
