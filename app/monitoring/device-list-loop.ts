@@ -1,10 +1,13 @@
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { computed, onBeforeUnmount, onMounted, reactive, ref } from 'vue'
 import { createRepeatLoop } from '../core/repeat-loop'
+import { useLoad } from '../core/use-load'
 
 export const DEVICE_LIST_PERIOD_MS = 3000
 
 export interface DeviceListLoop {
   start(): void
+  /** Runs a waiting request at once; does nothing while one is under way. */
+  retry(): void
   /** Ends the chain: no timer follows, and an answer still under way is dropped. */
   stop(): void
 }
@@ -27,6 +30,9 @@ export function createDeviceListLoop<T>(
     start() {
       if (active && !loop.started) loop.trigger()
     },
+    retry() {
+      if (active) loop.trigger()
+    },
     stop() {
       active = false
       loop.stop()
@@ -34,13 +40,35 @@ export function createDeviceListLoop<T>(
   }
 }
 
+/**
+ * What a live list shows. `settled` is the outcome of the last request that completed: it stays
+ * while the next one is under way, so a lasting failure reads as one steady state instead of
+ * flickering with every 3 s attempt.
+ */
+export interface LiveList<T> {
+  readonly rows: T[]
+  readonly fetchedAt: number | null
+  readonly settled: 'none' | 'ready' | 'failed'
+  /** Asks at once instead of at the end of the wait; the chain goes on as before. */
+  retry(): void
+}
+
 /** The live list of a component: starts when mounted, ends just before it is destroyed. */
-export function useLiveList<T>(loadData: () => Promise<T[]>): Ref<T[]> {
-  const rows = ref<T[]>([]) as Ref<T[]>
-  const loop = createDeviceListLoop(loadData, (answer) => {
-    rows.value = answer
-  })
+export function useLiveList<T>(loadData: () => Promise<T[]>): LiveList<T> {
+  const load = useLoad(loadData, [] as T[])
+  const settled = ref<LiveList<T>['settled']>('none')
+  const loop = createDeviceListLoop(
+    () => load.load(),
+    () => {
+      if (load.status !== 'loading') settled.value = load.status
+    },
+  )
   onMounted(() => loop.start())
   onBeforeUnmount(() => loop.stop())
-  return rows
+  return reactive({
+    rows: computed(() => load.data),
+    fetchedAt: computed(() => load.fetchedAt),
+    settled,
+    retry: () => loop.retry(),
+  }) as LiveList<T>
 }

@@ -18,11 +18,11 @@ const DEVICES = '/mng/qel/device/toilet/device'
 async function openList() {
   const services = createTestServices()
   signIn(services)
-  const waiting: Array<{ toiletId: string; answer: (answer: FakeAnswer) => void }> = []
+  const waiting: Array<{ toiletId: string; answer: (answer: FakeAnswer | 'no-answer') => void }> = []
   services.http.on('GET /mng/qel/device/toilet/list', ok([toilet({ id: 1 }), toilet({ id: 2, name: '湖滨步行街公厕' })]))
   services.http.on(
     `GET ${DEVICES}`,
-    (request) => new Promise<FakeAnswer>((answer) => waiting.push({ toiletId: request.query.get('toiletId')!, answer })),
+    (request) => new Promise<FakeAnswer | 'no-answer'>((answer) => waiting.push({ toiletId: request.query.get('toiletId')!, answer })),
   )
   const screen = await mountScreen(services, '/resource')
   const block = (id: number) => screen.host.querySelectorAll<HTMLElement>('.toilet')[id - 1]!
@@ -36,7 +36,7 @@ async function openList() {
       block(id).querySelector<HTMLElement>('.details')!.click()
       await flush()
     },
-    async answer(id: number, answer: FakeAnswer) {
+    async answer(id: number, answer: FakeAnswer | 'no-answer') {
       const index = waiting.findIndex((entry) => entry.toiletId === String(id))
       waiting.splice(index, 1)[0]!.answer(answer)
       await flush()
@@ -123,6 +123,31 @@ describe('DeviceList', () => {
     await list.answer(1, fail('err.server'))
     expect(list.services.toasts).toEqual(['err.server'])
     expect(list.rows(1)).toEqual(['男1mac-男1无人有纸'])
+    expect(list.block(1).querySelector('.stale-note')?.textContent).toMatch(/^更新于 \d\d:\d\d重试$/)
+    await list.wait(3000)
+    expect(list.asked(1)).toBe(3)
+    // The note stays while the next request is under way, and goes with its success.
+    expect(list.block(1).querySelector('.stale-note')).not.toBeNull()
+    await list.answer(1, ok([rowOf('男1', { work: true })]))
+    expect(list.block(1).querySelector('.stale-note')).toBeNull()
+    expect(list.rows(1)).toEqual(['男1mac-男1有人有纸'])
+  })
+
+  it('a toilet shows a spinner until its first answer, and a failure with a retry that asks at once', async () => {
+    const list = await openList()
+    await list.toggle(1)
+    expect(list.block(1).querySelector('[aria-label="加载中"]')).not.toBeNull()
+    await list.answer(1, 'no-answer')
+    expect(list.block(1).querySelector('.load-failed')?.textContent).toBe('加载失败,点击重试')
+    expect(list.block(2).querySelector('.load-failed')).toBeNull()
+
+    list.block(1).querySelector<HTMLElement>('.load-failed')!.click()
+    await flush()
+    expect(list.asked(1)).toBe(2)
+    await list.answer(1, ok([rowOf('男1')]))
+    expect(list.block(1).querySelector('.load-failed')).toBeNull()
+    expect(list.rows(1)).toEqual(['男1mac-男1无人有纸'])
+    // The chain goes on from the retried request, never two at a time.
     await list.wait(3000)
     expect(list.asked(1)).toBe(3)
   })

@@ -70,6 +70,23 @@ async function tap(opened: Awaited<ReturnType<typeof openList>>, selector: strin
 }
 
 describe('resource list', () => {
+  it('shows a spinner until the toilets came, and a failed load with a retry instead of a blank screen', async () => {
+    const services = createTestServices()
+    services.http.on('GET /mng/qel/device/toilet/list', 'no-answer')
+    services.http.hold()
+    const screen = await mountScreen(services, '/resource')
+    expect(screen.host.querySelector('[aria-label="加载中"]')).not.toBeNull()
+    services.http.release()
+    await flush()
+    expect(screen.text()).toContain('加载失败,点击重试')
+
+    services.http.on('GET /mng/qel/device/toilet/list', ok([toilet()]))
+    screen.host.querySelector<HTMLElement>('.load-failed')!.click()
+    await flush()
+    expect(screen.host.querySelectorAll('.toilet')).toHaveLength(1)
+    expect(screen.text()).not.toContain('加载失败')
+  })
+
   it('shows each toilet with its four columns and info line', async () => {
     const { blocks } = await openList([toilet(), toilet({ id: 2, name: '湖滨步行街公厕' })])
     expect(blocks()).toHaveLength(2)
