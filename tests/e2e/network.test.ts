@@ -207,7 +207,7 @@ describe('a bad network', () => {
     ['broken JSON', { status: 200, contentType: 'application/json', body: '{"success": tr' }, true],
     ['a 500 with an envelope', { status: 500, contentType: 'application/json', body: '{"success":false,"code":"err.internal"}' }, false],
     ['a 500 in plain text', { status: 500, contentType: 'text/plain', body: 'Internal Server Error' }, false],
-  ])('answered with %s, the paper-low screen shows nothing wrong and reloads only after a success status', async (_name, answer, reloads) => {
+  ])('answered with %s, the paper-low screen shows what it knows and reloads only after a success status', async (_name, answer, reloads) => {
     const loads: string[] = []
     const { page, context, errors } = await openSignedIn('manager', '', async (page) => {
       await page.route(ALARMS, (route) => route.fulfill(answer))
@@ -217,7 +217,8 @@ describe('a bad network', () => {
     await expect.poll(() => loads.length).toBe(1)
 
     await page.locator('.tile', { hasText: '余量预警' }).click()
-    await expect.poll(() => page.getByText('暂无异常设备').isVisible()).toBe(true)
+    // A success status without an envelope is an answer that holds nothing; an error status is a failed load.
+    await expect.poll(() => page.getByText(reloads ? '暂无异常设备' : '加载失败,点击重试').isVisible()).toBe(true)
     // Loads at 0 s, 10 s and 20 s after answers, none yet at 30 s.
     await runSteps(page, 28_000)
     expect(loads).toHaveLength(1 + (reloads ? 3 : 1))
