@@ -1,11 +1,9 @@
-import { computed, onMounted, reactive, ref } from 'vue'
+import { computed, onMounted } from 'vue'
 import { useRouter } from 'vue-router'
 import { useAjax, useApp } from '../core/inject'
+import { useLoad } from '../core/use-load'
 import * as api from './api'
-import { badgeText, countAlarmDevices, countLowPower, initialCount, type AlarmCounts, type DeviceCount, type NewsTitle } from './dashboard'
-
-// A failed load leaves its field as it was; the request client has already told the user.
-const ignore = () => {}
+import { badgeText, countAlarmDevices, countLowPower, initialCount, type AlarmCounts, type NewsTitle } from './dashboard'
 
 /** What both dashboards share: the alarm counts, the device counts, the news and the mount rule. */
 export function useDashboard() {
@@ -13,23 +11,21 @@ export function useDashboard() {
   const $ajax = useAjax()
   const router = useRouter()
 
-  const alarms = reactive<AlarmCounts & { jlLowPowerNum: number }>({ offlineNum: 0, noPaperNum: 0, lowPaperNum: 0, jlLowPowerNum: 0 })
-  const count = ref<DeviceCount>(initialCount())
-  const news = ref<NewsTitle[]>([])
+  // Each load keeps its field's initial value until its answer came; the panels draw a figure
+  // only from an answer.
+  const alarms = useLoad<AlarmCounts>(() => api.fetchAlarmDevices($ajax).then(countAlarmDevices), { offlineNum: 0, noPaperNum: 0, lowPaperNum: 0 })
+  const jlLowPowerNum = useLoad(() => api.fetchJlAlarmDevices($ajax).then(countLowPower), 0)
+  const count = useLoad(async () => (await api.fetchDeviceCount($ajax)) ?? initialCount(), initialCount())
+  const news = useLoad<NewsTitle[]>(async () => {
+    const list = await api.fetchRecentNews($ajax)
+    return Array.isArray(list) ? list : []
+  }, [])
   const badge = computed(() => badgeText($app.messages.length))
 
-  function loadAlarmDevice() {
-    api.fetchAlarmDevices($ajax).then((list) => Object.assign(alarms, countAlarmDevices(list)), ignore)
-  }
-  function loadJlAlarmDevice() {
-    api.fetchJlAlarmDevices($ajax).then((list) => (alarms.jlLowPowerNum = countLowPower(list)), ignore)
-  }
-  function loadCount() {
-    api.fetchDeviceCount($ajax).then((data) => (count.value = data ?? initialCount()), ignore)
-  }
-  function loadRecentNews() {
-    api.fetchRecentNews($ajax).then((list) => (news.value = Array.isArray(list) ? list : []), ignore)
-  }
+  const loadAlarmDevice = () => void alarms.load()
+  const loadJlAlarmDevice = () => void jlLowPowerNum.load()
+  const loadCount = () => void count.load()
+  const loadRecentNews = () => void news.load()
 
   /** On mount: a signed-out user goes to the sign-in screen; otherwise the update check, then every load at once. */
   function startWith(loads: Array<() => void>) {
@@ -43,5 +39,5 @@ export function useDashboard() {
     })
   }
 
-  return { $app, $ajax, router, alarms, count, news, badge, loadAlarmDevice, loadJlAlarmDevice, loadCount, loadRecentNews, startWith }
+  return { $app, $ajax, router, alarms, jlLowPowerNum, count, news, badge, loadAlarmDevice, loadJlAlarmDevice, loadCount, loadRecentNews, startWith }
 }

@@ -24,6 +24,10 @@ export function answerDashboard(services: TestServices) {
     .on('GET /mng/qel/checkin/count', ok([2, 37]))
 }
 
+/** The dashboard's panel with the given heading. */
+export const panel = (host: HTMLElement, title: string) =>
+  [...host.querySelectorAll<HTMLElement>('section')].find((section) => section.querySelector('.card-title')?.textContent === title)!
+
 export const tileTexts = (host: HTMLElement) => [...host.querySelectorAll('.tile')].map((tile) => tile.textContent)
 
 /** Mounts the home route and waits for the dashboard the home switch loads. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { NotifyMessage } from '../../app/messages/types'
 import { fail, ok } from '../support/fake-http'
 import { createTestServices, flush, managerUser, mountScreen, signIn } from '../support/services'
-import { answerDashboard, mountHome, tileTexts } from './fixtures'
+import { answerDashboard, mountHome, panel, tileTexts } from './fixtures'
 
 async function openHome(options: { native?: boolean } = {}) {
   const services = createTestServices({ shell: { native: options.native ?? true } })
@@ -45,16 +45,45 @@ describe('manager home', () => {
     expect([traffic.get('year'), traffic.get('month')]).toEqual(['2025', '1'])
   })
 
-  it('shows its initial values before any answer', async () => {
+  it('draws no figure before its answer: a dash for counts, a spinner for the news', async () => {
     const services = createTestServices()
     signIn(services, managerUser)
+    answerDashboard(services)
     services.http.hold()
     const screen = await mountHome(services)
+    expect(tileTexts(screen.host)).toEqual(['异常设备—台', '缺纸设备—台', '余量预警—台'])
+    expect([...screen.host.querySelectorAll('.consume .cell')].map((c) => c.textContent)).toEqual(['男卫—卷', '女卫—卷', '第三—卷', '混合—卷'])
+    expect(screen.host.querySelector('.total')?.textContent).toBe('总人流量:—人次')
+    expect(screen.host.querySelector('.kinds li')?.textContent).toBe('男卫—人次')
+    expect(screen.host.querySelector('.toilet-count')?.textContent).toBe('—座')
+    expect([...screen.host.querySelectorAll('.value')].map((v) => v.textContent)).toEqual(['—台', '—台', '—间', '—台'])
+    expect(panel(screen.host, '资讯').querySelector('.van-loading')).not.toBeNull()
+    expect(screen.host.querySelector('.load-failed')).toBeNull()
+
+    services.http.release()
+    await flush()
+    expect(tileTexts(screen.host)).toEqual(['异常设备2台', '缺纸设备1台', '余量预警2台'])
+    expect(screen.host.querySelector('.toilet-count')?.textContent).toBe('3座')
+    expect(screen.host.querySelectorAll('.news li')).toHaveLength(2)
+    expect(screen.host.querySelector('.van-loading')).toBeNull()
+  })
+
+  it('an empty answer shows its zeros and an empty news box', async () => {
+    const services = createTestServices()
+    signIn(services, managerUser)
+    answerDashboard(services)
+    services.http
+      .on('GET /mng/qel/device/alarm-device', ok([]))
+      .on('GET /mng/qel/device/jl-alarm-device', ok([]))
+      .on('GET /mng/qel/device/yesterday-consume', ok(null))
+      .on('GET /report/yesterday_traffic_count', ok({ mal: 0, fem: 0, trd: 0, mix: 0 }))
+      .on('GET /news/recent', ok([]))
+    const screen = await mountHome(services)
     expect(tileTexts(screen.host)).toEqual(['异常设备0台', '缺纸设备0台', '余量预警0台'])
-    expect(screen.host.querySelector('.toilet-count')?.textContent).toBe('-座')
-    expect([...screen.host.querySelectorAll('.value')].map((v) => v.textContent)).toEqual(['-台', '台', '间', '台'])
+    expect([...screen.host.querySelectorAll('.refill')].map((c) => c.textContent)).toEqual(['0包', '0瓶'])
     expect(screen.host.querySelector('.total')?.textContent).toBe('总人流量:0人次')
-    expect(screen.host.querySelectorAll('.news li')).toHaveLength(0)
+    expect(panel(screen.host, '资讯').querySelector('.news')?.textContent).toBe('')
+    expect(screen.host.querySelector('.load-failed, .van-loading, .van-empty')).toBeNull()
   })
 
   it('fills every panel from its answer', async () => {
@@ -69,14 +98,39 @@ describe('manager home', () => {
     expect([...screen.host.querySelectorAll('.news li')].map((l) => l.textContent)).toEqual(['春季公厕保洁标准更新', '新一代供纸机上线'])
   })
 
-  it('a failed load leaves only its own panel at its initial value', async () => {
+  it('a failed load shows its failure in its own panel, whose retry sends only the failed load again', async () => {
     const services = createTestServices()
     signIn(services, managerUser)
     answerDashboard(services)
-    services.http.on('GET /mng/qel/device/count', fail('err.server'))
+    services.http
+      .on('GET /mng/qel/device/jl-alarm-device', 'no-answer')
+      .on('GET /mng/qel/device/count', fail('err.server'))
+      .on('GET /news/recent', 'no-answer')
     const screen = await mountHome(services)
-    expect(screen.host.querySelector('.toilets')?.textContent).toBe('-座卫生间数量')
+    const failed = (title: string) => panel(screen.host, title).querySelector<HTMLElement>('.load-failed')
+    expect(tileTexts(screen.host)).toEqual(['异常设备—台', '缺纸设备1台', '余量预警2台'])
+    expect(screen.host.querySelector('.toilet-count')?.textContent).toBe('—座')
+    expect(['监控预警', '昨日消耗', '昨日人流', '资源列表', '资讯'].map((title) => failed(title)?.textContent ?? null)).toEqual([
+      '加载失败,点击重试',
+      null,
+      null,
+      '加载失败,点击重试',
+      '加载失败,点击重试',
+    ])
+    expect(screen.host.querySelector('.news li')).toBeNull()
+
+    answerDashboard(services)
+    services.http.reset()
+    failed('监控预警')!.click()
+    await flush()
+    expect(services.http.requests.map((r) => r.path)).toEqual(['/mng/qel/device/jl-alarm-device'])
     expect(tileTexts(screen.host)).toEqual(['异常设备2台', '缺纸设备1台', '余量预警2台'])
+    expect(failed('监控预警')).toBeNull()
+
+    failed('资讯')!.click()
+    await flush()
+    expect([...screen.host.querySelectorAll('.news li')].map((l) => l.textContent)).toEqual(['春季公厕保洁标准更新', '新一代供纸机上线'])
+    expect(failed('资源列表')).not.toBeNull()
   })
 
   it('the bell badge follows the unread messages, capped at 99', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { ScanResult } from '../../app/core/shell'
 import { fail, ok } from '../support/fake-http'
 import { createTestServices, flush, mountScreen, signIn, staffUser } from '../support/services'
-import { answerDashboard, mountHome, tileTexts } from './fixtures'
+import { answerDashboard, mountHome, panel, tileTexts } from './fixtures'
 
 type Scanner = () => Promise<ScanResult>
 
@@ -40,13 +40,38 @@ describe('staff home', () => {
     expect(screen.host.querySelector('.toilets')?.textContent).toBe('3座卫生间数量')
   })
 
-  it('shows only the unit on the check-in tiles before their counts arrive', async () => {
+  it('the check-in counts: a dash until they came, the failure with a retry, and an empty answer only the unit', async () => {
     const services = createTestServices()
     signIn(services, staffUser)
     answerDashboard(services)
-    services.http.on('GET /mng/qel/checkin/count', fail('err.server'))
+    const answers = ['no-answer', ok([2, 37]), ok([])] as const
+    let round = 0
+    services.http.on('GET /mng/qel/checkin/count', () => answers[round++]!)
+    services.http.hold()
     const screen = await mountHome(services)
-    expect(tileTexts(screen.host).slice(3, 5)).toEqual(['次本日打卡', '次历史打卡'])
+    const counts = () => tileTexts(screen.host).slice(3, 5)
+    const retry = () => panel(screen.host, '保洁打卡').querySelector<HTMLElement>('.load-failed')
+    expect(counts()).toEqual(['—次本日打卡', '—次历史打卡'])
+    expect([...screen.host.querySelectorAll('.consume .cell')].map((c) => c.textContent)).toEqual(['—卷', '—包', '—瓶'])
+
+    services.http.release()
+    await flush()
+    expect(counts()).toEqual(['—次本日打卡', '—次历史打卡'])
+    expect(retry()?.textContent).toBe('加载失败,点击重试')
+
+    services.http.reset()
+    retry()!.click()
+    await flush()
+    expect(services.http.requests.map((r) => r.path)).toEqual(['/mng/qel/checkin/count'])
+    expect(counts()).toEqual(['2次本日打卡', '37次历史打卡'])
+    expect(retry()).toBeNull()
+    expect([...screen.host.querySelectorAll('.consume .cell')].map((c) => c.textContent)).toEqual(['4卷', '3包', '1.2瓶'])
+
+    // Coming back reloads; an answer without counts shows only the unit, as the platform sent it.
+    screen.unmount()
+    const again = await mountHome(services)
+    expect(tileTexts(again.host).slice(3, 5)).toEqual(['次本日打卡', '次历史打卡'])
+    expect(again.host.querySelector('.load-failed')).toBeNull()
   })
 
   it('"历史打卡" opens today\'s check-in records; "本日打卡" does nothing', async () => {
@@ -78,6 +103,40 @@ describe('staff home', () => {
     expect(dialog()?.querySelector('.van-dialog__message')?.textContent).toBe('打卡失败,请重试!')
     expect(services.router.currentRoute.value.fullPath).toBe('/')
     expect(services.http.requests.length).toBe(before + 1)
+  })
+
+  it('a check-in under way ignores further taps, through the scan and the request, then works again', async () => {
+    let scanned!: (result: ScanResult) => void
+    const { services, screen, scanBarcode } = await openStaffHome(() => new Promise((resolve) => (scanned = resolve)))
+    let answer!: (result: ReturnType<typeof fail>) => void
+    services.http.on('POST /mng/qel/checkin/check', () => new Promise((resolve) => (answer = resolve)))
+    const scanTile = () => screen.host.querySelector<HTMLElement>('.tile.scan')!
+
+    await tapTile(screen.host, '扫码打卡')
+    await tapTile(screen.host, '扫码打卡')
+    expect(scanBarcode).toHaveBeenCalledOnce()
+    expect(scanTile().getAttribute('aria-busy')).toBe('true')
+    expect(scanTile().querySelector('.van-loading')).not.toBeNull()
+
+    scanned({ text: 'WC-0001', format: 'QR_CODE', cancelled: false })
+    await flush()
+    await tapTile(screen.host, '扫码打卡')
+    expect(scanBarcode).toHaveBeenCalledOnce()
+    expect(services.http.sent('/mng/qel/checkin/check')).toHaveLength(1)
+
+    // The alert itself is the rejected check-in's test; here the tile works again after it.
+    answer(fail('err.checkin.unknown_code'))
+    await flush()
+    expect(scanTile().getAttribute('aria-busy')).toBe('false')
+    expect(scanTile().querySelector('.van-loading')).toBeNull()
+
+    services.http.on('POST /mng/qel/checkin/check', ok(42))
+    await tapTile(screen.host, '扫码打卡')
+    scanned({ text: 'WC-0001', format: 'QR_CODE', cancelled: false })
+    await flush()
+    expect(scanBarcode).toHaveBeenCalledTimes(2)
+    expect(services.http.sent('/mng/qel/checkin/check')).toHaveLength(2)
+    await vi.waitFor(() => expect(services.router.currentRoute.value.fullPath).toBe('/checked/42'))
   })
 
   it.each([
