@@ -76,7 +76,7 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
     db,
     now,
     sessions: new Sessions(db, now, options.tokenTtlMs ?? 12 * 3600_000),
-    throttle: new SignInThrottle(now),
+    throttle: new SignInThrottle(db, now),
   }
   const simulator = createSimulator(db, Number(getMeta(db, 'seed') ?? seed), now, options.simulateIntervalMs)
 

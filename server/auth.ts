@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { isIPv6 } from 'node:net'
 import type { Db } from './db'
 
 // Passwords are kept as scrypt hashes; tokens are random and only their SHA-256 is stored, so
@@ -97,38 +98,132 @@ export class Sessions {
   }
 }
 
+/** One counter of sign-in attempts: what it counts, and how many attempts it lets through before pausing. */
+export interface AttemptLimit {
+  key: string
+  free: number
+  /** A successful sign-in clears the counter; otherwise it only gives back its own attempt. */
+  clearOnSuccess: boolean
+}
+
+interface AttemptRow {
+  attempts: number
+  window_start: number
+  locked_until: number
+}
+
 /**
- * Slows down guessing: after a few failed sign-ins for one name from one address, further
- * attempts are refused for a while, the pause doubling with each further failure.
+ * Slows down guessing. Every attempt is booked before its password or device id is checked, on
+ * every counter it falls under at once, so that however many arrive together no more than the
+ * free attempts of a counter are checked; the one that uses up the last free attempt starts a
+ * pause, and each attempt let through after a pause starts a pause twice as long. A counter starts
+ * again when its window has passed and no pause is running. A successful sign-in gives its attempt
+ * back. The counters live in the database, so a restart lifts no pause.
  */
 export class SignInThrottle {
-  private readonly failures = new Map<string, { count: number; until: number }>()
-  static readonly FREE_ATTEMPTS = 5
+  /** Password attempts for one name from one address. */
+  static readonly NAME_ATTEMPTS = 5
+  /** Password attempts from one address over all names, and device sign-ins from one address. */
+  static readonly ADDRESS_ATTEMPTS = 20
+  static readonly WINDOW_MS = 60 * 60_000
   static readonly MAX_PAUSE_MS = 15 * 60_000
 
-  constructor(private readonly now: () => number) {}
+  private readonly read
+  private readonly write
+  private readonly remove
+  private readonly book
+  private readonly giveBack
+  private bookings = 0
 
-  /** Milliseconds until another attempt is allowed, 0 when it is allowed now. */
-  wait(key: string): number {
-    const entry = this.failures.get(key)
-    return entry ? Math.max(0, entry.until - this.now()) : 0
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {
+    this.read = db.prepare('SELECT attempts, window_start, locked_until FROM sign_in_attempts WHERE key = ?')
+    this.write = db.prepare(`INSERT INTO sign_in_attempts (key, attempts, window_start, locked_until) VALUES (@key, @attempts, @start, @until)
+      ON CONFLICT(key) DO UPDATE SET attempts = excluded.attempts, window_start = excluded.window_start, locked_until = excluded.locked_until`)
+    this.remove = db.prepare('DELETE FROM sign_in_attempts WHERE key = ?')
+    this.book = db.transaction((limits: AttemptLimit[]): number => {
+      const now = this.now()
+      const rows = limits.map((l) => [l, this.current(l.key, now)] as const)
+      const wait = Math.max(0, ...rows.map(([, row]) => row.locked_until - now))
+      if (wait > 0) return wait
+      for (const [limit, row] of rows) {
+        const attempts = row.attempts + 1
+        const over = attempts - limit.free
+        const until = over >= 0 ? now + Math.min(SignInThrottle.MAX_PAUSE_MS, 1000 * 2 ** Math.min(over, 30)) : 0
+        this.write.run({ key: limit.key, attempts, start: row.window_start, until })
+      }
+      return 0
+    })
+    this.giveBack = db.transaction((limits: AttemptLimit[]) => {
+      for (const limit of limits) {
+        const row = this.read.get(limit.key) as AttemptRow | undefined
+        if (!row) continue
+        const attempts = row.attempts - 1
+        if (limit.clearOnSuccess || attempts <= 0) this.remove.run(limit.key)
+        else this.write.run({ key: limit.key, attempts, start: row.window_start, until: attempts >= limit.free ? row.locked_until : 0 })
+      }
+    })
+    this.prune()
   }
 
-  fail(key: string): void {
-    const entry = this.failures.get(key) ?? { count: 0, until: 0 }
-    entry.count++
-    const over = entry.count - SignInThrottle.FREE_ATTEMPTS
-    entry.until = over >= 0 ? this.now() + Math.min(SignInThrottle.MAX_PAUSE_MS, 1000 * 2 ** over) : 0
-    this.failures.set(key, entry)
-    if (this.failures.size > 10_000) this.prune()
+  /** The counters of a password sign-in. */
+  static password(username: string, address: string | undefined): AttemptLimit[] {
+    const from = addressKey(address)
+    return [
+      { key: counterKey('name', username, from), free: SignInThrottle.NAME_ATTEMPTS, clearOnSuccess: true },
+      { key: counterKey('address', from), free: SignInThrottle.ADDRESS_ATTEMPTS, clearOnSuccess: false },
+    ]
   }
 
-  succeed(key: string): void {
-    this.failures.delete(key)
+  /** The counter of a device sign-in. */
+  static device(address: string | undefined): AttemptLimit[] {
+    return [{ key: counterKey('device', addressKey(address)), free: SignInThrottle.ADDRESS_ATTEMPTS, clearOnSuccess: false }]
+  }
+
+  /**
+   * Books an attempt on all the counters. Answers 0 when the attempt may go ahead, or the
+   * milliseconds until the next one may; a refused attempt is not booked.
+   */
+  attempt(limits: AttemptLimit[]): number {
+    const wait = this.book.immediate(limits)
+    if (wait === 0 && ++this.bookings % 1000 === 0) this.prune()
+    return wait
+  }
+
+  /** The booked attempt succeeded. */
+  succeed(limits: AttemptLimit[]): void {
+    this.giveBack.immediate(limits)
+  }
+
+  private current(key: string, now: number): AttemptRow {
+    const row = this.read.get(key) as AttemptRow | undefined
+    if (!row || (row.locked_until <= now && now - row.window_start >= SignInThrottle.WINDOW_MS)) return { attempts: 0, window_start: now, locked_until: 0 }
+    return row
   }
 
   private prune(): void {
     const now = this.now()
-    for (const [key, entry] of this.failures) if (entry.until < now - SignInThrottle.MAX_PAUSE_MS) this.failures.delete(key)
+    this.db.prepare('DELETE FROM sign_in_attempts WHERE locked_until <= ? AND window_start <= ?').run(now, now - SignInThrottle.WINDOW_MS)
   }
+}
+
+const counterKey = (...parts: string[]) => createHash('sha256').update(parts.join('\u0000')).digest('base64url')
+
+/**
+ * The address a limit applies to: an IPv4 address as it is, an IPv6 address by its /64 network,
+ * which one subscriber is handed whole.
+ */
+export function addressKey(ip: string | undefined): string {
+  if (!ip) return 'unknown'
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip)
+  if (mapped) return mapped[1]!
+  if (!isIPv6(ip)) return ip
+  const [head = '', tail] = ip.toLowerCase().replace(/%.*$/, '').split('::')
+  const left = head ? head.split(':') : []
+  const right = tail ? tail.split(':') : []
+  const groups = (parts: string[]) => parts.reduce((n, p) => n + (p.includes('.') ? 2 : 1), 0)
+  const all = [...left, ...Array<string>(Math.max(0, 8 - groups(left) - groups(right))).fill('0'), ...right]
+  return `${all.slice(0, 4).map((g) => parseInt(g, 16).toString(16)).join(':')}::/64`
 }

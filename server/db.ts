@@ -156,6 +156,15 @@ CREATE TABLE IF NOT EXISTS app_versions (
   publish_time INTEGER NOT NULL,
   UNIQUE (app, version_code)
 );
+
+-- Sign-in attempts per name and address and per address, kept across restarts so that a restart
+-- does not lift a pause. The key is a hash: neither names nor addresses are stored.
+CREATE TABLE IF NOT EXISTS sign_in_attempts (
+  key TEXT PRIMARY KEY,
+  attempts INTEGER NOT NULL,
+  window_start INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL
+) WITHOUT ROWID;
 `
 
 export function openDatabase(dataDir: string): Db {

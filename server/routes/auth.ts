@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify'
-import { toUser, UNKNOWN_USER_HASH, verifyPassword } from '../auth'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { SignInThrottle, toUser, UNKNOWN_USER_HASH, verifyPassword } from '../auth'
 import type { Context } from '../context'
-import { ApiError, currentUser, ok, optionalText } from '../http'
+import { ApiError, currentUser, type Envelope, failure, ok, optionalText } from '../http'
 
 const DEVICE_ID = /^[\w.:-]{1,128}$/
 
@@ -21,8 +21,14 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     if (device !== undefined && !DEVICE_ID.test(device)) throw new ApiError(400, 'err.param.device')
 
     if (type === 'device') {
+      // A device id is as good as a password to whoever holds it: guesses are limited alike.
+      // The phone takes any success status for a sign-in, so a refusal is an error status.
+      const limits = SignInThrottle.device(req.ip)
+      const wait = ctx.throttle.attempt(limits)
+      if (wait > 0) return refuse(reply.code(429), wait)
       const row = device ? (byDevice.get(device) as Parameters<typeof toUser>[0] | undefined) : undefined
       if (!row) throw new ApiError(401, 'err.security.device_unknown')
+      ctx.throttle.succeed(limits)
       reply.header('x-auth-token', ctx.sessions.issue(row.id))
       return ok(userInfo(toUser(row)))
     }
@@ -32,21 +38,14 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const password = optionalText(req, 'password', 256)
     if (!username || !password) return { success: false, code: 'err.security.bad_credential', data: null }
 
-    const key = `${username}\u0000${req.ip}`
-    const wait = ctx.throttle.wait(key)
-    if (wait > 0) {
-      // Refused as a failed sign-in, which the phone shows ("帐号或密码错误!"), without telling a
-      // guesser whether this password was the right one.
-      reply.header('retry-after', Math.ceil(wait / 1000))
-      return { success: false, code: 'err.security.login_failed', data: null }
-    }
+    // Booked before the check, so that guesses sent together are counted before any is checked.
+    const limits = SignInThrottle.password(username, req.ip)
+    const wait = ctx.throttle.attempt(limits)
+    if (wait > 0) return refuse(reply, wait)
     const row = byName.get(username) as (Parameters<typeof toUser>[0] & { password_hash: string }) | undefined
     const valid = await verifyPassword(password, row?.password_hash ?? UNKNOWN_USER_HASH)
-    if (!row || !valid) {
-      ctx.throttle.fail(key)
-      return { success: false, code: 'err.security.bad_credential', data: null }
-    }
-    ctx.throttle.succeed(key)
+    if (!row || !valid) return { success: false, code: 'err.security.bad_credential', data: null }
+    ctx.throttle.succeed(limits)
     if (device) bindDevice(row.id, device)
     reply.header('x-auth-token', ctx.sessions.issue(row.id))
     return ok(userInfo(toUser(row)))
@@ -64,6 +63,15 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     ctx.sessions.revoke(req.authToken!)
     return ok(null)
   })
+}
+
+/**
+ * Refused for repeated failures: answered as a failed sign-in, which the phone shows
+ * ("帐号或密码错误!"), without telling a guesser whether this one was right.
+ */
+function refuse(reply: FastifyReply, waitMs: number): Envelope {
+  reply.header('retry-after', Math.ceil(waitMs / 1000))
+  return failure('err.security.login_failed')
 }
 
 function userInfo(user: ReturnType<typeof toUser>) {
