@@ -20,10 +20,16 @@ describe('check-in result', () => {
     expect(screen.host.querySelector('.time')?.textContent).toBe('上报时间：2024-05-06 08:30:00')
   })
 
-  it('keeps its start values when the summary fails, and its button replaces the route', async () => {
+  it('reads — until the summary came, offers a retry when it failed, and its button replaces the route', async () => {
     const { services, screen } = await openResult('no-answer')
-    expect(screen.host.querySelector('.ordinal')?.textContent).toBe('本公厕今日第0次打卡')
-    expect(screen.host.querySelector('.time')?.textContent).toBe('上报时间：')
+    expect(screen.host.querySelector('.ordinal')?.textContent).toBe('本公厕今日第—次打卡')
+    expect(screen.host.querySelector('.time')?.textContent).toBe('上报时间：—')
+    services.http.on('GET /mng/qel/checkin/checkSuccess', ok({ count: 1, person: '李师傅', toilet: '西湖文化广场公厕', time: 't' }))
+    screen.host.querySelector<HTMLElement>('.load-failed')!.click()
+    await flush()
+    expect(screen.host.querySelector('.ordinal')?.textContent).toBe('本公厕今日第1次打卡')
+    expect(screen.host.querySelector('.load-failed')).toBeNull()
+
     services.http.on('GET /mng/qel/checkin/query', ok([]))
     services.http.on('GET /dict/toilet', ok([]))
     const replace = vi.spyOn(services.router, 'replace')
