@@ -1,5 +1,9 @@
 import type { AxiosAdapter, AxiosInstance, AxiosResponse, AxiosStatic } from 'axios'
 import qs from 'qs'
+import { ref, type Ref } from 'vue'
+import { sendXhrUpload, type UploadAnswer, type UploadProgress, type UploadXhr } from './upload'
+
+export type { UploadAnswer, UploadProgress, UploadXhr } from './upload'
 
 export interface AjaxRequest {
   method: string
@@ -20,11 +24,32 @@ export interface Envelope<T = unknown> {
   data?: T
 }
 
+export interface UploadRequest {
+  /** Path below the base address. */
+  url: string
+  body: FormData
+  /** Sent as Idempotency-Key, so that the platform files a repeated upload once. */
+  idempotencyKey?: string
+  signal?: AbortSignal
+  onProgress?: (progress: UploadProgress) => void
+}
+
 export interface Ajax {
   <T = unknown>(request: AjaxRequest): Promise<T>
   readonly baseURL: string
+  /** How long a request waits for its answer. */
+  readonly timeout: number
   __auth_token: string | null
   onNotLogin: (() => void) | null
+  /** True since a request got no answer at all, until the next answer of any status. */
+  readonly offline: Readonly<Ref<boolean>>
+  /** Counts a request made beside the client into `offline`: whether any answer came. */
+  noteAnswer(answered: boolean): void
+  /**
+   * A multipart POST with the client's token. Resolves with the answer whatever its status;
+   * rejects with UploadFailure when none came or the caller aborted.
+   */
+  upload(request: UploadRequest): Promise<UploadAnswer>
 }
 
 export interface AjaxOptions {
@@ -34,17 +59,34 @@ export interface AjaxOptions {
   /** Replaces the browser's HTTP layer (tests). */
   adapter?: AxiosAdapter
   timeout?: number
+  /** Replaces the browser's XMLHttpRequest for uploads (tests). */
+  createXhr?: () => UploadXhr
 }
 
-const errorTexts: Record<string, string> = {
-  'err.security.bad_credential': '帐号或密码错误!',
-  'err.security.login_failed': '帐号或密码错误!',
-}
+// A Map, so that a code such as "constructor" reads as a code and not as a built-in.
+const errorTexts = new Map<string, string>([
+  ['err.security.bad_credential', '帐号或密码错误!'],
+  ['err.security.login_failed', '帐号或密码错误!'],
+])
 
 /** The text shown for an error code: the table's, or the code itself. */
 export function text(code: string | undefined | null): string {
   if (code == null) return ''
-  return errorTexts[code] ?? code
+  return errorTexts.get(code) ?? String(code)
+}
+
+/** An upload that failed: refused with a status (and the envelope's code), or without an answer. */
+export class UploadFailure extends Error {
+  constructor(
+    /** null when no answer came. */
+    readonly status: number | null,
+    readonly code: string | null = null,
+    /** The caller gave the upload up. */
+    readonly aborted = false,
+  ) {
+    super(text(code))
+    this.name = 'UploadFailure'
+  }
 }
 
 export function encodeQuery(params: Record<string, unknown> | undefined): string {
@@ -55,7 +97,7 @@ export function encodeQuery(params: Record<string, unknown> | undefined): string
 export const TOKEN_HEADER = 'X-Auth-Token'
 
 // A hung request must end as "no answer", or the loops that wait for it would stall.
-const DEFAULT_TIMEOUT = 15_000
+export const DEFAULT_TIMEOUT = 15_000
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -87,29 +129,39 @@ export function loadHttpLibrary(): Promise<AxiosStatic> {
 }
 
 export function createAjax(options: AjaxOptions): Ajax {
+  const timeout = options.timeout ?? DEFAULT_TIMEOUT
+  const createXhr = options.createXhr ?? (() => new XMLHttpRequest())
+  const offline = ref(false)
+  const noteAnswer = (answered: boolean) => {
+    offline.value = !answered
+  }
+
   let instance: AxiosInstance | null = null
   const http = (axios: AxiosStatic) =>
     (instance ??= axios.create({
       adapter: options.adapter,
-      timeout: options.timeout ?? DEFAULT_TIMEOUT,
+      timeout,
       // Every status reaches the handling below; axios decides nothing.
       validateStatus: () => true,
     }))
 
+  const tokenHeaders = (): Record<string, string> => (ajax.__auth_token != null ? { [TOKEN_HEADER]: ajax.__auth_token } : {})
+
   const ajax = async function <T>(request: AjaxRequest): Promise<T> {
     const query = encodeQuery(request.params)
     const url = options.baseURL + request.url + (query ? (request.url.includes('?') ? '&' : '?') + query : '')
-    const headers: Record<string, string> = {}
-    if (ajax.__auth_token != null) headers[TOKEN_HEADER] = ajax.__auth_token
+    const headers = tokenHeaders()
 
     let raw: AxiosResponse
     try {
       // Once the library is at hand a request leaves at once, as it always did.
       raw = await http(library ?? (await loadHttpLibrary())).request({ method: request.method.toLowerCase(), url, headers })
     } catch {
+      noteAnswer(false)
       options.notify('网络异常')
       throw undefined
     }
+    noteAnswer(true)
     const response = toHttpResponse(raw)
     const body = response.data
 
@@ -132,7 +184,29 @@ export function createAjax(options: AjaxOptions): Ajax {
     throw response
   } as Ajax
 
+  // The answer's token is not taken over, and a not-signed-in answer does not open the sign-in
+  // screen: the caller's form would be lost with it.
+  async function upload(request: UploadRequest): Promise<UploadAnswer> {
+    const headers = tokenHeaders()
+    if (request.idempotencyKey) headers['Idempotency-Key'] = request.idempotencyKey
+    const outcome = await sendXhrUpload(createXhr, {
+      url: options.baseURL + request.url,
+      headers,
+      body: request.body,
+      signal: request.signal,
+      onProgress: request.onProgress,
+    })
+    if (outcome === 'aborted') throw new UploadFailure(null, null, true)
+    noteAnswer(outcome !== 'no-answer')
+    if (outcome === 'no-answer') throw new UploadFailure(null)
+    return outcome.answer
+  }
+
   Object.defineProperty(ajax, 'baseURL', { value: options.baseURL })
+  Object.defineProperty(ajax, 'timeout', { value: timeout })
+  Object.defineProperty(ajax, 'offline', { value: offline })
+  ajax.noteAnswer = noteAnswer
+  ajax.upload = upload
   ajax.__auth_token = null
   ajax.onNotLogin = null
   return ajax

@@ -52,16 +52,33 @@ export interface AppStateDeps {
   config: AppConfig
   shell: Shell
   plugin: QelPlugin
-  /** A plain HTTP POST that bypasses the request client (the device sign-in). */
-  rawPost?: (url: string) => Promise<{ ok: boolean; token: string | null }>
+  /** A plain HTTP POST that bypasses the request client (the device sign-in); the signal ends it. */
+  rawPost?: RawPost
   log?: (line: string) => void
 }
 
 export const MESSAGE_POLL_MS = 10_000
 
-async function fetchPost(url: string): Promise<{ ok: boolean; token: string | null }> {
-  const response = await fetch(url, { method: 'POST' })
+export type RawPost = (url: string, signal: AbortSignal) => Promise<{ ok: boolean; token: string | null }>
+
+const fetchPost: RawPost = async (url, signal) => {
+  const response = await fetch(url, { method: 'POST', signal })
   return { ok: response.ok, token: response.headers.get('x-auth-token') }
+}
+
+/**
+ * The POST, ended by the request client's time-out: a platform that never answers must not keep
+ * the phone under the start-up mask. Rejects when no answer came.
+ */
+function postWithin<T>(post: (signal: AbortSignal) => Promise<T>, timeout: number): Promise<T> {
+  const abort = new AbortController()
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      abort.abort()
+      reject(new Error('timed out'))
+    }, timeout)
+    post(abort.signal).then(resolve, reject).finally(() => clearTimeout(timer))
+  })
 }
 
 function toUserInfo(data: Record<string, unknown> | null | undefined): UserInfo {
@@ -118,10 +135,12 @@ export function createAppState(deps: AppStateDeps): AppState {
       const url = config.restBaseURL + '/login?type=device&device=' + encodeURIComponent(state.deviceId)
       let answer: { ok: boolean; token: string | null }
       try {
-        answer = await rawPost(url)
+        answer = await postWithin((signal) => rawPost(url, signal), ajax.timeout)
       } catch {
+        ajax.noteAnswer(false)
         throw new Error('device sign-in: no answer')
       }
+      ajax.noteAnswer(true)
       if (!answer.ok) throw new Error('device sign-in refused')
       if (answer.token) ajax.__auth_token = answer.token
       state.logined = true

@@ -103,6 +103,36 @@ describe('token', () => {
   })
 })
 
-it('error texts fall back to the code', () => {
-  expect([text('err.security.bad_credential'), text('err.unknown')]).toEqual(['帐号或密码错误!', 'err.unknown'])
+describe('error texts', () => {
+  it.each([
+    ['err.security.bad_credential', '帐号或密码错误!'],
+    ['err.unknown', 'err.unknown'],
+    ['constructor', 'constructor'],
+    ['toString', 'toString'],
+    ['__proto__', '__proto__'],
+    ['hasOwnProperty', 'hasOwnProperty'],
+  ])('%s shows "%s"', (code, shown) => {
+    expect(text(code)).toBe(shown)
+  })
+
+  it('a refusal with a built-in\'s name toasts the name', async () => {
+    const c = client()
+    c.http.on('GET /a', fail('constructor'))
+    await outcome(c.ajax({ method: 'get', url: '/a' }))
+    expect(c.toasts).toEqual(['constructor'])
+  })
+})
+
+describe('offline', () => {
+  it('is set by a request without an answer and cleared by the next answer of any status', async () => {
+    const c = client()
+    const seen: boolean[] = [c.ajax.offline.value]
+    for (const answer of ['no-answer', { status: 500, body: '' }, 'no-answer', 'no-answer', fail('err.x'), 'no-answer', ok(1)] as FakeRoute[]) {
+      c.http.on('GET /a', answer)
+      await outcome(c.ajax({ method: 'get', url: '/a' }))
+      seen.push(c.ajax.offline.value)
+    }
+    expect(seen).toEqual([false, true, false, true, true, false, true, false])
+    expect(c.toasts.filter((t) => t === '网络异常')).toHaveLength(4)
+  })
 })

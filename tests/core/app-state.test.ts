@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { ok, fail } from '../support/fake-http'
 import { createTestServices, flush, managerUser } from '../support/services'
 import type { ScanResult } from '../../app/core/shell'
+import { DEFAULT_TIMEOUT } from '../../app/core/ajax'
 
 const userData = { ...managerUser, extra: 'ignored' }
 
@@ -68,6 +69,40 @@ describe('sign-in', () => {
     expect(s.app.logined).toBe(signedIn)
     expect(s.ajax.__auth_token).toBe(token)
     expect(s.toasts).toEqual([])
+  })
+
+  it('a device sign-in that gets no answer within the client\'s time-out fails, and the client counts itself offline', async () => {
+    vi.useFakeTimers()
+    const signals: AbortSignal[] = []
+    const s = withPlatform(
+      createTestServices({
+        rawPost: (_url, signal) => {
+          signals.push(signal!)
+          return new Promise(() => {})
+        },
+      }),
+    )
+    s.app.deviceId = 'rid'
+    let failed = false
+    s.app.loginWithDeviceId().catch(() => (failed = true))
+    await vi.advanceTimersByTimeAsync(DEFAULT_TIMEOUT - 1)
+    expect([failed, signals[0]!.aborted]).toEqual([false, false])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([failed, signals[0]!.aborted]).toEqual([true, true])
+    expect(s.app.logined).toBe(false)
+    expect(s.ajax.offline.value).toBe(true)
+    expect(s.toasts).toEqual([])
+  })
+
+  it.each([
+    ['no answer', async () => Promise.reject(new TypeError('Failed to fetch')), true],
+    ['a refusal', async () => ({ ok: false, token: null }), false],
+  ])('a device sign-in with %s: offline %s', async (_name, rawPost, offline) => {
+    const s = withPlatform(createTestServices({ rawPost }))
+    s.ajax.noteAnswer(false)
+    s.app.deviceId = 'rid'
+    await expect(s.app.loginWithDeviceId()).rejects.toBeDefined()
+    expect(s.ajax.offline.value).toBe(offline)
   })
 
   it('counts a device sign-in as signed in even when the user record cannot be loaded', async () => {

@@ -11,6 +11,7 @@ import { shell, type Shell } from '../../app/core/shell'
 import PageBox from '../../app/core/PageBox.vue'
 import { registerIcons } from '../../app/icons'
 import { createFakeHttp, type FakeHttp } from './fake-http'
+import { createFakeXhr, type FakeXhr } from './fake-xhr'
 
 /** The companion plugin with its bridge replaced: records every action. */
 export class RecordingPlugin extends QelPlugin {
@@ -24,6 +25,8 @@ export class RecordingPlugin extends QelPlugin {
 
 export interface TestServices {
   http: FakeHttp
+  /** The uploads, which go over XMLHttpRequest rather than the HTTP layer above. */
+  xhr: FakeXhr
   ajax: ReturnType<typeof createAjax>
   app: AppState
   router: AppRouter
@@ -37,7 +40,7 @@ export interface TestServices {
 export interface TestServicesOptions {
   /** Overrides of the shell adapter (e.g. a fake scanner); `native` switches shell mode. */
   shell?: Partial<Shell> & { native?: boolean }
-  rawPost?: (url: string) => Promise<{ ok: boolean; token: string | null }>
+  rawPost?: (url: string, signal?: AbortSignal) => Promise<{ ok: boolean; token: string | null }>
 }
 
 /** The app's real services over a fake HTTP layer and a recording plugin. */
@@ -47,7 +50,8 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
   const toasts: string[] = []
   const logs: string[] = []
   const rawPosts: string[] = []
-  const ajax = createAjax({ baseURL: config.restBaseURL, notify: (text) => toasts.push(text), adapter: http.adapter })
+  const xhr = createFakeXhr()
+  const ajax = createAjax({ baseURL: config.restBaseURL, notify: (text) => toasts.push(text), adapter: http.adapter, createXhr: xhr.create })
   const plugin = new RecordingPlugin()
   const { native = false, ...overrides } = options.shell ?? {}
   const testShell = Object.create(shell, { native: { get: () => native } }) as Shell
@@ -63,7 +67,7 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
   ajax.onNotLogin = () => {
     router.push('/login')
   }
-  return { http, ajax, app, router, plugin, shell: testShell, toasts, logs, rawPosts }
+  return { http, xhr, ajax, app, router, plugin, shell: testShell, toasts, logs, rawPosts }
 }
 
 export const managerUser: UserInfo = {
