@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fetchUpload, loadRepairCount, loadRepairRecords, repairImageUrl, submitRepair, UploadFailure, type UploadSend } from '../../app/repair/api'
+import { loadRepairCount, loadRepairRecords, repairImageUrl, submitRepair, UploadFailure } from '../../app/repair/api'
 import { ok } from '../support/fake-http'
 import { createTestServices } from '../support/services'
 
@@ -30,62 +30,32 @@ describe('repair endpoints', () => {
 })
 
 describe('submitRepair', () => {
-  it('posts the body to the submit address with the request client\'s token', async () => {
-    const { ajax } = await signedInAjax()
-    const sent: Array<{ url: string; headers: Record<string, string>; body: FormData }> = []
+  it('uploads the body to the submit address with the token and the report\'s key', async () => {
+    const { ajax, xhr } = await signedInAjax()
+    xhr.answer = (upload) => upload.respond(200, { success: true, data: { id: 9 } })
     const body = new FormData()
-    await submitRepair(ajax, body, async (url, request) => {
-      sent.push({ url, headers: request.headers, body: request.body })
-      return { status: 200, body: { success: true, data: { id: 9 } } }
-    })
-    expect(sent).toEqual([{ url: `${base}/mng/qel/repair/submit`, headers: { 'X-Auth-Token': 'tok-7f3a' }, body }])
+    await submitRepair(ajax, body, { idempotencyKey: 'f3b1' })
+    expect(xhr.sent.map(({ url, headers, body }) => ({ url, headers, body }))).toEqual([
+      { url: `${base}/mng/qel/repair/submit`, headers: { 'X-Auth-Token': 'tok-7f3a', 'Idempotency-Key': 'f3b1' }, body },
+    ])
   })
 
-  it('sends no token header while the client holds none', async () => {
-    const { ajax } = createTestServices()
-    let headers: Record<string, string> | undefined
-    await submitRepair(ajax, new FormData(), async (_url, request) => {
-      headers = request.headers
-      return { status: 200, body: '' }
-    })
-    expect(headers).toEqual({})
-  })
-
-  it.each<[string, Awaited<ReturnType<UploadSend>> | 'no-answer', { status: number | null; message: string } | 'ok']>([
+  it.each<[string, { status: number; body: unknown } | 'no-answer', { status: number | null; code: string | null; message: string } | 'ok']>([
     ['200 with a success envelope', { status: 200, body: { success: true, data: {} } }, 'ok'],
     ['200 without an envelope', { status: 200, body: '' }, 'ok'],
-    ['200 with a failure envelope', { status: 200, body: { success: false, code: 'err.repair.room_not_in_toilet' } }, { status: 200, message: 'err.repair.room_not_in_toilet' }],
-    ['500', { status: 500, body: 'Internal Server Error' }, { status: 500, message: '' }],
-    ['413 with an envelope', { status: 413, body: { success: false, code: 'err.repair.image_too_large' } }, { status: 413, message: 'err.repair.image_too_large' }],
-    ['no answer', 'no-answer', { status: null, message: '' }],
+    ['200 with a failure envelope', { status: 200, body: { success: false, code: 'err.repair.room_not_in_toilet' } }, { status: 200, code: 'err.repair.room_not_in_toilet', message: 'err.repair.room_not_in_toilet' }],
+    ['201', { status: 201, body: { success: true } }, { status: 201, code: null, message: '' }],
+    ['500', { status: 500, body: 'Internal Server Error' }, { status: 500, code: null, message: '' }],
+    ['413 with an envelope', { status: 413, body: { success: false, code: 'err.repair.image_too_large' } }, { status: 413, code: 'err.repair.image_too_large', message: 'err.repair.image_too_large' }],
+    ['a code with a known text', { status: 200, body: { success: false, code: 'err.security.login_failed' } }, { status: 200, code: 'err.security.login_failed', message: '帐号或密码错误!' }],
+    ['no answer', 'no-answer', { status: null, code: null, message: '' }],
   ])('%s', async (_name, answer, expected) => {
-    const { ajax } = await signedInAjax()
-    const send: UploadSend = async () => {
-      if (answer === 'no-answer') throw new TypeError('Failed to fetch')
-      return answer
-    }
-    const outcome = await submitRepair(ajax, new FormData(), send).then(
+    const { ajax, xhr } = await signedInAjax()
+    xhr.answer = (upload) => (answer === 'no-answer' ? upload.fail() : upload.respond(answer.status, answer.body))
+    const outcome = await submitRepair(ajax, new FormData()).then(
       () => 'ok' as const,
-      (err: UploadFailure) => ({ status: err.status, message: err.message }),
+      (err: UploadFailure) => ({ status: err.status, code: err.code, message: err.message }),
     )
     expect(outcome).toEqual(expected)
-  })
-
-  it('the default sender reads the answer as an envelope when it is one', async () => {
-    const calls: Array<[string, RequestInit]> = []
-    const fake = async (url: string, init: RequestInit) => {
-      calls.push([url, init])
-      return new Response(JSON.stringify({ success: false, code: 'err.param.roomId' }), { status: 200 })
-    }
-    const original = globalThis.fetch
-    globalThis.fetch = fake as typeof fetch
-    try {
-      const body = new FormData()
-      const answer = await fetchUpload('http://x.test/submit', { body, headers: { 'X-Auth-Token': 't' }, signal: new AbortController().signal })
-      expect(answer).toEqual({ status: 200, body: { success: false, code: 'err.param.roomId' } })
-      expect(calls[0]![1]).toMatchObject({ method: 'POST', body, headers: { 'X-Auth-Token': 't' } })
-    } finally {
-      globalThis.fetch = original
-    }
   })
 })
