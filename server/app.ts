@@ -6,9 +6,11 @@ import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { hashPassword, Sessions, SignInThrottle, verifyPassword } from './auth'
+import { checkingInterval, type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, limitConnections } from './connections'
 import type { Context } from './context'
-import { type Db, getMeta, openDatabase } from './db'
-import { ApiError, failure } from './http'
+import { BUSY_TIMEOUT_MS, type Db, getMeta, openDatabase } from './db'
+import { ApiError, failure, storageError } from './http'
+import { PictureStore } from './picture-store'
 import { authRoutes } from './routes/auth'
 import { checkinRoutes } from './routes/checkin'
 import { deviceRoutes } from './routes/devices'
@@ -18,6 +20,7 @@ import { repairRoutes, REPAIR_LIMITS } from './routes/repair'
 import { reportRoutes } from './routes/reports'
 import { fileRoutes, manualRoutes, updateRoutes } from './routes/site'
 import { DEMO_ACCOUNTS, seedDatabase } from './seed'
+import { numberSetting } from './settings'
 import { createSimulator, type Simulator } from './simulator'
 import { DAY_MS, startOfDay } from './time'
 import { fillHistory } from './usage'
@@ -41,6 +44,18 @@ export interface PlatformOptions {
   tokenTtlMs?: number
   /** Step of the simulator's timer. Default 2 s. */
   simulateIntervalMs?: number
+  /** Time-outs and connection caps of the HTTP server; each defaults to DEFAULT_CONNECTION_LIMITS. */
+  connections?: Partial<ConnectionLimits>
+  /** How long a statement waits for another process's lock on the database. Default 2 s. */
+  busyTimeoutMs?: number
+  /** A check-in by the same user at the same toilet within this time answers the first one. Default CHECKIN_REPEAT_WINDOW_S or 120. */
+  checkinRepeatWindowS?: number
+  /** Picture bytes one user may upload in any 24 hours, in MB. Default UPLOAD_QUOTA_MB or 300. */
+  uploadQuotaMb?: number
+  /** Repair uploads received at once; more are refused until one ends. Default MAX_UPLOADS or 16. */
+  maxUploads?: number
+  /** Where uploaded pictures go. Default the folder "pictures" of the data folder, or a temporary one for ':memory:'. */
+  pictures?: PictureStore
 }
 
 export interface PlatformState {
@@ -53,6 +68,7 @@ export interface PlatformState {
     generated: boolean
   }
   db: Db
+  pictures: PictureStore
 }
 
 export type Platform = FastifyInstance & { platform: PlatformState }
@@ -68,7 +84,12 @@ const DEFAULT_SEED = 20240501
 
 export async function buildApp(options: PlatformOptions = {}): Promise<Platform> {
   const now = options.now ?? Date.now
-  const db = openDatabase(options.dataDir ?? './data')
+  const dataDir = options.dataDir ?? './data'
+  const db = openDatabase(dataDir, options.busyTimeoutMs ?? BUSY_TIMEOUT_MS)
+  const pictures = options.pictures ?? PictureStore.forDataDir(dataDir)
+  const checkinRepeatWindowS = options.checkinRepeatWindowS ?? numberSetting('CHECKIN_REPEAT_WINDOW_S', 120, 0)
+  const uploadQuotaMb = options.uploadQuotaMb ?? numberSetting('UPLOAD_QUOTA_MB', 300, 0)
+  const maxUploads = options.maxUploads ?? numberSetting('MAX_UPLOADS', 16, 1)
   const seed = options.seed ?? DEFAULT_SEED
   const demo = await prepareData(db, seed, now, options.demoPassword)
 
@@ -80,6 +101,7 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
   }
   const simulator = createSimulator(db, Number(getMeta(db, 'seed') ?? seed), now, options.simulateIntervalMs)
 
+  const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections }
   const app = Fastify({
     logger: options.logger
       ? {
@@ -91,7 +113,13 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
       : false,
     logController: new QuietLogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
+    // Headers must arrive within a short time; a body only has to keep moving (no total time-out).
+    http: { headersTimeout: limits.headersTimeoutMs, requestTimeout: 0, connectionsCheckingInterval: checkingInterval(limits) },
+    requestTimeout: 0,
+    connectionTimeout: limits.idleTimeoutMs,
   })
+
+  limitConnections(app.server, limits)
 
   app.decorateRequest('user', null)
   app.decorateRequest('authToken', null)
@@ -108,7 +136,7 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
     reply.header('x-content-type-options', 'nosniff')
     if (req.method === 'OPTIONS') {
       reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
-      reply.header('access-control-allow-headers', 'X-Auth-Token, Content-Type, Accept, X-Requested-With')
+      reply.header('access-control-allow-headers', 'X-Auth-Token, Content-Type, Accept, X-Requested-With, Idempotency-Key')
       reply.header('access-control-max-age', '600')
       return reply.code(204).send()
     }
@@ -120,7 +148,14 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, undefined))
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof ApiError) return reply.code(err.status).send(failure(err.code))
+    // A locked, failing or full database or disk is waited out: the caller is asked to come back.
+    const stored = err instanceof ApiError ? null : storageError(err)
+    if (stored) req.log.error({ err }, 'storage failed')
+    const refusal = err instanceof ApiError ? err : stored
+    if (refusal) {
+      if (refusal.status === 503) reply.header('retry-after', '5')
+      return reply.code(refusal.status).send(failure(refusal.code))
+    }
     const status = err.statusCode ?? 500
     if (status < 500) return reply.code(status).send(failure(status === 413 ? 'err.request.too_large' : 'err.request.invalid'))
     req.log.error({ err }, 'request failed')
@@ -143,8 +178,8 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
       })
       authRoutes(cloud, ctx)
       deviceRoutes(cloud, ctx)
-      checkinRoutes(cloud, ctx)
-      repairRoutes(cloud, ctx)
+      checkinRoutes(cloud, ctx, { repeatWindowMs: checkinRepeatWindowS * 1000 })
+      repairRoutes(cloud, ctx, { pictures, maxUploads, quotaBytes: Math.round(uploadQuotaMb * 1024 * 1024) })
       notifyRoutes(cloud, ctx)
       newsRoutes(cloud, ctx)
       reportRoutes(cloud, ctx)
@@ -157,12 +192,13 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
 
   if (options.clientDir !== undefined) await serveClient(app, resolve(options.clientDir))
 
-  app.decorate('platform', { simulator, demo: { ...demo, accounts: [...DEMO_ACCOUNTS] as ['manager', 'staff'] }, db })
+  app.decorate('platform', { simulator, demo: { ...demo, accounts: [...DEMO_ACCOUNTS] as ['manager', 'staff'] }, db, pictures })
   app.addHook('onClose', async () => {
     simulator.stop()
     db.close()
+    pictures.close()
   })
-  if (options.simulate) simulator.start()
+  if (options.simulate) simulator.start((err) => app.log.error({ err }, 'simulator step failed'))
   return app as unknown as Platform
 }
 

@@ -157,6 +157,18 @@ CREATE TABLE IF NOT EXISTS app_versions (
   UNIQUE (app, version_code)
 );
 
+-- Repair uploads: the answer to each upload the phone sent with an Idempotency-Key, kept a day,
+-- so that a form sent again is stored once; and what a user has uploaded lately, for the quota.
+CREATE TABLE IF NOT EXISTS repair_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  key TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS repair_keys_created ON repair_keys(created_at);
+CREATE INDEX IF NOT EXISTS repairs_user_time ON repairs(user_id, report_time);
+
 -- Sign-in attempts per name and address and per address, kept across restarts so that a restart
 -- does not lift a pause. The key is a hash: neither names nor addresses are stored.
 CREATE TABLE IF NOT EXISTS sign_in_attempts (
@@ -167,18 +179,36 @@ CREATE TABLE IF NOT EXISTS sign_in_attempts (
 ) WITHOUT ROWID;
 `
 
-export function openDatabase(dataDir: string): Db {
+/** Columns added after data folders were first made; each is added where it is missing. */
+const ADDED_COLUMNS: Array<[table: string, column: string, definition: string]> = [
+  // A picture received as a file under the pictures folder has its name here and an empty `data`.
+  ['repair_images', 'file', 'TEXT'],
+  ['repair_images', 'bytes', 'INTEGER'],
+]
+
+/**
+ * How long a statement waits for another connection's lock before it fails with SQLITE_BUSY.
+ * The wait blocks the process's one thread, so it stays short: long enough for a backup or a
+ * second process to finish a write, short enough that the other requests are not held up long.
+ */
+export const BUSY_TIMEOUT_MS = 2000
+
+export function openDatabase(dataDir: string, busyTimeoutMs = BUSY_TIMEOUT_MS): Db {
   let db: Db
   if (dataDir === ':memory:') {
     db = new Database(':memory:')
   } else {
     mkdirSync(dataDir, { recursive: true })
-    db = new Database(join(dataDir, 'orvane.db'))
+    db = new Database(join(dataDir, 'orvane.db'), { timeout: busyTimeoutMs })
     db.pragma('journal_mode = WAL')
     db.pragma('synchronous = NORMAL')
   }
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.pragma(`table_info(${table})`) as Array<{ name: string }>
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+  }
   return db
 }
 

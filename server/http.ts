@@ -26,6 +26,19 @@ export class ApiError extends Error {
 
 export const badParam = (name: string) => new ApiError(400, `err.param.${name}`)
 
+/**
+ * A failure of the database or of the disk under it, as the answer the caller gets, or null for
+ * any other error. Another process holding the database, or a full disk, is a state the
+ * platform waits out: the caller is told to try again later, and the process goes on.
+ */
+export function storageError(err: unknown): ApiError | null {
+  const code = String((err as { code?: unknown } | null)?.code ?? '')
+  if (/^SQLITE_(BUSY|LOCKED)/.test(code)) return new ApiError(503, 'err.db.busy')
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT') return new ApiError(507, 'err.storage.full')
+  if (/^SQLITE_(IOERR|READONLY|CANTOPEN|CORRUPT|NOTADB|NOMEM)/.test(code) || code === 'EIO' || code === 'EROFS') return new ApiError(503, 'err.storage.unavailable')
+  return null
+}
+
 type Query = Record<string, string | string[] | undefined>
 
 function raw(req: FastifyRequest, name: string): string | undefined {

@@ -126,6 +126,9 @@ export function newsThumbnailSvg(label: string, hue: number): string {
   ].join('')
 }
 
+/** How many first bytes `sniffImageType` needs to judge any type it knows. */
+export const SNIFF_BYTES = 12
+
 /** The media type of a picture, judged by its first bytes; null when it is not one we accept. */
 export function sniffImageType(bytes: Buffer): string | null {
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'

@@ -25,9 +25,13 @@ interface MachineRow {
 }
 
 export interface Simulator {
-  /** Advances the world by one step, synchronously. */
+  /** Advances the world by one step, synchronously; throws what the database throws. */
   step(): void
-  start(): void
+  /**
+   * Steps on a timer. A step that fails (another process holding the database, a full disk) is
+   * handed to `onError` and the timer goes on: the world simply stands still for that step.
+   */
+  start(onError?: (err: unknown) => void): void
   stop(): void
   readonly running: boolean
 }
@@ -108,9 +112,15 @@ export function createSimulator(db: Db, seed: number, now: () => number, interva
   let timer: NodeJS.Timeout | null = null
   return {
     step: () => step(),
-    start() {
+    start(onError = (err) => console.error('simulator step failed', err)) {
       if (timer) return
-      timer = setInterval(() => step(), intervalMs)
+      timer = setInterval(() => {
+        try {
+          step()
+        } catch (err) {
+          onError(err)
+        }
+      }, intervalMs)
       timer.unref()
     },
     stop() {

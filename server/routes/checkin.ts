@@ -6,7 +6,16 @@ import { DAY_MS, formatDateTime, startOfDay, startOfWeek } from '../time'
 /** Longest list the records screen gets for "all": it has no paging, and older records add nothing there. */
 export const CHECKIN_LIST_LIMIT = 200
 
-export function checkinRoutes(app: FastifyInstance, ctx: Context): void {
+export interface CheckinOptions {
+  /**
+   * A user who checks in at the same toilet again within this time gets the first check-in back.
+   * The phone gives up on an answer after 15 s and asks the user to scan again, and a slow
+   * answer invites a second tap; both would otherwise count one visit twice. 0 counts every one.
+   */
+  repeatWindowMs: number
+}
+
+export function checkinRoutes(app: FastifyInstance, ctx: Context, options: CheckinOptions): void {
   const { db } = ctx
 
   const counts = db.prepare(`SELECT
@@ -20,13 +29,20 @@ export function checkinRoutes(app: FastifyInstance, ctx: Context): void {
 
   const byCode = db.prepare('SELECT id FROM toilets WHERE code = ?')
   const insert = db.prepare('INSERT INTO checkins (toilet_id, user_id, time) VALUES (?, ?, ?)')
+  const latest = db.prepare('SELECT id FROM checkins WHERE toilet_id = ? AND user_id = ? AND time > ? ORDER BY time DESC, id DESC LIMIT 1')
+  // Immediate: the write lock is taken before the look, so a second process on the same data
+  // folder cannot slip its own record in between.
+  const checkIn = db.transaction((toiletId: number, userId: number, at: number): number => {
+    const recent = options.repeatWindowMs > 0 ? (latest.get(toiletId, userId, at - options.repeatWindowMs) as { id: number } | undefined) : undefined
+    return recent ? recent.id : Number(insert.run(toiletId, userId, at).lastInsertRowid)
+  }).immediate
   app.post('/mng/qel/checkin/check', async (req) => {
     const user = currentUser(req)
     const code = requiredText(req, 'toiletCode', 200).trim()
     const toilet = byCode.get(code) as { id: number } | undefined
     if (!toilet) throw new ApiError(200, 'err.checkin.unknown_code')
     if (!canSeeToilet(ctx, user.id, toilet.id)) throw new ApiError(200, 'err.checkin.not_assigned')
-    return ok(Number(insert.run(toilet.id, user.id, ctx.now()).lastInsertRowid))
+    return ok(checkIn(toilet.id, user.id, ctx.now()))
   })
 
   const summary = db.prepare(`SELECT c.id, c.time, c.toilet_id AS toiletId, t.name AS toilet, u.nick AS person,

@@ -1,21 +1,32 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { canSeeToilet, type Context, VISIBLE_TOILETS } from '../context'
 import { ApiError, currentUser, MAX_ID, ok, parseIntParam, requiredInt, requiredText } from '../http'
-import { sniffImageType } from '../pictures'
+import type { PictureStore } from '../picture-store'
+import { dropRestOfBody, receiveRepairForm, REPAIR_LIMITS, type ReceivedForm, UploadLimits } from '../repair-upload'
 import { newCapability } from '../seed'
-import { formatDateTime } from '../time'
+import { DAY_MS, formatDateTime } from '../time'
 
-export const REPAIR_LIMITS = {
-  imageBytes: 8 * 1024 * 1024,
-  images: 9,
-  description: 500,
+export { REPAIR_LIMITS }
+
+export interface RepairOptions {
+  pictures: PictureStore
+  /** Most uploads received at once; beyond it an upload is refused before its body is read. */
+  maxUploads: number
+  /** Most picture bytes one user may upload in any 24 hours. */
+  quotaBytes: number
+}
+
+interface RepairAnswer {
+  id: number
+  images: string[]
 }
 
 /** The open tab lists what is still to do, so reports being repaired belong to it. */
 const STATUS_GROUPS: Record<number, number[]> = { 1: [1, 2], 2: [2], 3: [3], 4: [4] }
 
-export function repairRoutes(app: FastifyInstance, ctx: Context): void {
+export function repairRoutes(app: FastifyInstance, ctx: Context, options: RepairOptions): void {
   const { db } = ctx
+  const { pictures } = options
 
   const count = db.prepare(`SELECT COUNT(*) AS n FROM repairs WHERE toilet_id IN (${VISIBLE_TOILETS})`)
   app.get('/mng/qel/repair/count', async (req) => ok((count.get({ uid: currentUser(req).id }) as { n: number }).n))
@@ -44,73 +55,113 @@ export function repairRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   // Pictures load as plain <img> addresses without a token, so the long random id is what
-  // grants access to one.
-  const image = db.prepare('SELECT content_type AS type, data FROM repair_images WHERE id = ?')
+  // grants access to one. Pictures received as files are read from the store; older ones sit in
+  // the database itself.
+  const image = db.prepare('SELECT content_type AS type, file, bytes, CASE WHEN file IS NULL THEN data END AS data FROM repair_images WHERE id = ?')
   app.get('/mng/qel/repair/image', { config: { public: true } }, async (req, reply) => {
     const id = requiredText(req, 'imageId', 100)
-    const row = image.get(id) as { type: string; data: Buffer } | undefined
-    if (!row) throw new ApiError(404, 'err.repair.image_not_found')
-    return reply.type(row.type).header('cache-control', 'private, max-age=86400, immutable').send(row.data)
+    const row = image.get(id) as { type: string; file: string | null; bytes: number | null; data: Buffer | null } | undefined
+    const body = row?.file ? await pictures.read(row.file) : row?.data
+    if (!row || !body) throw new ApiError(404, 'err.repair.image_not_found')
+    if (row.file && row.bytes !== null) reply.header('content-length', row.bytes)
+    return reply.type(row.type).header('cache-control', 'private, max-age=86400, immutable').send(body)
   })
 
   const room = db.prepare('SELECT id FROM rooms WHERE id = ? AND toilet_id = ?')
   const insertRepair = db.prepare('INSERT INTO repairs (toilet_id, room_id, user_id, description, status_id, report_time) VALUES (?, ?, ?, ?, 1, ?)')
-  const insertImage = db.prepare('INSERT INTO repair_images (id, repair_id, ord, content_type, data) VALUES (?, ?, ?, ?, ?)')
-  const store = db.transaction((toiletId: number, roomId: number, userId: number, description: string, images: Array<{ type: string; data: Buffer }>) => {
-    const repairId = Number(insertRepair.run(toiletId, roomId, userId, description, ctx.now()).lastInsertRowid)
-    const ids = images.map((img, i) => {
-      const id = newCapability()
-      insertImage.run(id, repairId, i, img.type, img.data)
-      return id
-    })
-    return { id: repairId, images: ids }
-  })
+  const insertImage = db.prepare("INSERT INTO repair_images (id, repair_id, ord, content_type, data, file, bytes) VALUES (?, ?, ?, ?, x'', ?, ?)")
+  const storedLately = db.prepare(`SELECT COALESCE(SUM(COALESCE(i.bytes, length(i.data))), 0) AS n
+    FROM repairs p JOIN repair_images i ON i.repair_id = p.id WHERE p.user_id = ? AND p.report_time > ?`)
+  const bytesLately = (userId: number) => (storedLately.get(userId, ctx.now() - DAY_MS) as { n: number }).n
+  const findKey = db.prepare('SELECT answer FROM repair_keys WHERE user_id = ? AND key = ? AND created_at > ?')
+  const insertKey = db.prepare('INSERT INTO repair_keys (user_id, key, answer, created_at) VALUES (?, ?, ?, ?)')
+  const purgeKeys = db.prepare('DELETE FROM repair_keys WHERE created_at <= ?')
+  const answerOf = (userId: number, key: string): RepairAnswer | undefined => {
+    const row = findKey.get(userId, key, ctx.now() - DAY_MS) as { answer: string } | undefined
+    return row ? (JSON.parse(row.answer) as RepairAnswer) : undefined
+  }
+  const limits = new UploadLimits(options.maxUploads, options.quotaBytes, bytesLately)
+
+  interface Report {
+    userId: number
+    key: string | null
+    toiletId: number
+    roomId: number
+    description: string
+    pictures: Array<{ id: string; type: string; bytes: number }>
+  }
+  // The key is looked up again inside the transaction: a copy of the form that arrived while this
+  // one was still on its way may have been stored meanwhile, and then its answer is this one's.
+  const store = db.transaction((r: Report): { answer: RepairAnswer; stored: boolean } => {
+    const at = ctx.now()
+    if (r.key) {
+      purgeKeys.run(at - DAY_MS)
+      const earlier = answerOf(r.userId, r.key)
+      if (earlier) return { answer: earlier, stored: false }
+    }
+    const bytes = r.pictures.reduce((sum, p) => sum + p.bytes, 0)
+    if (bytes > 0 && bytesLately(r.userId) + bytes > options.quotaBytes) throw new ApiError(429, 'err.repair.quota_exceeded')
+    const id = Number(insertRepair.run(r.toiletId, r.roomId, r.userId, r.description, at).lastInsertRowid)
+    r.pictures.forEach((p, i) => insertImage.run(p.id, id, i, p.type, p.id, p.bytes))
+    const answer = { id, images: r.pictures.map((p) => p.id) }
+    if (r.key) insertKey.run(r.userId, r.key, JSON.stringify(answer), at)
+    return { answer, stored: true }
+  }).immediate
+
+  /** Gives the received pictures their names and stores the report; on failure no file is left. */
+  function keep(report: Omit<Report, 'pictures'>, received: ReceivedForm['pictures']): RepairAnswer {
+    const named = received.map((p) => ({ id: newCapability(), type: p.type, bytes: p.bytes, temp: p.temp }))
+    let stored = false
+    try {
+      for (const p of named) pictures.keep(p.temp, p.id)
+      const result = store({ ...report, pictures: named })
+      stored = result.stored
+      return result.answer
+    } finally {
+      if (!stored) for (const p of named) pictures.remove(p.id)
+    }
+  }
 
   app.post('/mng/qel/repair/submit', async (req) => {
     const user = currentUser(req)
-    if (!req.isMultipart()) throw new ApiError(400, 'err.repair.not_multipart')
-    const fields = new Map<string, string>()
-    const images: Array<{ type: string; data: Buffer }> = []
     try {
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'image') {
-            await part.toBuffer()
-            throw new ApiError(400, 'err.repair.unexpected_part')
-          }
-          const data = await part.toBuffer()
-          const type = sniffImageType(data)
-          if (!type) throw new ApiError(415, 'err.repair.not_image')
-          images.push({ type, data })
-        } else {
-          if (fields.has(part.fieldname)) throw new ApiError(400, 'err.repair.duplicate_field')
-          if (part.valueTruncated) throw new ApiError(413, 'err.repair.description_too_long')
-          fields.set(part.fieldname, String(part.value))
-        }
+      const key = idempotencyKey(req)
+      const earlier = key ? answerOf(user.id, key) : undefined
+      if (earlier) {
+        dropRestOfBody(req.raw)
+        return ok(earlier)
+      }
+      if (!req.isMultipart()) throw new ApiError(400, 'err.repair.not_multipart')
+      const ticket = limits.admit(user.id)
+      let form: ReceivedForm | undefined
+      try {
+        form = await receiveRepairForm(req, pictures, ticket.count)
+        const { fields } = form
+        const toiletId = parseIntParam(fields.get('toiletId'), 'toiletId', 1, MAX_ID)
+        const roomId = parseIntParam(fields.get('roomId'), 'roomId', 1, MAX_ID)
+        if (toiletId === undefined) throw new ApiError(400, 'err.param.toiletId')
+        if (roomId === undefined) throw new ApiError(400, 'err.param.roomId')
+        const description = (fields.get('description') ?? '').trim()
+        if (description.length > REPAIR_LIMITS.description) throw new ApiError(400, 'err.repair.description_too_long')
+        if (!canSeeToilet(ctx, user.id, toiletId)) throw new ApiError(404, 'err.toilet.not_found')
+        if (!room.get(roomId, toiletId)) throw new ApiError(400, 'err.repair.room_not_in_toilet')
+        return ok(keep({ userId: user.id, key, toiletId, roomId, description }, form.pictures))
+      } finally {
+        ticket.release()
+        // Pictures that were not kept are still in their temporary files.
+        for (const p of form?.pictures ?? []) pictures.discard(p.temp)
       }
     } catch (err) {
-      throw uploadError(err)
+      dropRestOfBody(req.raw)
+      throw err
     }
-
-    const toiletId = parseIntParam(fields.get('toiletId'), 'toiletId', 1, MAX_ID)
-    const roomId = parseIntParam(fields.get('roomId'), 'roomId', 1, MAX_ID)
-    if (toiletId === undefined) throw new ApiError(400, 'err.param.toiletId')
-    if (roomId === undefined) throw new ApiError(400, 'err.param.roomId')
-    const description = (fields.get('description') ?? '').trim()
-    if (description.length > REPAIR_LIMITS.description) throw new ApiError(400, 'err.repair.description_too_long')
-    if (!canSeeToilet(ctx, user.id, toiletId)) throw new ApiError(404, 'err.toilet.not_found')
-    if (!room.get(roomId, toiletId)) throw new ApiError(400, 'err.repair.room_not_in_toilet')
-
-    return ok(store(toiletId, roomId, user.id, description, images))
   })
 }
 
-function uploadError(err: unknown): unknown {
-  if (err instanceof ApiError) return err
-  const code = (err as { code?: string }).code
-  if (code === 'FST_REQ_FILE_TOO_LARGE') return new ApiError(413, 'err.repair.image_too_large')
-  if (code === 'FST_FILES_LIMIT') return new ApiError(413, 'err.repair.too_many_images')
-  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return new ApiError(413, 'err.repair.too_many_parts')
-  if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return new ApiError(400, 'err.repair.not_multipart')
-  return new ApiError(400, 'err.repair.bad_upload')
+/** The key the phone sends with a form and again with every copy of it; null without one. */
+function idempotencyKey(req: FastifyRequest): string | null {
+  const value = req.headers['idempotency-key']
+  if (value === undefined || value === '') return null
+  if (typeof value !== 'string' || !/^[\x21-\x7e]{1,200}$/.test(value)) throw new ApiError(400, 'err.repair.bad_idempotency_key')
+  return value
 }

@@ -1,22 +1,36 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Platform } from '../../server/app'
 import { DEMO_TOILETS } from '../../server/seed'
+import { startOfDay } from '../../server/time'
 import { client, type Client, platform } from './helpers'
+
+const toilet = DEMO_TOILETS.find((t) => t.staff)!
+const otherToilet = DEMO_TOILETS.filter((t) => t.staff)[1]!
+
+/** Noon today, moved along by the tests, so that a step of minutes never leaves the day. */
+function noonClock() {
+  let at = startOfDay(Date.now()) + 12 * 3600_000
+  return { now: () => at, later: (seconds: number) => void (at += seconds * 1000) }
+}
 
 describe('check-in', () => {
   let app: Platform
   let staff: Client
   let manager: Client
-  const toilet = DEMO_TOILETS.find((t) => t.staff)!
+  const clock = noonClock()
   beforeAll(async () => {
-    app = await platform()
+    app = await platform({ now: clock.now })
     staff = await client(app, 'staff')
     manager = await client(app, 'manager')
   })
   afterAll(() => app.close())
 
   const toiletId = async () => (await staff.data<Array<{ value: number; label: string }>>('/dict/toilet')).find((t) => t.label === toilet.name)!.value
-  const checkIn = (who: Client, code: string) => who.data<number>(`/mng/qel/checkin/check?toiletCode=${encodeURIComponent(code)}`, 'POST')
+  // Each one a while after the last, so none is taken for the same check-in sent again.
+  const checkIn = (who: Client, code: string) => {
+    clock.later(600)
+    return who.data<number>(`/mng/qel/checkin/check?toiletCode=${encodeURIComponent(code)}`, 'POST')
+  }
   const ordinal = async (id: number) => (await staff.data<{ count: number }>(`/mng/qel/checkin/checkSuccess?id=${id}`)).count
 
   it('numbers each check-in among the toilet\'s check-ins today, whoever clocks in', async () => {
@@ -67,5 +81,51 @@ describe('check-in', () => {
     const res = await staff.get(path)
     expect(res.status).toBe(400)
     expect(res.body.code).toBe(code)
+  })
+})
+
+describe('a check-in sent again', () => {
+  let app: Platform
+  let staff: Client
+  let manager: Client
+  const clock = noonClock()
+  beforeAll(async () => {
+    app = await platform({ now: clock.now, checkinRepeatWindowS: 120 })
+    staff = await client(app, 'staff')
+    manager = await client(app, 'manager')
+  })
+  afterAll(() => app.close())
+
+  const records = () => (app.platform.db.prepare('SELECT COUNT(*) AS n FROM checkins').get() as { n: number }).n
+  const checkIn = (who: Client, code = toilet.code) => who.data<number>(`/mng/qel/checkin/check?toiletCode=${code}`, 'POST')
+
+  it('answers the first check-in while the window lasts, and counts a new one after it', async () => {
+    clock.later(3600)
+    const before = records()
+    const first = await checkIn(staff)
+    clock.later(119)
+    expect(await checkIn(staff)).toBe(first)
+    expect(records()).toBe(before + 1)
+    clock.later(2)
+    const next = await checkIn(staff)
+    expect(next).not.toBe(first)
+    expect(records()).toBe(before + 2)
+    expect((await staff.data<{ count: number }>(`/mng/qel/checkin/checkSuccess?id=${first}`)).count + 1)
+      .toBe((await staff.data<{ count: number }>(`/mng/qel/checkin/checkSuccess?id=${next}`)).count)
+  })
+
+  it('counts another user at the same toilet, and the same user at another toilet', async () => {
+    clock.later(3600)
+    const first = await checkIn(staff)
+    const ids = [await checkIn(manager), await checkIn(staff, otherToilet.code)]
+    expect(new Set([first, ...ids]).size).toBe(3)
+  })
+
+  it('stores one record for two that arrive together', async () => {
+    clock.later(3600)
+    const before = records()
+    const [a, b] = await Promise.all([checkIn(staff), checkIn(staff)])
+    expect(a).toBe(b)
+    expect(records()).toBe(before + 1)
   })
 })

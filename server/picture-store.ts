@@ -1,0 +1,87 @@
+import { randomBytes } from 'node:crypto'
+import { createWriteStream, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs'
+import { open } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Readable, Writable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+
+// Uploaded repair pictures live as files beside the database, not in it: they arrive as a stream
+// and leave as one, so no picture is ever held whole in memory, and the database stays small.
+// A picture is received into a temporary file and takes its final name only when its report is
+// stored; a report that fails leaves nothing behind.
+
+export interface PictureStoreOptions {
+  /** Opens the file a picture is received into. */
+  createFile?: (path: string) => Writable
+}
+
+export class PictureStore {
+  private readonly incoming: string
+  private readonly createFile: (path: string) => Writable
+
+  /** `temporary`: the folder is the store's own and goes when it closes. */
+  constructor(
+    readonly dir: string,
+    private readonly temporary = false,
+    options: PictureStoreOptions = {},
+  ) {
+    this.incoming = join(dir, '.incoming')
+    // Whatever a stopped process was receiving belongs to no report.
+    rmSync(this.incoming, { recursive: true, force: true })
+    mkdirSync(this.incoming, { recursive: true })
+    this.createFile = options.createFile ?? ((path) => createWriteStream(path, { flags: 'wx', flush: true }))
+  }
+
+  /** The store of a data folder: its "pictures" folder, or a temporary one for ':memory:'. */
+  static forDataDir(dataDir: string, options?: PictureStoreOptions): PictureStore {
+    return dataDir === ':memory:'
+      ? new PictureStore(mkdtempSync(join(tmpdir(), 'orvane-pictures-')), true, options)
+      : new PictureStore(join(dataDir, 'pictures'), false, options)
+  }
+
+  /** Writes the stream to a new temporary file and answers its path; on failure nothing is left. */
+  async receive(source: Readable | AsyncIterable<Buffer>): Promise<string> {
+    const temp = join(this.incoming, randomBytes(12).toString('hex'))
+    try {
+      await pipeline(source, this.createFile(temp))
+      return temp
+    } catch (err) {
+      rmSync(temp, { force: true })
+      throw err
+    }
+  }
+
+  /** Gives a received picture its name. */
+  keep(temp: string, name: string): void {
+    renameSync(temp, this.path(name))
+  }
+
+  discard(temp: string): void {
+    rmSync(temp, { force: true })
+  }
+
+  remove(name: string): void {
+    rmSync(this.path(name), { force: true })
+  }
+
+  /** A stream of the picture, or null when there is no such file. */
+  async read(name: string): Promise<Readable | null> {
+    try {
+      return (await open(this.path(name))).createReadStream()
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null
+      throw err
+    }
+  }
+
+  close(): void {
+    rmSync(this.temporary ? this.dir : this.incoming, { recursive: true, force: true })
+  }
+
+  // Names are the platform's own picture ids, never a caller's text.
+  private path(name: string): string {
+    if (!/^[\w-]+$/.test(name)) throw new Error(`not a picture name: ${name}`)
+    return join(this.dir, name)
+  }
+}

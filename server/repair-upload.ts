@@ -1,0 +1,162 @@
+import type { FastifyRequest } from 'fastify'
+import type { IncomingMessage } from 'node:http'
+import type { Readable } from 'node:stream'
+import { ApiError, storageError } from './http'
+import { SNIFF_BYTES, sniffImageType } from './pictures'
+import type { PictureStore } from './picture-store'
+
+// Receiving a repair form: its text fields, and its pictures streamed one after another into
+// the picture store, each judged a picture or not by its first bytes. How many forms are being
+// received at once, and how much one user sends, is bounded here too.
+
+export const REPAIR_LIMITS = {
+  imageBytes: 8 * 1024 * 1024,
+  images: 9,
+  description: 500,
+}
+
+export interface ReceivedPicture {
+  temp: string
+  type: string
+  bytes: number
+}
+
+export interface ReceivedForm {
+  fields: Map<string, string>
+  pictures: ReceivedPicture[]
+}
+
+/**
+ * Reads the form to its end. `count` hears of every picture byte as it arrives and may refuse
+ * the upload by throwing. On any failure the pictures received so far are dropped.
+ */
+export async function receiveRepairForm(req: FastifyRequest, store: PictureStore, count: (bytes: number) => void): Promise<ReceivedForm> {
+  const fields = new Map<string, string>()
+  const pictures: ReceivedPicture[] = []
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'image') throw new ApiError(400, 'err.repair.unexpected_part')
+        let type = ''
+        let bytes = 0
+        const temp = await store.receive(
+          judged(part.file, (t) => (type = t), (n) => {
+            bytes += n
+            count(n)
+          }),
+        )
+        pictures.push({ temp, type, bytes })
+        if (part.file.truncated) throw new ApiError(413, 'err.repair.image_too_large')
+      } else {
+        if (fields.has(part.fieldname)) throw new ApiError(400, 'err.repair.duplicate_field')
+        if (part.valueTruncated) throw new ApiError(413, 'err.repair.description_too_long')
+        fields.set(part.fieldname, String(part.value))
+      }
+    }
+  } catch (err) {
+    for (const p of pictures) store.discard(p.temp)
+    throw uploadError(err)
+  }
+  return { fields, pictures }
+}
+
+/** Passes the picture's bytes on once its first bytes show it is a picture we accept. */
+async function* judged(file: Readable, onType: (type: string) => void, count: (bytes: number) => void): AsyncGenerator<Buffer> {
+  let head: Buffer | null = Buffer.alloc(0)
+  const judge = (bytes: Buffer) => {
+    const type = sniffImageType(bytes)
+    if (!type) throw new ApiError(415, 'err.repair.not_image')
+    onType(type)
+  }
+  for await (const chunk of file as AsyncIterable<Buffer>) {
+    count(chunk.length)
+    if (!head) {
+      yield chunk
+      continue
+    }
+    head = Buffer.concat([head, chunk])
+    if (head.length >= SNIFF_BYTES) {
+      judge(head)
+      yield head
+      head = null
+    }
+  }
+  if (head) {
+    judge(head)
+    yield head
+  }
+}
+
+function uploadError(err: unknown): unknown {
+  if (err instanceof ApiError) return err
+  const code = (err as { code?: string }).code
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new ApiError(413, 'err.repair.image_too_large')
+  if (code === 'FST_FILES_LIMIT') return new ApiError(413, 'err.repair.too_many_images')
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return new ApiError(413, 'err.repair.too_many_parts')
+  if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return new ApiError(400, 'err.repair.not_multipart')
+  // A full disk or a failing one is the platform's trouble, not a bad upload.
+  if (storageError(err)) return err
+  return new ApiError(400, 'err.repair.bad_upload')
+}
+
+/**
+ * After a refusal, the rest of the body is read and dropped so that the phone, still sending,
+ * gets to read the answer; a sender that goes on beyond what a whole form may hold is cut off.
+ */
+export function dropRestOfBody(raw: IncomingMessage): void {
+  if (raw.readableEnded || raw.destroyed) return
+  let left = REPAIR_LIMITS.images * (REPAIR_LIMITS.imageBytes + 4096) + 64 * 1024
+  raw.unpipe()
+  raw.on('data', (chunk: Buffer) => {
+    left -= chunk.length
+    if (left < 0) raw.destroy()
+  })
+  raw.resume()
+}
+
+export interface UploadTicket {
+  /** Counts picture bytes as they arrive; throws when the user's quota is used up. */
+  count(bytes: number): void
+  release(): void
+}
+
+/** How many uploads are received at once, and how many bytes each user has on the way. */
+export class UploadLimits {
+  private active = 0
+  private readonly arriving = new Map<number, number>()
+
+  constructor(
+    private readonly maxUploads: number,
+    readonly quotaBytes: number,
+    /** Picture bytes the user has stored in the last 24 hours. */
+    private readonly storedLately: (userId: number) => number,
+  ) {}
+
+  /**
+   * Lets an upload in, or refuses it before a byte of its body is read. A user whose quota is
+   * used up may still send a report without pictures; the first picture byte is refused.
+   */
+  admit(userId: number): UploadTicket {
+    if (this.active >= this.maxUploads) throw new ApiError(503, 'err.repair.busy')
+    const stored = this.storedLately(userId)
+    this.active++
+    let mine = 0
+    let released = false
+    return {
+      count: (bytes) => {
+        mine += bytes
+        const arriving = (this.arriving.get(userId) ?? 0) + bytes
+        this.arriving.set(userId, arriving)
+        if (stored + arriving > this.quotaBytes) throw new ApiError(429, 'err.repair.quota_exceeded')
+      },
+      release: () => {
+        if (released) return
+        released = true
+        this.active--
+        const left = (this.arriving.get(userId) ?? 0) - mine
+        if (left > 0) this.arriving.set(userId, left)
+        else this.arriving.delete(userId)
+      },
+    }
+  }
+}
