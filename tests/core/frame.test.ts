@@ -150,6 +150,27 @@ describe('AppFrame', () => {
     expect(frame.q('.van-tabbar')).not.toBeNull()
   })
 
+  it('shows "网络已断开" while a request has gone unanswered, in its own row under the header, until an answer comes', async () => {
+    const frame = await mountFrame()
+    const banner = () => frame.q('.frame-offline')
+    const rows = () => [...frame.q('.frame')!.children].map((row) => row.className.split(' ')[0])
+    frame.http.on('GET /a', 'no-answer')
+    await frame.ajax({ method: 'get', url: '/a' }).catch(() => {})
+    await flush()
+    expect(banner()?.textContent).toBe('网络已断开')
+    // No header on "/": the banner is the top row.
+    expect(rows().slice(0, 2)).toEqual(['frame-offline', 'frame-main'])
+
+    await frame.go('/resource')
+    expect(rows().slice(0, 3)).toEqual(['frame-header', 'frame-offline', 'frame-main'])
+
+    frame.http.on('GET /a', { status: 503, body: '' })
+    await frame.ajax({ method: 'get', url: '/a' }).catch(() => {})
+    await flush()
+    expect(banner()).toBeNull()
+    expect(frame.screen()?.textContent).toBe('resource list')
+  })
+
   it('"首页" while "/" is current changes nothing', async () => {
     const frame = await mountFrame()
     const home = frame.screen()
