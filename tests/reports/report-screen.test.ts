@@ -4,19 +4,26 @@ import { createTestServices, flush, mountScreen, signIn, type TestServices } fro
 import type { ReportOption } from '../../app/reports/options'
 
 // Charts cannot draw here; the stand-in keeps the options each chart is given.
-const views = vi.hoisted(() => [] as Array<{ option: ReportOption; height: number }>)
+type View = { option: ReportOption; height: number }
+const drawn = vi.hoisted(() => new WeakMap<Element, { option: unknown; height: number }>())
 vi.mock('../../app/reports/ChartView.vue', async () => {
-  const { defineComponent, h } = await import('vue')
+  const { defineComponent, h, onMounted, ref } = await import('vue')
   return {
     default: defineComponent({
       props: { option: { type: Object, required: true }, height: { type: Number, required: true } },
       setup(props) {
-        views.push(props as unknown as (typeof views)[number])
-        return () => h('div', { class: 'chart-stand-in' })
+        const box = ref<Element>()
+        onMounted(() => drawn.set(box.value!, props))
+        return () => h('div', { class: 'chart-stand-in', ref: box })
       },
     }),
   }
 })
+
+/** The charts drawn on the screen, top to bottom. */
+const views = () => [...document.body.querySelectorAll('.chart-stand-in')].map((box) => drawn.get(box) as View)
+const series = (view: View) => view.option.series as Array<{ name: string; data: number[] }>
+const axis = (view: View) => (view.option.xAxis as { data: string[] }).data
 
 const REPORT_PATHS = [
   '/report/paper_use',
@@ -78,7 +85,6 @@ let services: TestServices
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   vi.setSystemTime(new Date(2025, 4, 20, 9, 30))
-  views.length = 0
   services = createTestServices()
   signIn(services)
 })
@@ -95,8 +101,11 @@ describe('report screen', () => {
     expect(reportRequests(services)).toHaveLength(0)
     expect(screen.text()).toContain('所有厕所数据')
     expect(screen.text()).toContain('2025年5月')
-    expect(screen.text()).toContain('总耗纸0.0卷')
-    expect(screen.text()).toContain('总消耗0包')
+    // Nothing is known before the first answers: no chart is drawn from zeros.
+    expect(views()).toEqual([])
+    expect(document.body.querySelectorAll('.chart-box .van-loading')).toHaveLength(5)
+    expect(screen.text()).toContain('总消耗—包')
+    expect(screen.text()).not.toContain('总耗纸')
 
     await vi.advanceTimersByTimeAsync(1000)
     await flush()
@@ -110,10 +119,10 @@ describe('report screen', () => {
     for (const row of ['男厕1.2卷', '女厕2.3卷', '第三0.0卷', '混合0.9卷']) expect(text).toContain(row)
     expect(text).toContain('总消耗15包')
     expect(text).toContain('总消耗25瓶')
-    expect(views.map((view) => view.height)).toEqual([250, 300, 300, 300, 300])
-    expect((views[1]!.option.series as Array<{ data: number[] }>)[0]!.data).toEqual(Array(12).fill(5))
-    expect((views[2]!.option.xAxis as { data: string[] }).data).toEqual(['05-01'])
-    expect((views[4]!.option.series as Array<{ name: string; data: number[] }>)[0]).toMatchObject({ name: '洗手液', data: [9] })
+    expect(views().map((view) => view.height)).toEqual([250, 300, 300, 300, 300])
+    expect(series(views()[1]!)[0]!.data).toEqual(Array(12).fill(5))
+    expect(axis(views()[2]!)).toEqual(['05-01'])
+    expect(series(views()[4]!)[0]).toMatchObject({ name: '洗手液', data: [9] })
     screen.unmount()
   })
 
@@ -169,8 +178,9 @@ describe('report screen', () => {
     expect(reportRequests(services)).toHaveLength(7)
     const text = screen.text().replace(/\s+/g, '')
     for (const shown of ['总人流量0人次', '总耗纸0.0卷', '总消耗0包', '总消耗0瓶']) expect(text).toContain(shown)
-    expect((views.at(-4)!.option.series as Array<{ data: number[] }>)[0]!.data).toEqual(Array(12).fill(0))
-    for (const view of views.slice(-3)) expect((view.option.xAxis as { data: string[] }).data).toEqual([])
+    expect(views()).toHaveLength(5)
+    expect(series(views()[1]!)[0]!.data).toEqual(Array(12).fill(0))
+    for (const view of views().slice(2)) expect(axis(view)).toEqual([])
     screen.unmount()
   })
 
@@ -188,8 +198,63 @@ describe('report screen', () => {
     expect(text).toContain('总人流量3001人次')
     expect(text).toContain('第三1.0卷')
     expect(text).toContain('总消耗11包')
-    expect((views[1]!.option.series as Array<{ data: number[] }>)[0]!.data).toEqual(Array(12).fill(1))
-    for (const view of views.slice(2)) expect((view.option.xAxis as { data: string[] }).data).toEqual(['01-01'])
+    expect(series(views()[1]!)[0]!.data).toEqual(Array(12).fill(1))
+    for (const view of views().slice(2)) expect(axis(view)).toEqual(['01-01'])
+    screen.unmount()
+  })
+
+  it('a chart whose first load failed shows the failure in its box, whose retry asks for that chart again', async () => {
+    answerByMonth(services)
+    services.http.on('GET /report/traffic_total', 'no-answer').on('GET /report/paper_day', 'no-answer').on('GET /report/jl/use-data', 'no-answer')
+    const screen = await openReport(services)
+    const failedIn = (box: Element) => box.querySelector<HTMLElement>('.load-failed')
+    const boxes = () => [...screen.host.querySelectorAll('.chart-box')]
+    expect(boxes().map((box) => failedIn(box)?.textContent ?? null)).toEqual(['加载失败,点击重试', null, '加载失败,点击重试', null, null])
+    expect(views().map((view) => view.height)).toEqual([300, 300, 300])
+    expect(screen.text()).not.toContain('总耗纸')
+    expect(screen.text()).toContain('总消耗—包')
+    const jlFailed = screen.host.querySelector<HTMLElement>('.dispensers + .load-failed')!
+    expect(jlFailed.textContent).toBe('加载失败,点击重试')
+
+    answerByMonth(services)
+    services.http.reset()
+    failedIn(boxes()[0]!)!.click()
+    await flush()
+    expect(reportRequests(services).map((request) => request.path)).toEqual(['/report/traffic_total'])
+    expect(screen.text().replace(/\s+/g, '')).toContain('总人流量3005人次')
+
+    services.http.reset()
+    failedIn(boxes()[2]!)!.click()
+    jlFailed.click()
+    await flush()
+    expect(reportRequests(services).map((request) => request.search)).toEqual(['toiletId=&year=2025&month=5', 'toiletId=&year=2025&month=5'])
+    expect(axis(views()[2]!)).toEqual(['05-01'])
+    expect(screen.text()).toContain('总消耗15包')
+    expect(screen.host.querySelector('.load-failed')).toBeNull()
+    screen.unmount()
+  })
+
+  it('a chart whose newer load failed keeps what it drew and says when that was fetched', async () => {
+    answerByMonth(services)
+    const screen = await openReport(services)
+    vi.setSystemTime(new Date(2025, 4, 20, 10, 42))
+    services.http.on('GET /report/traffic_hour', 'no-answer')
+    ;(screen.host.querySelector('.time-box') as HTMLElement).click()
+    await confirmIn('.year-popup')
+
+    const hourBox = screen.host.querySelectorAll('.chart-box')[1]!
+    expect(hourBox.querySelector('.stale-note')?.textContent).toBe('更新于 09:30重试')
+    expect(series(views()[1]!)[0]!.data).toEqual(Array(12).fill(5))
+    expect(axis(views()[2]!)).toEqual(['01-01'])
+    expect(screen.host.querySelectorAll('.stale-note')).toHaveLength(1)
+
+    answerByMonth(services)
+    services.http.reset()
+    hourBox.querySelector<HTMLElement>('.stale-retry')!.click()
+    await flush()
+    expect(reportRequests(services).map((request) => request.search)).toEqual(['toiletId=&year=2025&month=1'])
+    expect(series(views()[1]!)[0]!.data).toEqual(Array(12).fill(1))
+    expect(screen.host.querySelector('.stale-note')).toBeNull()
     screen.unmount()
   })
 })
