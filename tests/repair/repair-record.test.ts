@@ -142,6 +142,36 @@ describe('repair records', () => {
     expect(screen.ids()).toEqual(['201'])
   })
 
+  it('a tab shows a spinner until its answer, and "暂无数据" only for an answer that came empty', async () => {
+    const screen = await openRecords(({ http }) => {
+      http.on('GET /mng/qel/repair/query', ok([]))
+      http.hold()
+    })
+    expect(screen.wrapper.find('[aria-label="加载中"]').exists()).toBe(true)
+    expect(screen.text()).not.toContain('暂无数据')
+    screen.services.http.release()
+    await flush()
+    expect(screen.wrapper.find('[aria-label="加载中"]').exists()).toBe(false)
+    expect(screen.text()).toContain('暂无数据')
+  })
+
+  it('a failed tab offers a retry that asks for that tab again', async () => {
+    let repaired: FakeAnswer | 'no-answer' = 'no-answer'
+    const screen = await openRecords(({ http }) =>
+      http.on('GET /mng/qel/repair/query', (request) => (request.query.get('statusId') === '1' ? ok(records(2)) : repaired)),
+    )
+    await screen.tab('已修复')
+    expect(screen.ids()).toEqual([])
+    expect(screen.text()).toContain('加载失败,点击重试')
+    expect(screen.text()).not.toContain('暂无数据')
+
+    repaired = ok(records(2, 101))
+    await screen.wrapper.find('.load-failed').trigger('click')
+    await flush()
+    expect(screen.ids()).toEqual(['101', '102'])
+    expect(screen.services.http.sent('/mng/qel/repair/query').map((request) => request.search)).toEqual(['statusId=1', 'statusId=3', 'statusId=3'])
+  })
+
   it('sends a signed-out user to the sign-in screen without a request', async () => {
     const screen = await openRecords(() => {}, false)
     await vi.waitFor(() => expect(screen.services.router.currentRoute.value.path).toBe('/login'))
