@@ -4,7 +4,7 @@ import { loadNewsPage } from './api'
 import type { NewsItem } from './types'
 
 export const NEWS_PAGE_SIZE = 6
-/** After a failed page the trigger rests this long, so a failing server is not asked in a loop. */
+/** A failed page is asked for again no sooner than this, so a failing server is not asked in a loop. */
 export const RETRY_PAUSE_MS = 3000
 
 export interface NewsFeedState {
@@ -12,9 +12,8 @@ export interface NewsFeedState {
   curPage: number
   loading: boolean
   noMore: boolean
-  resting: boolean
-  /** The scroll-to-end trigger is off while a page is under way or after a failure. */
-  readonly paused: boolean
+  /** The last page failed: the list shows its error text, and a tap on it clears this and asks again. */
+  error: boolean
 }
 
 export interface NewsFeed {
@@ -29,45 +28,55 @@ export function createNewsFeed(ajax: Ajax): NewsFeed {
     curPage: 1,
     loading: false,
     noMore: false,
-    resting: false,
-    get paused(): boolean {
-      return this.loading || this.resting
-    },
+    error: false,
   })
-  let rest: ReturnType<typeof setTimeout> | null = null
   let stopped = false
+  let pause: { timer: ReturnType<typeof setTimeout>; end: () => void } | null = null
+  let pauseEnd = Promise.resolve()
+
+  function startPause(): void {
+    pauseEnd = new Promise<void>((resolve) => {
+      const end = () => {
+        pause = null
+        resolve()
+      }
+      pause = { timer: setTimeout(end, RETRY_PAUSE_MS), end }
+    })
+  }
+
+  async function loadPage(): Promise<void> {
+    // A retry tapped soon after a failure shows the spinner and asks once the pause is over.
+    await pauseEnd
+    if (stopped) return
+    try {
+      const items = await loadNewsPage(ajax, state.curPage, NEWS_PAGE_SIZE)
+      if (!items.length) state.noMore = true
+      state.news.push(...items)
+      state.curPage++
+    } catch {
+      if (stopped) return
+      state.error = true
+      startPause()
+    }
+  }
 
   return {
     state,
 
     loadMore() {
-      if (state.loading || state.noMore || state.resting) return Promise.resolve()
+      if (state.loading || state.noMore || state.error) return Promise.resolve()
       state.loading = true
-      return loadNewsPage(ajax, state.curPage, NEWS_PAGE_SIZE)
-        .then(
-          (items) => {
-            if (!items.length) state.noMore = true
-            state.news.push(...items)
-            state.curPage++
-          },
-          () => {
-            if (stopped) return
-            state.resting = true
-            rest = setTimeout(() => {
-              rest = null
-              state.resting = false
-            }, RETRY_PAUSE_MS)
-          },
-        )
-        .finally(() => {
-          state.loading = false
-        })
+      return loadPage().finally(() => {
+        state.loading = false
+      })
     },
 
     stop() {
       stopped = true
-      if (rest) clearTimeout(rest)
-      rest = null
+      if (pause) {
+        clearTimeout(pause.timer)
+        pause.end()
+      }
     },
   }
 }

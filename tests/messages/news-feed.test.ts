@@ -21,7 +21,7 @@ function setup(total: number) {
 
 /** Fires the trigger as the list does while the end stays in view: whenever it is on. */
 async function scrollToEnd(feed: ReturnType<typeof setup>['feed'], times: number) {
-  for (let i = 0; i < times; i++) if (!feed.state.paused && !feed.state.noMore) await feed.loadMore()
+  for (let i = 0; i < times; i++) if (!feed.state.loading && !feed.state.error && !feed.state.noMore) await feed.loadMore()
 }
 
 describe('news paging', () => {
@@ -50,7 +50,7 @@ describe('news paging', () => {
     const { feed, http, asked } = setup(14)
     http.hold()
     const first = feed.loadMore()
-    expect(feed.state.paused).toBe(true)
+    expect(feed.state.loading).toBe(true)
     void feed.loadMore()
     void feed.loadMore()
     http.release()
@@ -58,21 +58,26 @@ describe('news paging', () => {
     expect(asked()).toEqual(['1/6'])
   })
 
-  it('after a failed page rests, then asks for the same page again', async () => {
+  it('a failed page sets the error and keeps its place; a retry asks for it again once the pause is over', async () => {
     vi.useFakeTimers()
     const { feed, state, http, asked, pages } = setup(14)
     await feed.loadMore()
     http.on('GET /news/list', fail('err.busy'))
     await feed.loadMore()
-    expect(state).toMatchObject({ curPage: 2, noMore: false, loading: false, paused: true })
+    expect(state).toMatchObject({ curPage: 2, noMore: false, loading: false, error: true })
     await feed.loadMore()
     expect(asked()).toEqual(['1/6', '2/6'])
 
+    // The list's error line clears the error when tapped, then fires the trigger.
     http.on('GET /news/list', pages)
-    vi.advanceTimersByTime(RETRY_PAUSE_MS)
-    expect(state.paused).toBe(false)
-    await scrollToEnd(feed, 1)
+    state.error = false
+    const retry = feed.loadMore()
+    expect(state.loading).toBe(true)
+    expect(asked()).toEqual(['1/6', '2/6'])
+    await vi.advanceTimersByTimeAsync(RETRY_PAUSE_MS)
+    await retry
     expect(asked()).toEqual(['1/6', '2/6', '2/6'])
+    expect(state).toMatchObject({ curPage: 3, loading: false, error: false })
     expect(state.news).toHaveLength(12)
   })
 

@@ -1,14 +1,20 @@
-import { describe, expect, it } from 'vitest'
-import { ok } from '../support/fake-http'
+import { describe, expect, it, vi } from 'vitest'
+import { RETRY_PAUSE_MS } from '../../app/messages/news-feed'
+import { ok, type FakeRoute } from '../support/fake-http'
 import { createTestServices, flush, mountScreen } from '../support/services'
 import { newsItems } from './fixtures'
 
-function setup(items = newsItems(14), native = true) {
-  const services = createTestServices({ shell: { native } })
-  services.http.on('GET /news/list', (request) => {
+/** The news of the platform, six to a page. */
+const paged =
+  (items: ReturnType<typeof newsItems>): FakeRoute =>
+  (request) => {
     const page = Number(request.query.get('page'))
     return ok(items.slice((page - 1) * 6, page * 6))
-  })
+  }
+
+function setup(items = newsItems(14), native = true) {
+  const services = createTestServices({ shell: { native } })
+  services.http.on('GET /news/list', paged(items))
   return services
 }
 
@@ -20,6 +26,28 @@ describe('news list screen', () => {
     const titles = [...screen.host.querySelectorAll('.news-title')].map((t) => t.textContent)
     expect(titles).toEqual(newsItems(14).map((n) => n.title))
     expect(services.http.sent('/news/list').map((r) => r.query.get('page'))).toEqual(['1', '2', '3', '4'])
+    screen.unmount()
+  })
+
+  it('with the platform down shows the error line instead of a spinner, and a tap on it loads the page', async () => {
+    vi.useFakeTimers()
+    const services = setup()
+    services.http.on('GET /news/list', 'no-answer')
+    const screen = await mountScreen(services, '/news')
+    await flush(10)
+    const errorLine = () => screen.host.querySelector<HTMLElement>('.van-list__error-text')
+    expect(errorLine()?.textContent).toBe('加载失败,点击重试')
+    expect(screen.host.querySelector('.van-list__loading')).toBeNull()
+    await vi.advanceTimersByTimeAsync(RETRY_PAUSE_MS * 3)
+    await flush()
+    expect(services.http.sent('/news/list')).toHaveLength(1)
+
+    services.http.on('GET /news/list', paged(newsItems(14)))
+    errorLine()!.click()
+    await flush(20)
+    expect(screen.host.querySelectorAll('.news')).toHaveLength(14)
+    expect(errorLine()).toBeNull()
+    expect(services.http.sent('/news/list').map((r) => r.query.get('page'))).toEqual(['1', '1', '2', '3', '4'])
     screen.unmount()
   })
 
