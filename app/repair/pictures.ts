@@ -23,7 +23,7 @@ function fileOf(entry: FileEntry): Promise<ShellFile> {
 
 /**
  * The pictures of one form, in the order their reads completed. It owns their object addresses
- * and gives them back when the form goes.
+ * and gives each back when its picture is removed or the form goes.
  */
 export function createPictureList(deps: PictureListDeps = {}) {
   const createUrl = deps.createUrl ?? ((blob: Blob) => URL.createObjectURL(blob))
@@ -54,6 +54,14 @@ export function createPictureList(deps: PictureListDeps = {}) {
       } catch (err) {
         log('read picture failed: ' + (err instanceof Error ? err.message : JSON.stringify(err)))
       }
+    },
+
+    /** Takes a picture off the form and gives its object address back. */
+    remove(key: number): void {
+      const index = images.findIndex((picture) => picture.key === key)
+      if (index < 0) return
+      const [picture] = images.splice(index, 1)
+      revokeUrl(picture!.url)
     },
 
     dispose(): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { buildRepairBody, canSubmit, emptyForm, type PictureEntry, type RepairForm } from '../../app/repair/form'
 import { browserFileEntry, createPictureList, fileSize } from '../../app/repair/pictures'
+import { createSubmitKey, randomKey } from '../../app/repair/submit-key'
 import type { FileEntry } from '../../app/core/shell'
 import { flush } from '../support/services'
 
@@ -104,6 +105,17 @@ describe('picture list', () => {
     expect(list.images.map((picture) => picture.path)).toEqual(['/fast.jpg', '/slow.jpg'])
   })
 
+  it('a removed picture leaves the list and gives its address back; the others stay in order', async () => {
+    const revokeUrl = vi.fn()
+    let n = 0
+    const list = createPictureList({ createUrl: () => `blob:test/${++n}`, revokeUrl })
+    for (const path of ['/a.jpg', '/b.jpg', '/c.jpg']) await list.resolveFileEntry(entryOf(jpeg(), path))
+    list.remove(list.images[1]!.key)
+    list.remove(-1)
+    expect(list.images.map((picture) => picture.path)).toEqual(['/a.jpg', '/c.jpg'])
+    expect(revokeUrl.mock.calls).toEqual([['blob:test/2']])
+  })
+
   it('gives every object address back when the form goes, and takes no read that ends after', async () => {
     const revokeUrl = vi.fn()
     const list = createPictureList({ createUrl: (() => { let n = 0; return () => `blob:test/${++n}` })(), revokeUrl })
@@ -116,6 +128,47 @@ describe('picture list', () => {
     await flush()
     expect(revokeUrl.mock.calls).toEqual([['blob:test/1'], ['blob:test/2']])
     expect(list.images).toEqual([])
+  })
+})
+
+describe('submit key', () => {
+  const form: RepairForm = { toiletId: 11, roomId: 7, description: '纸巾机卡纸' }
+  const picture = (key: number) => ({ key }) as PictureEntry
+  const keys = () => {
+    let n = 0
+    return createSubmitKey(() => `k${++n}`)
+  }
+
+  it('stays the same for the same form, and changes with any field or picture', () => {
+    const submitKey = keys()
+    const images = [picture(1), picture(2)]
+    expect(submitKey.forSubmit(form, images)).toBe('k1')
+    expect(submitKey.forSubmit({ ...form }, [...images])).toBe('k1')
+    const changes: Array<[RepairForm, PictureEntry[]]> = [
+      [{ ...form, toiletId: 12 }, images],
+      [{ ...form, roomId: 8 }, images],
+      [{ ...form, description: '纸巾机卡纸。' }, images],
+      [form, [picture(1)]],
+      [form, [picture(1), picture(2), picture(3)]],
+      // The same photo picked again is another picture.
+      [form, [picture(1), picture(4)]],
+    ]
+    expect(changes.map(([changed, pictures]) => submitKey.forSubmit(changed, pictures))).toEqual(['k2', 'k3', 'k4', 'k5', 'k6', 'k7'])
+  })
+
+  it('is new after a report was filed, and for another form with the same content', () => {
+    const submitKey = keys()
+    submitKey.forSubmit(form, [])
+    submitKey.forget()
+    expect(submitKey.forSubmit(form, [])).toBe('k2')
+    expect(createSubmitKey().forSubmit(form, [])).not.toBe(createSubmitKey().forSubmit(form, []))
+  })
+
+  it('is a version-4 UUID also where the page has no randomUUID', () => {
+    const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
+    const fallback = { getRandomValues: <T extends ArrayBufferView | null>(array: T) => (new Uint8Array(array!.buffer).fill(0xff), array) }
+    expect(randomKey(fallback)).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff')
+    expect(randomKey(globalThis.crypto)).toMatch(uuid)
   })
 })
 

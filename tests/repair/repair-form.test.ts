@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { DictEntry } from '../../app/core/dict/api'
-import { closeToast } from '../../app/core/ui'
 import type { FileEntry } from '../../app/core/shell'
 import { ok } from '../support/fake-http'
+import type { FakeUploadXhr } from '../support/fake-xhr'
 import { createTestServices, flush, mountScreen, signIn } from '../support/services'
 
 const toilets: DictEntry[] = [
@@ -16,27 +16,6 @@ const rooms: Record<string, DictEntry[]> = {
   '13': [],
 }
 const photo = (n: number) => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, n])], `IMG_${n}.png`, { type: 'image/png' })
-
-interface Upload {
-  url: string
-  headers: Record<string, string>
-  parts: Array<[string, string | { file: string; type: string; bytes: number[] }]>
-}
-
-/** Replaces the page's fetch for the upload; `answer` decides each outcome. */
-function stubUpload(answer: () => Promise<Response>) {
-  const uploads: Upload[] = []
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    const parts: Upload['parts'] = []
-    for (const [name, value] of (init.body as FormData).entries()) {
-      parts.push([name, typeof value === 'string' ? value : { file: value.name, type: value.type, bytes: [...new Uint8Array(await value.arrayBuffer())] }])
-    }
-    uploads.push({ url, headers: init.headers as Record<string, string>, parts })
-    return answer()
-  })
-  return uploads
-}
-const envelope = (body: unknown, status = 200) => async () => new Response(JSON.stringify(body), { status })
 
 async function openForm(options: { native?: boolean } = {}) {
   let shots = 0
@@ -93,7 +72,18 @@ async function openForm(options: { native?: boolean } = {}) {
       submitButton().click()
       await flush(8)
     },
-    toast: () => body.querySelector('.van-toast__text')?.textContent ?? '',
+    /** The picture's preview, opened by tapping it, and its "删除". */
+    async removePicture(index: number) {
+      screen.host.querySelectorAll<HTMLElement>('.picture')[index]!.click()
+      await flush()
+      const remove = body.querySelector<HTMLElement>('.van-image-preview .remove-picture')!
+      expect(body.querySelector<HTMLImageElement>('.van-image-preview img')?.getAttribute('src')).toBe(ui.pictures()[index])
+      remove.click()
+      await flush()
+    },
+    failure: () => screen.host.querySelector('.failure')?.textContent ?? null,
+    /** What each upload carried: the idempotency key and the parts. */
+    uploads: () => Promise.all(services.xhr.sent.map(async (xhr) => ({ key: xhr.headers['Idempotency-Key'], parts: await xhr.parts() }))),
   }
   return ui
 }
@@ -109,11 +99,10 @@ async function filledForm() {
 }
 
 afterEach(() => {
-  // The kit keeps its toast between tests; a fresh one mounts into the next test's page.
-  closeToast(true)
-  vi.unstubAllGlobals()
   vi.restoreAllMocks()
 })
+
+const image = (n: number) => ['image', { file: 'blob', type: 'image/png', bytes: [0x89, 0x50, 0x4e, 0x47, n] }]
 
 describe('repair form', () => {
   it('shows the count, and "提交" stays off until a toilet and a room are chosen', async () => {
@@ -175,78 +164,106 @@ describe('repair form', () => {
     expect(ui.fields()).toEqual(['断桥公厕', '女厕2号'])
   })
 
-  it('uploads the fields and both photos in order with the token, then replaces the form with the records', async () => {
+  it('uploads the fields and both photos with the token and a key, shows the progress, then replaces the form with the records', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
-    const uploads = stubUpload(envelope({ success: true, data: { id: 77 } }))
     const ui = await filledForm()
     expect(ui.pictures()).toHaveLength(2)
     const position = ui.services.router.history.position
     await ui.submit()
-    const image = (n: number) => ['image', { file: 'blob', type: 'image/png', bytes: [0x89, 0x50, 0x4e, 0x47, n] }]
-    expect(uploads).toEqual([
-      {
-        url: 'http://platform.test/cloud-srv/mng/qel/repair/submit',
-        headers: { 'X-Auth-Token': 'tok-9c2e' },
-        parts: [['toiletId', '11'], ['roomId', '101'], ['description', '纸巾机卡纸'], image(1), image(2)],
-      },
-    ])
-    expect(log).toHaveBeenCalledWith('提交成功')
+    const xhr = ui.services.xhr.last()
+    expect([xhr.url, xhr.headers['X-Auth-Token']]).toEqual(['http://platform.test/cloud-srv/mng/qel/repair/submit', 'tok-9c2e'])
+    expect(xhr.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+    expect(await xhr.parts()).toEqual([['toiletId', '11'], ['roomId', '101'], ['description', '纸巾机卡纸'], image(1), image(2)])
+
+    xhr.sending(3_000, 8_000)
+    await flush()
+    expect(ui.screen.host.querySelector('.van-progress__pivot')?.textContent).toBe('37%')
+    expect(ui.submitButton().disabled).toBe(true)
+    expect(ui.submitButton().classList).toContain('van-button--loading')
+    ui.submitButton().click()
+    await flush()
+    expect(ui.services.xhr.sent).toHaveLength(1)
+
+    xhr.respond(200, { success: true, data: { id: 77 } })
     await vi.waitFor(() => expect(ui.services.router.currentRoute.value.path).toBe('/repairRecord'))
+    expect(log).toHaveBeenCalledWith('提交成功')
     expect(ui.services.router.history.position).toBe(position)
   })
 
-  it.each([
-    ['a 200 whose envelope reports a failure', envelope({ success: false, code: 'err.repair.room_not_in_toilet' }), 'err.repair.room_not_in_toilet'],
-    ['a 500', async () => new Response('Internal Server Error', { status: 500 }), ''],
-    ['no answer', async (): Promise<Response> => Promise.reject(new TypeError('Failed to fetch')), ''],
-  ])('after %s the form keeps everything, says so and can be sent again', async (_name, answer, errorLine) => {
+  it.each<[string, (xhr: FakeUploadXhr) => void, string]>([
+    ['a 200 whose envelope reports a failure', (xhr) => xhr.respond(200, { success: false, code: 'err.repair.too_many_images' }), '提交失败,请重试!err.repair.too_many_images'],
+    ['a 413 with the platform\'s code', (xhr) => xhr.respond(413, { success: false, code: 'err.repair.image_too_large' }), '提交失败,请重试!err.repair.image_too_large'],
+    ['a 500 without an envelope', (xhr) => xhr.respond(500, 'Internal Server Error'), '提交失败,请重试!500'],
+    ['no answer', (xhr) => xhr.fail(), '网络异常,没有收到平台的答复。再次点击"提交"会发送同一份报修,不会重复提交。'],
+  ])('after %s the form says why, keeps everything and sends the same report again', async (_name, answer, shown) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
-    const uploads = stubUpload(answer)
     const ui = await filledForm()
     const pictures = ui.pictures()
+    ui.services.xhr.answer = answer
     await ui.submit()
-    expect(ui.toast()).toBe('提交失败,请重试!')
     expect(log).toHaveBeenCalledWith('出错了')
-    expect(ui.screen.host.querySelector('.failure')?.textContent ?? '').toBe(errorLine)
+    expect(ui.failure()).toBe(shown)
     expect(ui.services.router.currentRoute.value.path).toBe('/repair')
     expect(ui.fields()).toEqual(['西湖公厕', '男厕1号'])
     expect(ui.screen.host.querySelector('textarea')!.value).toBe('纸巾机卡纸')
     expect(ui.pictures()).toEqual(pictures)
+    expect(ui.submitButton().disabled).toBe(false)
+
     await ui.submit()
-    expect(uploads).toHaveLength(2)
-    expect(uploads[1]!.parts).toEqual(uploads[0]!.parts)
+    const [first, second] = await ui.uploads()
+    expect(second).toEqual(first)
   })
 
-  it('a double tap files one report', async () => {
-    let answer: (response: Response) => void = () => {}
-    const uploads = stubUpload(() => new Promise((resolve) => (answer = resolve)))
+  it.each<[string, (ui: Awaited<ReturnType<typeof filledForm>>) => Promise<void>]>([
+    ['the description', (ui) => ui.describe('纸巾机卡纸,已断电')],
+    ['a picture added', (ui) => ui.addPhoto('拍照')],
+    ['a picture removed', (ui) => ui.removePicture(0)],
+    [
+      'the toilet',
+      async (ui) => {
+        const picker = await ui.openPicker(0)
+        picker.querySelectorAll<HTMLElement>('.van-picker-column__item')[1]!.click()
+        await flush()
+        picker.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+        await flush()
+      },
+    ],
+  ])('after a failure, a change of %s sends the next try under a new key', async (_name, change) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const ui = await filledForm()
+    ui.services.xhr.answer = (xhr) => xhr.fail()
+    await ui.submit()
+    await change(ui)
+    await ui.submit()
+    await ui.submit()
+    const [first, second, third] = await ui.uploads()
+    expect(second!.key).not.toBe(first!.key)
+    expect(third!.key).toBe(second!.key)
+  })
+
+  it('a tapped picture opens its preview, where "删除" takes it off the form and gives its address back', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL')
+    const ui = await filledForm()
+    const [first, second] = ui.pictures()
+    await ui.removePicture(0)
+    expect(ui.pictures()).toEqual([second])
+    expect(revoke).toHaveBeenCalledWith(first)
+    ui.services.xhr.answer = (xhr) => xhr.respond(200, { success: true })
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    await ui.submit()
+    expect((await ui.uploads())[0]!.parts.slice(3)).toEqual([image(2)])
+  })
+
+  it('leaving the form aborts its upload; the screen now shown stays', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     const ui = await openForm()
     await ui.choose(0)
     await ui.choose(1)
-    ui.submitButton().click()
-    await flush()
-    ui.submitButton().click()
-    await flush()
-    expect(uploads).toHaveLength(1)
-    answer(new Response('{"success":true}', { status: 200 }))
-    await vi.waitFor(() => expect(ui.services.router.currentRoute.value.path).toBe('/repairRecord'))
-  })
-
-  it('an upload that succeeds after the user has left the form does not replace the screen now shown', async () => {
-    let answer: (response: Response) => void = () => {}
-    const uploads = stubUpload(() => new Promise((resolve) => (answer = resolve)))
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
-    const ui = await openForm()
-    await ui.choose(0)
-    await ui.choose(1)
     await ui.submit()
-    expect(uploads).toHaveLength(1)
+    const xhr = ui.services.xhr.last()
     await ui.services.router.push('/personalCenter')
     await flush()
-    answer(new Response('{"success":true}', { status: 200 }))
-    await flush(8)
-    expect(log).toHaveBeenCalledWith('提交成功')
+    expect(xhr.aborted).toBe(true)
     expect(ui.services.router.currentRoute.value.path).toBe('/personalCenter')
   })
 
