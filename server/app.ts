@@ -7,7 +7,6 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { hashPassword, Sessions, SignInThrottle, verifyPassword } from './auth'
 import { checkingInterval, type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, limitConnections } from './connections'
-import { checkingInterval, type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, limitConnections } from './connections'
 import type { Context } from './context'
 import { BUSY_TIMEOUT_MS, type Db, getMeta, openDatabase } from './db'
 import { ApiError, failure, storageError } from './http'
@@ -45,8 +44,6 @@ export interface PlatformOptions {
   tokenTtlMs?: number
   /** Step of the simulator's timer. Default 2 s. */
   simulateIntervalMs?: number
-  /** Time-outs and connection caps of the HTTP server; each defaults to DEFAULT_CONNECTION_LIMITS. */
-  connections?: Partial<ConnectionLimits>
   /** Time-outs and connection caps of the HTTP server; each defaults to DEFAULT_CONNECTION_LIMITS. */
   connections?: Partial<ConnectionLimits>
   /** How long a statement waits for another process's lock on the database. Default 2 s. */
@@ -105,8 +102,6 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
   const simulator = createSimulator(db, Number(getMeta(db, 'seed') ?? seed), now, options.simulateIntervalMs)
 
   const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections }
-  const given = Object.entries(options.connections ?? {}).filter(([, value]) => value !== undefined)
-  const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...Object.fromEntries(given) }
   const app = Fastify({
     logger: options.logger
       ? {
@@ -122,13 +117,7 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
     http: { headersTimeout: limits.headersTimeoutMs, requestTimeout: 0, connectionsCheckingInterval: checkingInterval(limits) },
     requestTimeout: 0,
     connectionTimeout: limits.idleTimeoutMs,
-    // Headers must arrive within a short time; a body only has to keep moving (no total time-out).
-    http: { headersTimeout: limits.headersTimeoutMs, requestTimeout: 0, connectionsCheckingInterval: checkingInterval(limits) },
-    requestTimeout: 0,
-    connectionTimeout: limits.idleTimeoutMs,
   })
-
-  limitConnections(app.server, limits)
 
   limitConnections(app.server, limits)
 
