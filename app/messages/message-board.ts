@@ -1,6 +1,7 @@
-import { reactive } from 'vue'
+import { reactive, shallowRef } from 'vue'
 import type { Ajax } from '../core/ajax'
 import type { AppState } from '../core/app-state'
+import { createLoad, isKnown, type Load } from '../core/use-load'
 import { getNotifyMessages, markAllMessagesRead, markMessageRead } from './api'
 import type { NotifyMessage } from './types'
 
@@ -31,8 +32,13 @@ export interface MessageBoardState {
   unreadCount: number
 }
 
+/** What the list box draws for the active tab: its load, and a retry of that load. */
+export type ShownLoad = Pick<Load<unknown>, 'status' | 'fetchedAt' | 'retry'>
+
 export interface MessageBoard {
   readonly state: MessageBoardState
+  /** The unread tab shows a snapshot, known at once; the read tab shows the read messages once they came. */
+  readonly list: ShownLoad
   getUnreadNotifyMessage(): void
   getReadNotifyMessage(): Promise<void>
   loadMore(): void
@@ -62,6 +68,15 @@ export function createMessageBoard(app: Pick<AppState, 'messages'>, ajax: Ajax):
   })
   let step: ReturnType<typeof setTimeout> | null = null
   let readFetch = 0
+  let snapshotAt: number | null = null
+  // The load behind the shown read list: a fetch from the unread tab starts one from "not known",
+  // a tap on the read tab while its list is shown asks the same one again and keeps the list.
+  const read = shallowRef<Load<NotifyMessage[]> | null>(null)
+
+  function dropRead(): void {
+    read.value?.stop()
+    read.value = null
+  }
 
   const source = () => (state.isRead ? state.hisMessages : state.appMessages)
 
@@ -74,8 +89,18 @@ export function createMessageBoard(app: Pick<AppState, 'messages'>, ajax: Ajax):
     state.loading = false
   }
 
-  return {
+  const board: MessageBoard = {
     state,
+
+    list: {
+      get status() {
+        return state.isRead ? (read.value?.status ?? 'loading') : 'ready'
+      },
+      get fetchedAt() {
+        return state.isRead ? (read.value?.fetchedAt ?? null) : snapshotAt
+      },
+      retry: () => (state.isRead ? board.getReadNotifyMessage() : Promise.resolve()),
+    },
 
     getUnreadNotifyMessage() {
       state.appMessages = [...app.messages]
@@ -83,27 +108,33 @@ export function createMessageBoard(app: Pick<AppState, 'messages'>, ajax: Ajax):
       state.messages = state.appMessages.slice(0, FIRST_PAGE).map(unmarked)
       state.unreadCount = state.appMessages.length
       state.isRead = false
+      snapshotAt = Date.now()
       readFetch++
+      dropRead()
     },
 
-    getReadNotifyMessage() {
+    async getReadNotifyMessage() {
+      const readShown = state.isRead && read.value !== null && isKnown(read.value)
       state.isRead = true
       state.hisMessages = []
+      if (!readShown) {
+        dropRead()
+        read.value = createLoad(() => getNotifyMessages(ajax, 1), [])
+      }
+      const load = read.value!
       const fetch = ++readFetch
-      return getNotifyMessages(ajax, 1).then(
-        (list) => {
-          // An answer that comes after the user has left the read tab, or tapped it again, is stale.
-          if (fetch !== readFetch) return
-          state.hisMessages = list
-          state.messagesCursor = FIRST_PAGE
-          state.messages = list.slice(0, FIRST_PAGE)
-        },
-        () => {},
-      )
+      await load.load()
+      // An answer that comes after the user has left the read tab, or tapped it again, is stale.
+      if (fetch !== readFetch || load.status !== 'ready') return
+      state.hisMessages = load.data
+      state.messagesCursor = FIRST_PAGE
+      state.messages = load.data.slice(0, FIRST_PAGE)
     },
 
     loadMore() {
       if (state.loading) return
+      // Until the read messages came, there is nothing to page and no end to report.
+      if (state.isRead && read.value?.status !== 'ready') return
       if (state.messagesCursor >= source().length) {
         state.noMore = true
         return
@@ -143,6 +174,8 @@ export function createMessageBoard(app: Pick<AppState, 'messages'>, ajax: Ajax):
     stop() {
       if (step) clearTimeout(step)
       step = null
+      dropRead()
     },
   }
+  return board
 }

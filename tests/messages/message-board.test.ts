@@ -127,13 +127,16 @@ describe('read tab', () => {
     expect(pageToEnd(board)).toEqual([10, 12])
   })
 
-  it('a failed fetch keeps the shown list under the read tab', async () => {
+  it('a failed fetch keeps the shown list, which the read tab does not claim as its own', async () => {
     const { board, state, http } = setup(3)
     http.on('GET /mng/qel/notify/getMessage', fail('err.busy'))
     board.getUnreadNotifyMessage()
     await board.getReadNotifyMessage()
     expect(state.isRead).toBe(true)
     expect(state.messages.map((m) => m.id)).toEqual([1, 2, 3])
+    expect([board.list.status, board.list.fetchedAt]).toEqual(['failed', null])
+    board.loadMore()
+    expect([state.loading, state.noMore]).toEqual([false, false])
   })
 
   it('an answer that arrives after going back to the unread tab is dropped', async () => {

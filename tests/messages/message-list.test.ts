@@ -87,6 +87,39 @@ describe('alert messages screen', () => {
     screen.unmount()
   })
 
+  it('the read tab shows a spinner until its answer, a retry after a failure, never the unread items, and "暂无消息" only for an empty answer', async () => {
+    const services = setup(alerts(3), [])
+    services.http.on('GET /mng/qel/notify/getMessage', 'no-answer')
+    const screen = await open(services)
+    services.http.hold()
+    await screen.click(screen.button('已读'))
+    expect(screen.host.querySelector('[aria-label="加载中"]')).not.toBeNull()
+    expect(screen.items()).toHaveLength(0)
+    services.http.release()
+    await flush()
+    expect(screen.text()).toContain('加载失败,点击重试')
+    expect(screen.items()).toHaveLength(0)
+    expect(screen.text()).not.toContain('暂无消息')
+
+    services.http.on('GET /mng/qel/notify/getMessage', ok([]))
+    await screen.click(screen.host.querySelector<HTMLElement>('.load-failed'))
+    expect(screen.text()).toContain('暂无消息')
+    expect(services.http.sent('/mng/qel/notify/getMessage')).toHaveLength(2)
+    screen.unmount()
+  })
+
+  it('a tap on the read tab that fails keeps its list and says when it was fetched', async () => {
+    vi.useFakeTimers({ now: new Date(2024, 4, 6, 10, 42), toFake: ['Date'] })
+    const services = setup()
+    const screen = await open(services)
+    await screen.click(screen.button('已读'))
+    services.http.on('GET /mng/qel/notify/getMessage', 'no-answer')
+    await screen.click(screen.button('已读'))
+    expect(screen.items().map((item) => item.querySelector('.message-text')!.textContent)).toEqual(alerts(2, 100).map((m) => m.message))
+    expect(screen.host.querySelector('.stale-note')?.textContent).toBe('更新于 10:42重试')
+    screen.unmount()
+  })
+
   it('with no unread messages shows "暂无消息"', async () => {
     const screen = await open(setup([]))
     expect(screen.text()).toContain('0条未读消息')
