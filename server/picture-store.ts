@@ -43,10 +43,13 @@ export class PictureStore {
   /** Writes the stream to a new temporary file and answers its path; on failure nothing is left. */
   async receive(source: Readable | AsyncIterable<Buffer>): Promise<string> {
     const temp = join(this.incoming, randomBytes(12).toString('hex'))
+    const file = this.createFile(temp)
     try {
-      await pipeline(source, this.createFile(temp))
+      await pipeline(source, file)
       return temp
     } catch (err) {
+      // A file still being opened would appear after its removal.
+      if (!file.closed) await new Promise((resolve) => file.once('close', resolve))
       rmSync(temp, { force: true })
       throw err
     }

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream'
 import { encodePng } from '../../server/pictures'
 
 export const PNG = encodePng(4, 3, (x, y) => [x * 60, y * 80, 200])
@@ -17,5 +18,31 @@ export function multipart(token: string | null, fields: Record<string, string | 
   return {
     payload: Buffer.concat(parts),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(token ? { 'x-auth-token': token } : {}) },
+  }
+}
+
+/**
+ * A request body that hands over its first `cut` bytes when the platform starts reading, and the
+ * rest only on `release()`: an upload still on its way.
+ */
+export function heldBody(payload: Buffer, cut = Math.floor(payload.length / 2)) {
+  let started!: () => void
+  const reading = new Promise<void>((resolve) => (started = resolve))
+  let first = true
+  const body = new Readable({
+    read() {
+      if (!first) return
+      first = false
+      this.push(payload.subarray(0, cut))
+      started()
+    },
+  })
+  return {
+    body,
+    reading,
+    release: () => {
+      body.push(payload.subarray(cut))
+      body.push(null)
+    },
   }
 }

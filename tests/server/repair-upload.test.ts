@@ -1,0 +1,226 @@
+import Database from 'better-sqlite3'
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { request } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { Platform, PlatformOptions } from '../../server/app'
+import { REPAIR_LIMITS } from '../../server/routes/repair'
+import { DAY_MS } from '../../server/time'
+import { client, type Client, platform } from './helpers'
+import { heldBody, JPEG, multipart, PNG } from './upload'
+
+const SUBMIT = '/cloud-srv/mng/qel/repair/submit'
+
+/** A platform with a staff member's form at hand, and counts of what it has stored. */
+async function uploads(options: PlatformOptions = {}) {
+  const app = await platform(options)
+  const staff = await client(app, 'staff')
+  const manager = await client(app, 'manager')
+  const toiletId = (await staff.data('/dict/toilet'))[0].value as number
+  const roomId = (await staff.data(`/dict/room?toiletId=${toiletId}`))[0].value as number
+  const form = (images: Buffer[], who: Client = staff, key?: string) => {
+    const { payload, headers } = multipart(who.token, { toiletId, roomId, description: '纸盒卡住' }, images)
+    return { payload, headers: key ? { ...headers, 'idempotency-key': key } : headers }
+  }
+  const send = (images: Buffer[], who: Client = staff, key?: string) => app.inject({ method: 'POST', url: SUBMIT, ...form(images, who, key) })
+  const count = (sql: string) => (app.platform.db.prepare(sql).get() as { n: number }).n
+  const stored = () => ({ reports: count('SELECT COUNT(*) AS n FROM repairs'), pictures: count('SELECT COUNT(*) AS n FROM repair_images') })
+  const incoming = () => readdirSync(join(app.platform.pictures.dir, '.incoming'))
+  /** The picture files, and the pictures the database says are files: the same, nothing left over. */
+  const files = () => ({
+    onDisk: readdirSync(app.platform.pictures.dir).filter((f) => f !== '.incoming').sort(),
+    stored: app.platform.db.prepare('SELECT file FROM repair_images WHERE file IS NOT NULL ORDER BY file').pluck().all(),
+    incoming: incoming(),
+  })
+  return { app, staff, manager, form, send, stored, incoming, files }
+}
+
+describe('a repair form sent again', () => {
+  let clock = Date.now()
+  let t: Awaited<ReturnType<typeof uploads>>
+  beforeAll(async () => {
+    t = await uploads({ now: () => clock, tokenTtlMs: 7 * DAY_MS })
+  })
+  afterAll(() => t.app.close())
+
+  it('is stored once under its key, and both copies get the same answer', async () => {
+    const before = t.stored()
+    const first = await t.send([PNG, JPEG], t.staff, 'form-1')
+    const again = await t.send([PNG, JPEG], t.staff, 'form-1')
+    expect(first.statusCode).toBe(200)
+    expect(again.statusCode).toBe(200)
+    expect(again.json()).toEqual(first.json())
+    expect(first.json().data.images).toHaveLength(2)
+    expect(t.stored()).toEqual({ reports: before.reports + 1, pictures: before.pictures + 2 })
+  })
+
+  it('is stored once when the copy arrives while the first is still being received', async () => {
+    const before = t.stored()
+    const { payload, headers } = t.form([PNG, JPEG, PNG], t.staff, 'form-2')
+    const held = heldBody(payload)
+    const first = t.app.inject({ method: 'POST', url: SUBMIT, headers, payload: held.body })
+    await held.reading
+    const copy = await t.send([PNG, JPEG, PNG], t.staff, 'form-2')
+    held.release()
+    const answer = await first
+    expect([answer.statusCode, copy.statusCode]).toEqual([200, 200])
+    expect(answer.json()).toEqual(copy.json())
+    expect(t.stored()).toEqual({ reports: before.reports + 1, pictures: before.pictures + 3 })
+    // The copy that lost left none of its pictures behind.
+    const files = t.files()
+    expect(files.onDisk).toEqual(files.stored)
+    expect(files.incoming).toEqual([])
+  })
+
+  it.each([
+    ['another key', 'form-3', 'form-4', 'staff', 0],
+    ['no key', undefined, undefined, 'staff', 0],
+    ['the same key from another user', 'form-5', 'form-5', 'manager', 0],
+    ['the same key a day later', 'form-6', 'form-6', 'staff', DAY_MS + 1000],
+  ] as const)('is a new report with %s', async (_, key, secondKey, secondUser, later) => {
+    const before = t.stored()
+    const first = await t.send([PNG], t.staff, key)
+    clock += later
+    const second = await t.send([PNG], secondUser === 'staff' ? t.staff : t.manager, secondKey)
+    expect(second.statusCode).toBe(200)
+    expect(second.json().data.id).not.toBe(first.json().data.id)
+    expect(t.stored().reports).toBe(before.reports + 2)
+  })
+
+  it('refuses a key that is not one line of visible characters', async () => {
+    const res = await t.send([PNG], t.staff, 'a key with spaces')
+    expect(res.statusCode).toBe(400)
+    expect(res.json().code).toBe('err.repair.bad_idempotency_key')
+  })
+
+})
+
+/** A picture of about `kb` kilobytes: a PNG's first bytes, then noise. */
+const picture = (kb: number) => Buffer.concat([PNG, randomBytes(kb * 1024)])
+
+describe('the upload quota', () => {
+  let clock = Date.now()
+  let t: Awaited<ReturnType<typeof uploads>>
+  beforeAll(async () => {
+    t = await uploads({ now: () => clock, tokenTtlMs: 7 * DAY_MS, uploadQuotaMb: 0.1 })
+  })
+  afterAll(() => t.app.close())
+
+  it('refuses the pictures beyond what one user may send in a day, and lets the rest through', async () => {
+    const steps = [
+      ['staff', [picture(40), picture(40)], 0, 200, 'ok'],
+      ['staff', [picture(40)], 0, 429, 'err.repair.quota_exceeded'],
+      // A report without pictures is still taken, and another user has a quota of their own.
+      ['staff', [], 0, 200, 'ok'],
+      ['manager', [picture(40)], 0, 200, 'ok'],
+      ['staff', [picture(40)], DAY_MS, 200, 'ok'],
+    ] as const
+    for (const [who, images, later, status, code] of steps) {
+      clock += later
+      const before = t.stored()
+      const res = await t.send([...images], who === 'staff' ? t.staff : t.manager)
+      expect([res.statusCode, res.json().code]).toEqual([status, code])
+      expect(t.stored().reports).toBe(before.reports + (status === 200 ? 1 : 0))
+    }
+    const files = t.files()
+    expect(files.onDisk).toEqual(files.stored)
+    expect(files.incoming).toEqual([])
+  })
+})
+
+describe('uploads at once', () => {
+  let t: Awaited<ReturnType<typeof uploads>>
+  beforeAll(async () => {
+    t = await uploads({ maxUploads: 1 })
+  })
+  afterAll(() => t.app.close())
+
+  it('refuses one beyond the cap while the first is still arriving, and takes the next after', async () => {
+    const { payload, headers } = t.form([PNG, JPEG])
+    const held = heldBody(payload)
+    const first = t.app.inject({ method: 'POST', url: SUBMIT, headers, payload: held.body })
+    await held.reading
+    const refused = await t.send([PNG])
+    expect([refused.statusCode, refused.json().code]).toEqual([503, 'err.repair.busy'])
+    expect(refused.headers['retry-after']).toBeDefined()
+    held.release()
+    expect((await first).statusCode).toBe(200)
+    // A refused upload gives its place back too.
+    expect((await t.send([Buffer.from('not a picture')])).json().code).toBe('err.repair.not_image')
+    expect((await t.send([PNG])).statusCode).toBe(200)
+  })
+
+  it('gives the place back and drops the pictures when the phone goes away halfway', async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = t.app.server.address() as AddressInfo
+    const { payload, headers } = t.form([picture(512), picture(512)])
+    const req = request({ host: '127.0.0.1', port, method: 'POST', path: SUBMIT, headers: { ...headers, 'content-length': payload.length } })
+    req.on('error', () => {})
+    req.write(payload.subarray(0, payload.length / 2))
+    await vi.waitFor(() => expect(t.incoming().length).toBeGreaterThan(0))
+    req.destroy()
+    await vi.waitFor(() => expect(t.incoming()).toEqual([]))
+    expect((await t.send([PNG])).statusCode).toBe(200)
+    const files = t.files()
+    expect(files.onDisk).toEqual(files.stored)
+  })
+})
+
+describe('pictures in a data folder', () => {
+  let dir: string
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'orvane-pictures-'))
+  })
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  const fetchPicture = async (app: Platform, id: string) => (await app.inject({ url: `/cloud-srv/mng/qel/repair/image?imageId=${id}` })).rawPayload
+
+  it('keeps received pictures as files, outside the database, and serves them back unchanged', async () => {
+    const t = await uploads({ dataDir: dir })
+    try {
+      const full = Buffer.concat([JPEG.subarray(0, 4), randomBytes(REPAIR_LIMITS.imageBytes - 4)])
+      const sent = [PNG, full]
+      const res = await t.send(sent)
+      expect(res.statusCode).toBe(200)
+      const ids: string[] = res.json().data.images
+      for (const [i, id] of ids.entries()) {
+        expect(readFileSync(join(dir, 'pictures', id)).equals(sent[i]!)).toBe(true)
+        expect((await fetchPicture(t.app, id)).equals(sent[i]!)).toBe(true)
+      }
+      const rows = t.app.platform.db.prepare(`SELECT length(data) AS inDb, bytes FROM repair_images WHERE id IN ('${ids.join("','")}') ORDER BY ord`).all()
+      expect(rows).toEqual(sent.map((b) => ({ inDb: 0, bytes: b.length })))
+      expect(t.files().incoming).toEqual([])
+    } finally {
+      await t.app.close()
+    }
+  })
+
+  it('still serves the pictures of a folder made when they lived in the database', async () => {
+    // A folder as this platform made it before: no file columns, every picture a BLOB.
+    const old = new Database(join(dir, 'orvane.db'))
+    old.exec('DELETE FROM repair_images WHERE file IS NOT NULL; ALTER TABLE repair_images DROP COLUMN file; ALTER TABLE repair_images DROP COLUMN bytes')
+    const blob = old.prepare('SELECT id, content_type AS type, data FROM repair_images LIMIT 1').get() as { id: string; type: string; data: Buffer }
+    old.close()
+
+    const t = await uploads({ dataDir: dir })
+    try {
+      const res = await t.app.inject({ url: `/cloud-srv/mng/qel/repair/image?imageId=${blob.id}` })
+      expect([res.statusCode, res.headers['content-type']]).toEqual([200, blob.type])
+      expect(res.rawPayload.equals(blob.data)).toBe(true)
+      const fresh = (await t.send([JPEG])).json().data.images[0]
+      expect((await fetchPicture(t.app, fresh)).equals(JPEG)).toBe(true)
+    } finally {
+      await t.app.close()
+    }
+  })
+
+  it('removes the folder of a platform kept in memory when it closes', async () => {
+    const t = await uploads()
+    await t.send([PNG])
+    await t.app.close()
+    expect(existsSync(t.app.platform.pictures.dir)).toBe(false)
+  })
+})

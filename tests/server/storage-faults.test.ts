@@ -1,0 +1,118 @@
+import Database from 'better-sqlite3'
+import { createWriteStream, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Writable } from 'node:stream'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { Platform } from '../../server/app'
+import { PictureStore } from '../../server/picture-store'
+import { client, type Client, platform } from './helpers'
+import { multipart, PNG } from './upload'
+
+// Another process holding the database, a database that cannot grow, a disk that takes no more:
+// each is answered, and the platform goes on once it has passed.
+
+const machines = (app: Platform) => JSON.stringify(app.platform.db.prepare('SELECT * FROM machines ORDER BY id').all())
+
+describe('a database locked by another process', () => {
+  let dir: string
+  let app: Platform
+  let staff: Client
+  const log: string[] = []
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orvane-locked-'))
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const logStream = new Writable({
+      write(line, _encoding, done) {
+        log.push(String(line))
+        done()
+      },
+    })
+    app = await platform({ dataDir: dir, simulate: true, simulateIntervalMs: 1000, busyTimeoutMs: 20, logger: true, logStream })
+    staff = await client(app, 'staff')
+  })
+  afterAll(async () => {
+    vi.useRealTimers()
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('leaves the simulator stepping and the requests answered once the lock is gone', async () => {
+    const other = new Database(join(dir, 'orvane.db'))
+    other.exec('BEGIN IMMEDIATE')
+    const before = machines(app)
+    vi.advanceTimersByTime(1000)
+    expect(log.some((line) => line.includes('simulator step failed') && line.includes('SQLITE_BUSY'))).toBe(true)
+    const refused = await staff.post('/mng/qel/checkin/check?toiletCode=HZ-GC-001')
+    expect([refused.status, refused.body]).toEqual([503, { success: false, code: 'err.db.busy', data: null }])
+    expect(refused.headers['retry-after']).toBeDefined()
+    expect(machines(app)).toBe(before)
+
+    other.exec('ROLLBACK')
+    other.close()
+    vi.advanceTimersByTime(20_000)
+    expect(machines(app)).not.toBe(before)
+    expect((await staff.post('/mng/qel/checkin/check?toiletCode=HZ-GC-001')).status).toBe(200)
+    expect(app.platform.simulator.running).toBe(true)
+  })
+})
+
+describe('a full database', () => {
+  let app: Platform
+  let staff: Client
+  beforeAll(async () => {
+    app = await platform()
+    staff = await client(app, 'staff')
+  })
+  afterAll(() => app.close())
+  afterEach(() => {
+    app.platform.db.pragma('max_page_count = 1073741823')
+  })
+
+  it('answers that storage is full, and takes reports again once there is room', async () => {
+    const { db } = app.platform
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`)
+    const toiletId = (await staff.data('/dict/toilet'))[0].value
+    const roomId = (await staff.data(`/dict/room?toiletId=${toiletId}`))[0].value
+    const report = () => app.inject({ method: 'POST', url: '/cloud-srv/mng/qel/repair/submit', ...multipart(staff.token, { toiletId, roomId, description: '满'.repeat(400) }, []) })
+    // Reports fill the last free pages until one no longer fits.
+    let res = await report()
+    for (let i = 0; i < 200 && res.statusCode === 200; i++) res = await report()
+    expect([res.statusCode, res.json()]).toEqual([507, { success: false, code: 'err.storage.full', data: null }])
+    expect((await staff.get('/mng/qel/repair/count')).status).toBe(200)
+
+    db.pragma('max_page_count = 1073741823')
+    expect((await report()).statusCode).toBe(200)
+  })
+})
+
+describe('a full disk under the pictures', () => {
+  let app: Platform
+  let staff: Client
+  let diskFull = true
+  beforeAll(async () => {
+    const pictures = PictureStore.forDataDir(':memory:', {
+      createFile: (path) =>
+        diskFull
+          ? new Writable({ write: (_chunk, _encoding, done) => done(Object.assign(new Error('no space left on device'), { code: 'ENOSPC' })) })
+          : createWriteStream(path),
+    })
+    app = await platform({ pictures })
+    staff = await client(app, 'staff')
+  })
+  afterAll(() => app.close())
+
+  it('answers that storage is full, stores nothing, and goes on', async () => {
+    const toiletId = (await staff.data('/dict/toilet'))[0].value
+    const roomId = (await staff.data(`/dict/room?toiletId=${toiletId}`))[0].value
+    const report = (images: Buffer[]) => app.inject({ method: 'POST', url: '/cloud-srv/mng/qel/repair/submit', ...multipart(staff.token, { toiletId, roomId, description: '' }, images) })
+    const before = await staff.data<number>('/mng/qel/repair/count')
+    const res = await report([PNG, PNG])
+    expect([res.statusCode, res.json()]).toEqual([507, { success: false, code: 'err.storage.full', data: null }])
+    expect(await staff.data('/mng/qel/repair/count')).toBe(before)
+    expect(readdirSync(join(app.platform.pictures.dir, '.incoming'))).toEqual([])
+    expect((await report([])).statusCode).toBe(200)
+    diskFull = false
+    expect((await report([PNG])).statusCode).toBe(200)
+  })
+})
