@@ -194,7 +194,7 @@ describe('repair form', () => {
     ['a 200 whose envelope reports a failure', (xhr) => xhr.respond(200, { success: false, code: 'err.repair.too_many_images' }), '提交失败,请重试!err.repair.too_many_images'],
     ['a 413 with the platform\'s code', (xhr) => xhr.respond(413, { success: false, code: 'err.repair.image_too_large' }), '提交失败,请重试!err.repair.image_too_large'],
     ['a 500 without an envelope', (xhr) => xhr.respond(500, 'Internal Server Error'), '提交失败,请重试!500'],
-    ['no answer', (xhr) => xhr.fail(), '网络异常,没有收到平台的答复。再次点击"提交"会发送同一份报修,不会重复提交。'],
+    ['no answer', (xhr) => xhr.fail(), '提交失败,请重试!网络异常,没有收到平台的答复。再次点击"提交"会发送同一份报修,不会重复提交。'],
   ])('after %s the form says why, keeps everything and sends the same report again', async (_name, answer, shown) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     const ui = await filledForm()
