@@ -101,7 +101,8 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
   }
   const simulator = createSimulator(db, Number(getMeta(db, 'seed') ?? seed), now, options.simulateIntervalMs)
 
-  const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections }
+  const given = Object.entries(options.connections ?? {}).filter(([, value]) => value !== undefined)
+  const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...Object.fromEntries(given) }
   const app = Fastify({
     logger: options.logger
       ? {
