@@ -201,7 +201,9 @@ export function openDatabase(dataDir: string, busyTimeoutMs = BUSY_TIMEOUT_MS): 
     mkdirSync(dataDir, { recursive: true })
     db = new Database(join(dataDir, 'orvane.db'), { timeout: busyTimeoutMs })
     db.pragma('journal_mode = WAL')
-    db.pragma('synchronous = NORMAL')
+    // Every commit reaches the disk before its answer leaves: a report or check-in that was
+    // answered survives a power cut. Writes are rare, so the extra sync costs nothing noticeable.
+    db.pragma('synchronous = FULL')
   }
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
