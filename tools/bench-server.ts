@@ -83,8 +83,11 @@ function send(method: string, path: string, token?: string): Promise<{ status: n
 
 async function signInPhones(): Promise<Phone[]> {
   const phones: Phone[] = []
-  for (let i = 0; i < PHONES; i += 16) {
-    const batch = Array.from({ length: Math.min(16, PHONES - i) }, async (_, k) => {
+  // A few at a time: the platform pauses a name that has more sign-ins under way from one address
+  // than its free attempts.
+  const BATCH = 4
+  for (let i = 0; i < PHONES; i += BATCH) {
+    const batch = Array.from({ length: Math.min(BATCH, PHONES - i) }, async (_, k) => {
       const user = (i + k) % 3 === 0 ? 'staff' : 'manager'
       const res = await send('POST', `/cloud-srv/login?username=${user}&password=${PASSWORD}&device=bench-${i + k}`)
       const token = String(res.headers['x-auth-token'])
