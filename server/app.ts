@@ -11,6 +11,7 @@ import type { Context } from './context'
 import { BUSY_TIMEOUT_MS, type Db, getMeta, openDatabase } from './db'
 import { ApiError, failure, storageError } from './http'
 import { PictureStore } from './picture-store'
+import { listenUrl, listensEverywhere, parsePublicUrl } from './public-url'
 import { authRoutes } from './routes/auth'
 import { checkinRoutes } from './routes/checkin'
 import { deviceRoutes } from './routes/devices'
@@ -46,6 +47,11 @@ export interface PlatformOptions {
   simulateIntervalMs?: number
   /** Time-outs and connection caps of the HTTP server; each defaults to DEFAULT_CONNECTION_LIMITS. */
   connections?: Partial<ConnectionLimits>
+  /**
+   * Base of the addresses in answers (update download, news pictures and pages), for example
+   * "https://wc.example.org". Default: where the platform listens, once it does.
+   */
+  publicUrl?: string
   /** How long a statement waits for another process's lock on the database. Default 2 s. */
   busyTimeoutMs?: number
   /** A check-in by the same user at the same toilet within this time answers the first one. Default CHECKIN_REPEAT_WINDOW_S or 120. */
@@ -83,6 +89,8 @@ declare module 'fastify' {
 const DEFAULT_SEED = 20240501
 
 export async function buildApp(options: PlatformOptions = {}): Promise<Platform> {
+  const configuredUrl = options.publicUrl === undefined ? undefined : parsePublicUrl(options.publicUrl)
+  let listenedUrl: string | undefined
   const now = options.now ?? Date.now
   const dataDir = options.dataDir ?? './data'
   const db = openDatabase(dataDir, options.busyTimeoutMs ?? BUSY_TIMEOUT_MS)
@@ -98,6 +106,7 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
     now,
     sessions: new Sessions(db, now, options.tokenTtlMs ?? 12 * 3600_000),
     throttle: new SignInThrottle(db, now),
+    publicUrl: () => configuredUrl ?? listenedUrl ?? 'http://127.0.0.1',
   }
   const simulator = createSimulator(db, Number(getMeta(db, 'seed') ?? seed), now, options.simulateIntervalMs)
 
@@ -121,6 +130,11 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
   })
 
   limitConnections(app.server, limits)
+  app.addHook('onListen', async () => {
+    const address = app.server.address()
+    listenedUrl = listenUrl(address)
+    if (!configuredUrl && listensEverywhere(address)) app.log.warn(`listening on every interface: set PUBLIC_URL to the address phones reach, answers name ${listenedUrl}`)
+  })
 
   app.decorateRequest('user', null)
   app.decorateRequest('authToken', null)

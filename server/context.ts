@@ -7,6 +7,8 @@ export interface Context {
   now: () => number
   sessions: Sessions
   throttle: SignInThrottle
+  /** Base of the addresses in answers, without a trailing slash: the setting PUBLIC_URL, or where the platform listens. */
+  publicUrl: () => string
 }
 
 /** Ids of the toilets a user may see: those they own and those they are assigned to. */

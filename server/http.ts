@@ -92,9 +92,3 @@ export function currentUser(req: FastifyRequest): User {
   if (!req.user) throw new ApiError(401, 'err.security.not_login')
   return req.user
 }
-
-/** Scheme, host and port the caller reached us by, for the addresses we hand out. */
-export function origin(req: FastifyRequest): string {
-  const host = /^[\w.-]+(:\d{1,5})?$|^\[[\da-f:.]+\](:\d{1,5})?$/i.test(req.host) ? req.host : '127.0.0.1'
-  return `${req.protocol}://${host}`
-}

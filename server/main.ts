@@ -18,6 +18,7 @@ const app = await buildApp({
   simulate: process.env.SIMULATE !== '0',
   demoPassword: process.env.DEMO_PASSWORD || undefined,
   logger: true,
+  publicUrl: process.env.PUBLIC_URL || undefined,
   connections: {
     headersTimeoutMs: positive('HEADERS_TIMEOUT_S', 1000),
     idleTimeoutMs: positive('IDLE_TIMEOUT_S', 1000),

@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
-import { ok, optionalInt, origin } from '../http'
+import { ok, optionalInt } from '../http'
 
 export const RECENT_NEWS = 3
 
@@ -13,8 +13,8 @@ interface NewsRow {
   publish_date: string
 }
 
-export function newsItem(req: FastifyRequest, n: NewsRow) {
-  const base = origin(req)
+/** A news record as the phone gets it, its picture and page under the platform's public address `base`. */
+export function newsItem(base: string, n: NewsRow) {
   return {
     id: n.id,
     title: n.title,
@@ -29,11 +29,11 @@ export function newsItem(req: FastifyRequest, n: NewsRow) {
 export function newsRoutes(app: FastifyInstance, ctx: Context): void {
   const page = ctx.db.prepare('SELECT * FROM news ORDER BY publish_date DESC, id DESC LIMIT ? OFFSET ?')
 
-  app.get('/news/recent', async (req) => ok((page.all(RECENT_NEWS, 0) as NewsRow[]).map((n) => newsItem(req, n))))
+  app.get('/news/recent', async () => ok((page.all(RECENT_NEWS, 0) as NewsRow[]).map((n) => newsItem(ctx.publicUrl(), n))))
 
   app.get('/news/list', async (req) => {
     const pageNo = optionalInt(req, 'page', 1, 100_000) ?? 1
     const size = optionalInt(req, 'size', 1, 50) ?? 6
-    return ok((page.all(size, (pageNo - 1) * size) as NewsRow[]).map((n) => newsItem(req, n)))
+    return ok((page.all(size, (pageNo - 1) * size) as NewsRow[]).map((n) => newsItem(ctx.publicUrl(), n)))
   })
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Context } from '../context'
-import { ApiError, MAX_ID, ok, origin, requiredText } from '../http'
+import { ApiError, MAX_ID, ok, requiredText } from '../http'
 import { formatDateTime } from '../time'
 
 const PAGES = fileURLToPath(new URL('../pages/', import.meta.url))
@@ -62,7 +62,7 @@ export function updateRoutes(app: FastifyInstance, ctx: Context): void {
       ...row,
       forceUpdate: row.forceUpdate === 1,
       publishTime: formatDateTime(row.publishTime),
-      downloadUrl: `${origin(req)}/admin-srv/mobile/version/package?app=${encodeURIComponent(row.app)}&versionCode=${row.versionCode}`,
+      downloadUrl: `${ctx.publicUrl()}/admin-srv/mobile/version/package?app=${encodeURIComponent(row.app)}&versionCode=${row.versionCode}`,
     })
   })
   // Installation packages are published through the app stores, not by this embedded platform.
