@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { hashPassword, Sessions, SignInThrottle, verifyPassword } from './auth'
 import { checkingInterval, type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, limitConnections } from './connections'
@@ -149,6 +149,9 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
     reply.header('access-control-allow-origin', '*')
     reply.header('access-control-expose-headers', 'x-auth-token')
     reply.header('x-content-type-options', 'nosniff')
+    // Answers of the REST service are for one signed-in caller: nothing keeps a copy. (The repair
+    // pictures, which load by address without a token, set their own.)
+    if (req.routeOptions.url?.startsWith('/cloud-srv/')) reply.header('cache-control', 'no-store')
     if (req.method === 'OPTIONS') {
       reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
       reply.header('access-control-allow-headers', 'X-Auth-Token, Content-Type, Accept, X-Requested-With, Idempotency-Key')
@@ -249,6 +252,8 @@ async function serveClient(app: FastifyInstance, root: string): Promise<void> {
     app.get('/', async (_req, reply) => reply.code(503).type('text/plain; charset=utf-8').send('客户端尚未构建,请先运行 npm run build'))
     return
   }
+  // The page's own policy, sent as a header too, where it can also forbid other sites to frame the page.
+  const pagePolicy = [metaPolicy(readFileSync(resolve(root, 'index.html'), 'utf8')), "frame-ancestors 'none'"].filter(Boolean).join('; ')
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -259,6 +264,14 @@ async function serveClient(app: FastifyInstance, root: string): Promise<void> {
       // Built assets carry a content hash in their names; the page and its config must not be cached.
       const rel = path.slice(root.length).replaceAll('\\', '/')
       reply.header('cache-control', rel.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+      if (/^\/index\.html(\.br|\.gz)?$/.test(rel)) reply.header('content-security-policy', pagePolicy)
     },
   })
+}
+
+/** The Content-Security-Policy of a page's meta tag, without a closing ";", or '' when it has none. */
+function metaPolicy(html: string): string {
+  const tag = /<meta\s[^>]*http-equiv\s*=\s*["']?content-security-policy["']?[^>]*>/i.exec(html)?.[0] ?? ''
+  const content = /\scontent\s*=\s*(?:"([^"]*)"|'([^']*)')/i.exec(tag)
+  return (content?.[1] ?? content?.[2] ?? '').trim().replace(/\s*;$/, '')
 }
