@@ -39,8 +39,8 @@ export const DEMO_TOILETS: readonly DemoToilet[] = [
   { name: '滨江江南大道公厕', code: 'HZ-GC-008', address: '杭州市滨江区江南大道与长河路交叉口', lat: 30.20812, lng: 120.21124, owner: 'manager2', staff: false, paperLength: 40, rooms: { mal: 1, fem: 1, trd: 1, mix: 0 } },
 ]
 
-/** The accounts the platform prints at start; "manager2" exists for checks between owners. */
-export const DEMO_ACCOUNTS = ['manager', 'staff'] as const
+/** The accounts the platform prints at start, all with the demo password. */
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = ['manager', 'staff', 'manager2']
 
 export const DEMO_USERS: Record<DemoAccount, { nick: string; dept: string; roles: string[] }> = {
   manager: { nick: '王建国', dept: '西湖环境卫生管理处', roles: ['proprietor'] },

@@ -29,6 +29,12 @@ describe('sign-in', () => {
     }
   })
 
+  it('names at start every account that has the demo password', async () => {
+    const demoUsers = app.platform.db.prepare('SELECT username FROM users WHERE demo = 1').pluck().all()
+    expect([...app.platform.demo.accounts].sort()).toEqual([...demoUsers].sort())
+    for (const name of app.platform.demo.accounts) expect(await signIn(app, name)).toBeTruthy()
+  })
+
   it.each([
     ['manager', { userName: 'manager', userNick: '王建国', roles: ['proprietor'] }],
     ['staff', { userName: 'staff', userNick: '李秀英', roles: ['cleaner'] }],
