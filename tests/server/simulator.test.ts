@@ -82,7 +82,7 @@ describe('data folder', () => {
 
   it('seeds once with a generated password, keeps the data, and takes DEMO_PASSWORD over later', async () => {
     const first = await buildApp({ dataDir: dir })
-    expect(first.platform.demo).toMatchObject({ generated: true, accounts: ['manager', 'staff'] })
+    expect(first.platform.demo).toMatchObject({ generated: true, accounts: ['manager', 'staff', 'manager2'] })
     const generated = first.platform.demo.password
     expect(generated.length).toBeGreaterThanOrEqual(12)
     const token = await signIn(first, 'manager', '').catch(() => null)
