@@ -28,6 +28,10 @@ export interface AppState extends FrameState {
   userInfo: UserInfo | null
   logined: boolean
   messages: NotifyMessage[]
+  /** When the unread poll last answered; null while the unread messages are not known. */
+  messagesFetchedAt: number | null
+  /** Whether the latest poll step failed (the unread list is then older than it looks, or unknown). */
+  messagesFailed: boolean
   deviceId: string | null
   disableBackBtn: boolean
 
@@ -99,8 +103,16 @@ export function createAppState(deps: AppStateDeps): AppState {
   const log = deps.log ?? ((line: string) => console.log(line))
 
   const poll = createRepeatLoop(async () => {
-    const list = await ajax<NotifyMessage[]>({ method: 'get', url: '/mng/qel/notify/getMessage', params: { statusId: 0 } })
+    let list: NotifyMessage[]
+    try {
+      list = await ajax<NotifyMessage[]>({ method: 'get', url: '/mng/qel/notify/getMessage', params: { statusId: 0 } })
+    } catch (err) {
+      state.messagesFailed = true
+      throw err
+    }
     state.messages = Array.isArray(list) ? list : []
+    state.messagesFetchedAt = Date.now()
+    state.messagesFailed = false
   }, MESSAGE_POLL_MS)
 
   async function resolvePicture(source: 'camera' | 'library'): Promise<FileEntry> {
@@ -120,6 +132,8 @@ export function createAppState(deps: AppStateDeps): AppState {
     showMessageBtn: true,
     logined: false,
     messages: [],
+    messagesFetchedAt: null,
+    messagesFailed: false,
     deviceId: null,
     disableBackBtn: false,
 

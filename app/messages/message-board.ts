@@ -1,4 +1,4 @@
-import { reactive, shallowRef } from 'vue'
+import { reactive, ref, shallowRef } from 'vue'
 import type { Ajax } from '../core/ajax'
 import type { AppState } from '../core/app-state'
 import { createLoad, isKnown, type Load } from '../core/use-load'
@@ -55,7 +55,7 @@ const unmarked = (message: NotifyMessage): ShownMessage => ({ ...message, markRe
  * unread list, the read tab through the read messages as fetched; marking acts on the app's
  * live list so that every badge counting it follows.
  */
-export function createMessageBoard(app: Pick<AppState, 'messages'>, ajax: Ajax): MessageBoard {
+export function createMessageBoard(app: Pick<AppState, 'messages' | 'messagesFetchedAt' | 'messagesFailed' | 'fetchMessage'>, ajax: Ajax): MessageBoard {
   const state = reactive<MessageBoardState>({
     isRead: false,
     appMessages: [],
@@ -68,7 +68,7 @@ export function createMessageBoard(app: Pick<AppState, 'messages'>, ajax: Ajax):
   })
   let step: ReturnType<typeof setTimeout> | null = null
   let readFetch = 0
-  let snapshotAt: number | null = null
+  const snapshot = ref<number | null>(null)
   // The load behind the shown read list: a fetch from the unread tab starts one from "not known",
   // a tap on the read tab while its list is shown asks the same one again and keeps the list.
   const read = shallowRef<Load<NotifyMessage[]> | null>(null)
@@ -93,13 +93,19 @@ export function createMessageBoard(app: Pick<AppState, 'messages'>, ajax: Ajax):
     state,
 
     list: {
+      // The unread tab is a snapshot of the app's unread list, known once the poll has answered.
       get status() {
-        return state.isRead ? (read.value?.status ?? 'loading') : 'ready'
+        if (state.isRead) return read.value?.status ?? 'loading'
+        return app.messagesFailed ? 'failed' : snapshot.value === null ? 'loading' : 'ready'
       },
       get fetchedAt() {
-        return state.isRead ? (read.value?.fetchedAt ?? null) : snapshotAt
+        return state.isRead ? (read.value?.fetchedAt ?? null) : snapshot.value
       },
-      retry: () => (state.isRead ? board.getReadNotifyMessage() : Promise.resolve()),
+      retry: () => {
+        if (state.isRead) return board.getReadNotifyMessage()
+        app.fetchMessage()
+        return Promise.resolve()
+      },
     },
 
     getUnreadNotifyMessage() {
@@ -108,7 +114,7 @@ export function createMessageBoard(app: Pick<AppState, 'messages'>, ajax: Ajax):
       state.messages = state.appMessages.slice(0, FIRST_PAGE).map(unmarked)
       state.unreadCount = state.appMessages.length
       state.isRead = false
-      snapshotAt = Date.now()
+      snapshot.value = app.messagesFetchedAt
       readFetch++
       dropRead()
     },

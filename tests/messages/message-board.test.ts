@@ -9,6 +9,7 @@ function setup(unread: number, read = 0) {
   const services = createTestServices()
   signIn(services)
   services.app.messages = alerts(unread)
+  services.app.messagesFetchedAt = Date.now()
   services.http
     .on('GET /mng/qel/notify/getMessage', ok(alerts(read, 1000)))
     .on('POST /mng/qel/notify/mark-read', ok(null))

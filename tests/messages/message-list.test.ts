@@ -8,6 +8,7 @@ function setup(unread = alerts(3), read = alerts(2, 100)) {
   const services = createTestServices()
   signIn(services)
   services.app.messages = unread
+  services.app.messagesFetchedAt = Date.now()
   services.http
     .on('GET /mng/qel/notify/getMessage', ok(read))
     .on('POST /mng/qel/notify/mark-read', ok(null))
@@ -137,6 +138,27 @@ describe('alert messages screen', () => {
     expect(screen.items()).toHaveLength(12)
     expect(screen.text()).not.toContain('加载中...')
     expect(screen.text()).toContain('没有更多了')
+    screen.unmount()
+  })
+
+  it('opened before the unread poll answered: "—" and a spinner, a retry after a failed poll, then the poll\'s list', async () => {
+    const services = createTestServices()
+    signIn(services)
+    services.http.on('GET /mng/qel/notify/getMessage', 'no-answer')
+    const screen = await open(services)
+    expect(screen.text()).toContain('—条未读消息')
+    expect(screen.text()).not.toContain('暂无消息')
+
+    services.app.fetchMessage()
+    await flush()
+    expect(screen.text()).toContain('加载失败,点击重试')
+    expect(screen.text()).not.toContain('暂无消息')
+
+    services.http.on('GET /mng/qel/notify/getMessage', ok(alerts(2)))
+    await screen.click(screen.host.querySelector('.load-failed')!)
+    await flush()
+    expect(screen.items()).toHaveLength(2)
+    expect(screen.text()).toContain('2条未读消息')
     screen.unmount()
   })
 })
