@@ -1,4 +1,4 @@
-import type { Ajax } from '../core/ajax'
+import type { Ajax } from '../core/data/ajax'
 
 /** Who clocked in where, and the how-many-th check-in of that toilet today it was. */
 export interface CheckinSummary {

@@ -1,5 +1,5 @@
 import type { LocationQueryValue } from 'vue-router'
-import { isKnown, type Load } from '../core/use-load'
+import { isKnown, type Load } from '../core/load/use-load'
 
 export type CheckinFilter = 'today' | 'week' | 'all'
 

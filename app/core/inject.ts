@@ -1,8 +1,8 @@
 import { inject, type App, type InjectionKey } from 'vue'
-import type { Ajax } from './ajax'
-import type { AppState } from './app-state'
-import type { AppRouter } from './router'
-import type { QelPlugin } from './qel-plugin'
+import type { Ajax } from './data/ajax'
+import type { AppState } from './session/app-state'
+import type { AppRouter } from './frame/router'
+import type { QelPlugin } from './shell/qel-plugin'
 import type { AppConfig } from './config'
 
 export interface Services {

@@ -1,9 +1,9 @@
-import { createAjax, type Ajax } from './ajax'
-import { createAppState, type AppState } from './app-state'
+import { createAjax, type Ajax } from './data/ajax'
+import { createAppState, type AppState } from './session/app-state'
 import { appConfig, type AppConfig } from './config'
-import { QelPlugin } from './qel-plugin'
-import { createAppRouter, type AppRouter } from './router'
-import { shell } from './shell'
+import { QelPlugin } from './shell/qel-plugin'
+import { createAppRouter, type AppRouter } from './frame/router'
+import { shell } from './shell/shell'
 import { showToast } from './ui'
 
 export interface AppServices {

@@ -1,7 +1,7 @@
-import type { AppState } from './app-state'
-import type { AppRouter } from './router'
-import type { QelPlugin } from './qel-plugin'
-import type { Shell } from './shell'
+import type { AppState } from './session/app-state'
+import type { AppRouter } from './frame/router'
+import type { QelPlugin } from './shell/qel-plugin'
+import type { Shell } from './shell/shell'
 import { alertBox, confirmBox } from './ui'
 
 export interface StartupDeps {

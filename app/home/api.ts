@@ -1,5 +1,5 @@
 import dayjs from 'dayjs'
-import type { Ajax } from '../core/ajax'
+import type { Ajax } from '../core/data/ajax'
 import type { DeviceCount, NewsTitle, TrafficCount, YesterdayConsume } from './dashboard'
 
 export { fetchAlarmDevices, fetchJlAlarmDevices } from '../monitoring/alarm-api'

@@ -1,6 +1,6 @@
-import { figure, type Load, type UNKNOWN_FIGURE } from '../core/use-load'
+import { figure, type Load, type UNKNOWN_FIGURE } from '../core/load/use-load'
 import type { AlarmDevice, JlAlarmDevice } from '../monitoring/alarms'
-import { joinLoads } from './joined-load'
+import { joinLoads } from '../core/load/joined-load'
 
 export interface AlarmCounts {
   offlineNum: number

@@ -1,7 +1,7 @@
 import { computed, onMounted } from 'vue'
 import { useRouter } from 'vue-router'
 import { useAjax, useApp } from '../core/inject'
-import { useLoad } from '../core/use-load'
+import { useLoad } from '../core/load/use-load'
 import * as api from './api'
 import { badgeText, countAlarmDevices, countLowPower, initialCount, type AlarmCounts, type NewsTitle } from './dashboard'
 

@@ -1,4 +1,4 @@
-import type { Ajax } from '../core/ajax'
+import type { Ajax } from '../core/data/ajax'
 import type { NewsItem, NotifyMessage } from './types'
 
 /** 0: the unread messages; 1: the read ones. */

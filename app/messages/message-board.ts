@@ -1,7 +1,7 @@
 import { reactive, ref, shallowRef } from 'vue'
-import type { Ajax } from '../core/ajax'
-import type { AppState } from '../core/app-state'
-import { createLoad, isKnown, type Load } from '../core/use-load'
+import type { Ajax } from '../core/data/ajax'
+import type { AppState } from '../core/session/app-state'
+import { createLoad, isKnown, type Load } from '../core/load/use-load'
 import { getNotifyMessages, markAllMessagesRead, markMessageRead } from './api'
 import type { NotifyMessage } from './types'
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Ajax } from '../core/ajax'
+import type { Ajax } from '../core/data/ajax'
 import { loadNewsPage } from './api'
 import type { NewsItem } from './types'
 

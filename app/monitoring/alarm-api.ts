@@ -1,4 +1,4 @@
-import type { Ajax } from '../core/ajax'
+import type { Ajax } from '../core/data/ajax'
 import type { AlarmDevice, JlAlarmDevice } from './alarms'
 
 const asList = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])

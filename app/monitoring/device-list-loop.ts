@@ -1,6 +1,6 @@
 import { computed, onBeforeUnmount, onMounted, reactive, ref } from 'vue'
-import { createRepeatLoop } from '../core/repeat-loop'
-import { useLoad } from '../core/use-load'
+import { createRepeatLoop } from '../core/composables/repeat-loop'
+import { useLoad } from '../core/load/use-load'
 
 export const DEVICE_LIST_PERIOD_MS = 3000
 

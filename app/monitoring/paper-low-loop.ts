@@ -1,4 +1,4 @@
-import type { Load } from '../core/use-load'
+import type { Load } from '../core/load/use-load'
 
 export const PAPER_LOW_PERIOD_MS = 10_000
 

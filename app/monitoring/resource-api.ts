@@ -1,4 +1,4 @@
-import type { Ajax } from '../core/ajax'
+import type { Ajax } from '../core/data/ajax'
 import type { LiveDevice, ToiletRecord } from './resource'
 
 const asList = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])

@@ -1,4 +1,4 @@
-import { UploadFailure, type Ajax, type UploadProgress } from '../core/ajax'
+import { UploadFailure, type Ajax, type UploadProgress } from '../core/data/ajax'
 
 export { UploadFailure }
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { FileEntry, ShellFile } from '../core/shell'
+import type { FileEntry, ShellFile } from '../core/shell/shell'
 import type { PictureEntry } from './form'
 
 export interface PictureListDeps {

@@ -1,4 +1,4 @@
-import type { Ajax } from '../core/ajax'
+import type { Ajax } from '../core/data/ajax'
 import type { DictEntry } from '../core/dict/api'
 
 /** What a report is asked for; a null toilet means all toilets together. */

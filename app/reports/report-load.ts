@@ -1,6 +1,6 @@
-import type { Ajax } from '../core/ajax'
+import type { Ajax } from '../core/data/ajax'
 import { useAjax } from '../core/inject'
-import { useLoad } from '../core/use-load'
+import { useLoad } from '../core/load/use-load'
 import type { ReportQuery } from './api'
 
 /**

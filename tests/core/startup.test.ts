@@ -2,8 +2,8 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { ok } from '../support/fake-http'
 import { createTestServices, flush, staffUser, type TestServices } from '../support/services'
 import { createStartup } from '../../app/core/startup'
-import type { Shell } from '../../app/core/shell'
-import { routes } from '../../app/core/routes'
+import type { Shell } from '../../app/core/shell/shell'
+import { routes } from '../../app/core/frame/routes'
 
 interface Harness {
   services: TestServices

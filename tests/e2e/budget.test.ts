@@ -8,7 +8,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 const DIST = 'dist'
 const SIGN_IN_BUDGET = 100 * 1024
 // A signed-out start shows "/" (the staff home while signed out), which sends it to the sign-in screen.
-const SIGN_IN_PATH = ['app/core/HomeSwitch.vue', 'app/home/StaffHome.vue', 'app/core/LoginScreen.vue']
+const SIGN_IN_PATH = ['app/core/frame/HomeSwitch.vue', 'app/home/StaffHome.vue', 'app/core/login/LoginScreen.vue']
 const REPORT = 'app/reports/ReportScreen.vue'
 // The chart library leaves this attribute name in any bundle that carries it.
 const ECHARTS_MARKER = '_echarts_instance_'

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { ScanResult } from '../../app/core/shell'
+import type { ScanResult } from '../../app/core/shell/shell'
 import { fail, ok } from '../support/fake-http'
 import { createTestServices, flush, mountScreen, signIn, staffUser } from '../support/services'
 import { answerDashboard, mountHome, panel, tileTexts } from './fixtures'

@@ -155,7 +155,7 @@ describe('alert messages screen', () => {
     expect(screen.text()).not.toContain('暂无消息')
 
     services.http.on('GET /mng/qel/notify/getMessage', ok(alerts(2)))
-    await screen.click(screen.host.querySelector('.load-failed')!)
+    await screen.click(screen.host.querySelector<HTMLElement>('.load-failed')!)
     await flush()
     expect(screen.items()).toHaveLength(2)
     expect(screen.text()).toContain('2条未读消息')

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { buildRepairBody, canSubmit, emptyForm, type PictureEntry, type RepairForm } from '../../app/repair/form'
 import { browserFileEntry, createPictureList, fileSize } from '../../app/repair/pictures'
 import { createSubmitKey, randomKey } from '../../app/repair/submit-key'
-import type { FileEntry } from '../../app/core/shell'
+import type { FileEntry } from '../../app/core/shell/shell'
 import { flush } from '../support/services'
 
 const jpeg = () => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], 'IMG_0001.jpg', { type: 'image/jpeg' })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { DictEntry } from '../../app/core/dict/api'
-import type { FileEntry } from '../../app/core/shell'
+import type { FileEntry } from '../../app/core/shell/shell'
 import { ok } from '../support/fake-http'
 import type { FakeUploadXhr } from '../support/fake-xhr'
 import { createTestServices, flush, mountScreen, signIn } from '../support/services'

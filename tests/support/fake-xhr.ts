@@ -1,4 +1,4 @@
-import type { UploadXhr } from '../../app/core/upload'
+import type { UploadXhr } from '../../app/core/data/upload'
 
 type Handler = ((event: ProgressEvent) => void) | null
 

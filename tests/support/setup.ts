@@ -1,5 +1,5 @@
 import { afterEach, vi } from 'vitest'
-import { loadHttpLibrary } from '../../app/core/ajax'
+import { loadHttpLibrary } from '../../app/core/data/ajax'
 
 window.APP_CONFIG = {
   restBaseURL: 'http://platform.test/cloud-srv',

@@ -1,4 +1,4 @@
-import type { Ajax } from '../ajax'
+import type { Ajax } from '../data/ajax'
 
 /** One entry of a dictionary list: the id passed back to the server and the name shown. */
 export interface DictEntry {

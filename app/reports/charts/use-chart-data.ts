@@ -1,5 +1,5 @@
 import { computed } from 'vue'
-import type { Ajax } from '../../core/ajax'
+import type { Ajax } from '../../core/data/ajax'
 import type { ReportQuery } from '../api'
 import type { ReportOption } from '../options'
 import { useReportLoad } from '../report-load'

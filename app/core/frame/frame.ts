@@ -1,0 +1,37 @@
+// The app frame's rules: the badge of the message button, the header's back button and the
+// four entries of the bottom navigation.
+import type { AppRouter } from './router'
+import type { Shell } from '../shell/shell'
+
+/** The badge text for a number of unread messages: none at 0, capped at "99" without a plus sign. */
+export function badgeText(count: number): string {
+  if (count <= 0) return ''
+  return count > 99 ? '99' : String(count)
+}
+
+/**
+ * The header's back button: one entry back, or, at the first entry, straight out of the app;
+ * unlike the phone's back button it asks nothing.
+ */
+export function handleBack(router: AppRouter, shell: Pick<Shell, 'exitApp'>): void {
+  if (router.canGoBack()) router.back()
+  else shell.exitApp()
+}
+
+/** The targets of the bottom navigation, left to right. */
+export const footerPaths = ['/', '/report', '/news', '/personalCenter'] as const
+export type FooterPath = (typeof footerPaths)[number]
+
+/**
+ * A bottom-navigation entry replaces the current history entry, so switching between the four
+ * never lengthens the history; tapping the current one changes nothing.
+ */
+export function gotoFooter(router: AppRouter, path: FooterPath): Promise<unknown> {
+  if (router.currentRoute.value.fullPath === path) return Promise.resolve()
+  return router.replace(path)
+}
+
+/** The entry to highlight: the footer target whose route is current, if any. */
+export function activeFooter(routePath: string): FooterPath | undefined {
+  return footerPaths.find((path) => path === routePath)
+}

@@ -1,0 +1,85 @@
+import type { RouteComponent, RouteLocationNormalized, RouteRecordRaw } from 'vue-router'
+import HomeSwitch from './HomeSwitch.vue'
+import LoginScreen from '../login/LoginScreen.vue'
+
+export interface FrameMeta {
+  title?: string
+  hideTop?: boolean
+  hideBottom?: boolean
+  hideTopBackBtn?: boolean
+  showMessageBtn?: boolean
+}
+
+declare module 'vue-router' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface RouteMeta extends FrameMeta {}
+}
+
+const lazy = (load: () => Promise<{ default: RouteComponent }>) => load
+
+const toNumber = (value: unknown) => Number(Array.isArray(value) ? value[0] : value)
+const toText = (value: unknown) => (value == null ? '' : String(Array.isArray(value) ? value[0] : value))
+
+export const routes: RouteRecordRaw[] = [
+  {
+    path: '/',
+    // "/" and the sign-in screen, where every start goes, come with the app's script: a chunk
+    // each would cost a round trip before the first screen.
+    component: HomeSwitch,
+    meta: { title: 'Tarnel管养云平台', hideTop: true, hideBottom: false },
+  },
+  { path: '/login', name: 'login', component: LoginScreen, meta: { title: '登录', hideTop: true } },
+  { path: '/repair', component: lazy(() => import('../../repair/RepairForm.vue')), meta: { title: '设备报修' } },
+  { path: '/repairRecord', component: lazy(() => import('../../repair/RepairRecord.vue')), meta: { title: '设备报修记录' } },
+  {
+    path: '/checked/:recordId',
+    component: lazy(() => import('../../checkin/CheckinResult.vue')),
+    meta: { title: '打卡成功' },
+    props: (route: RouteLocationNormalized) => ({ recordId: toNumber(route.params.recordId) }),
+  },
+  { path: '/checkinRecord', component: lazy(() => import('../../checkin/CheckinRecord.vue')), meta: { title: '打卡记录' } },
+  { path: '/resource', component: lazy(() => import('../../monitoring/ResourceList.vue')), meta: { title: '资源列表' } },
+  { path: '/resource-alarm', component: lazy(() => import('../../monitoring/ResourceAlarm.vue')), meta: { title: '耗材预警' } },
+  { path: '/paper-lack', component: lazy(() => import('../../monitoring/PaperLack.vue')), meta: { title: '缺纸设备' } },
+  { path: '/paper-low', component: lazy(() => import('../../monitoring/PaperLow.vue')), meta: { title: '余量预警' } },
+  { path: '/exception', component: lazy(() => import('../../monitoring/ExceptionDevices.vue')), meta: { title: '异常设备' } },
+  {
+    path: '/notifyMessage',
+    component: lazy(() => import('../../messages/MessageList.vue')),
+    meta: { title: '消息通知', showMessageBtn: false },
+  },
+  { path: '/message', component: lazy(() => import('../../messages/MessageList.vue')), meta: { title: '消息通知', showMessageBtn: false } },
+  {
+    path: '/report',
+    component: lazy(() => import('../../reports/ReportScreen.vue')),
+    meta: { hideTopBackBtn: true, hideBottom: false },
+  },
+  {
+    path: '/personalCenter',
+    component: lazy(() => import('../../personal/PersonalCenter.vue')),
+    meta: { hideTopBackBtn: true, hideBottom: false },
+  },
+  {
+    path: '/resource/floor_plan',
+    component: lazy(() => import('../../monitoring/FloorPlan.vue')),
+    props: (route: RouteLocationNormalized) => ({ pic: toText(route.query.pic) }),
+  },
+  {
+    path: '/resource/toilet_map/:id',
+    component: lazy(() => import('../../monitoring/ToiletMap.vue')),
+    props: (route: RouteLocationNormalized) => ({
+      id: toNumber(route.params.id),
+      lng: toNumber(route.query.lng),
+      lat: toNumber(route.query.lat),
+    }),
+  },
+  { path: '/news', component: lazy(() => import('../../messages/NewsList.vue')), meta: { hideTopBackBtn: true, hideBottom: false } },
+]
+
+/**
+ * Starts fetching the home screens, so that a start which signs in first (the shell's) finds
+ * them at hand when it reaches "/". Fetching is all it does; a failure shows on the real load.
+ */
+export function warmHomeScreens(): void {
+  for (const load of [() => import('../../home/ManagerHome.vue'), () => import('../../home/StaffHome.vue')]) load().catch(() => {})
+}

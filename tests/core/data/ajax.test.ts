@@ -1,0 +1,138 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createAjax, encodeQuery, text } from '../../../app/core/data/ajax'
+import { createFakeHttp, fail, ok, type FakeRoute } from '../../support/fake-http'
+
+const base = 'http://platform.test/cloud-srv'
+
+function client() {
+  const http = createFakeHttp(base)
+  const toasts: string[] = []
+  const ajax = createAjax({ baseURL: base, notify: (t) => toasts.push(t), adapter: http.adapter })
+  return { http, ajax, toasts }
+}
+
+async function outcome(promise: Promise<unknown>) {
+  try {
+    return { ok: true, value: await promise }
+  } catch (error) {
+    return { ok: false, value: error }
+  }
+}
+
+describe('request client answers', () => {
+  const cases: Array<[string, FakeRoute, boolean, unknown, string[]]> = [
+    ['envelope success', ok({ n: 1 }), true, { n: 1 }, []],
+    ['envelope success with null data', ok(null), true, null, []],
+    ['failure with a known code', fail('err.security.login_failed'), false, { success: false, code: 'err.security.login_failed' }, ['帐号或密码错误!']],
+    ['failure with bad credential', fail('err.security.bad_credential'), false, { success: false, code: 'err.security.bad_credential' }, ['帐号或密码错误!']],
+    ['failure with an unknown code shows the code', fail('err.checkin.unknown_code'), false, { success: false, code: 'err.checkin.unknown_code' }, ['err.checkin.unknown_code']],
+    ['failure without a code shows nothing', fail(), false, { success: false }, []],
+    ['success missing counts as failure', { body: { code: 'x.y' } }, false, { code: 'x.y' }, ['x.y']],
+    ['array body gives the whole response', { body: [1, 2] }, true, { status: 200, headers: {}, data: [1, 2] }, []],
+    ['text body gives the whole response', { body: 'plain' }, true, { status: 200, headers: {}, data: 'plain' }, []],
+    ['500 with an envelope fails silently', { status: 500, body: { success: false, code: 'err.security.login_failed' } }, false, { status: 500, headers: {}, data: { success: false, code: 'err.security.login_failed' } }, []],
+    ['401 with another code fails silently', { status: 401, body: { success: false, code: 'err.other' } }, false, { status: 401, headers: {}, data: { success: false, code: 'err.other' } }, []],
+    ['no answer', 'no-answer', false, undefined, ['网络异常']],
+  ]
+
+  it.each(cases)('%s', async (_name, answer, succeeds, value, toasts) => {
+    const c = client()
+    c.http.on('GET /thing', answer)
+    const result = await outcome(c.ajax({ method: 'Get', url: '/thing' }))
+    expect(result).toEqual({ ok: succeeds, value })
+    expect(c.toasts).toEqual(toasts)
+  })
+
+  it('401 not_login calls onNotLogin, or toasts "未登录" without one', async () => {
+    const c = client()
+    c.http.on('GET /auth/info', { status: 401, body: { success: false, code: 'err.security.not_login' } })
+    const result = await outcome(c.ajax({ method: 'get', url: '/auth/info' }))
+    expect(result.ok).toBe(false)
+    expect(c.toasts).toEqual(['未登录'])
+
+    const onNotLogin = vi.fn()
+    c.ajax.onNotLogin = onNotLogin
+    await outcome(c.ajax({ method: 'get', url: '/auth/info' }))
+    expect(onNotLogin).toHaveBeenCalledOnce()
+    expect(c.toasts).toEqual(['未登录'])
+  })
+})
+
+describe('query encoding', () => {
+  it.each([
+    [{ a: 1, b: true, c: 'x y' }, 'a=1&b=true&c=x%20y'],
+    [{ toiletId: null, filter: 'today' }, 'toiletId=&filter=today'],
+    [{ skipped: undefined, kept: 0 }, 'kept=0'],
+    [{ ids: [3, 4] }, 'ids%5B%5D=3&ids%5B%5D=4'],
+    [{ name: '厕所&=?' }, 'name=%E5%8E%95%E6%89%80%26%3D%3F'],
+    [{ mark: "!'()*~" }, 'mark=%21%27%28%29%2A~'],
+    [{}, ''],
+    [undefined, ''],
+  ])('%j → %s', (params, expected) => {
+    expect(encodeQuery(params as Record<string, unknown> | undefined)).toBe(expected)
+  })
+
+  it('appends the query to the base URL and adds no "?" without parameters', async () => {
+    const c = client()
+    c.http.on('POST /login', ok(null)).on('GET /auth/info', ok(null))
+    await c.ajax({ method: 'Post', url: '/login', params: { username: 'a b', device: '' } })
+    await c.ajax({ method: 'get', url: '/auth/info' })
+    expect(c.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      `POST ${base}/login?username=a%20b&device=`,
+      `GET ${base}/auth/info`,
+    ])
+  })
+})
+
+describe('token', () => {
+  it('is taken from success answers (envelope failure included), sent on every request, kept on error statuses', async () => {
+    const c = client()
+    c.http
+      .on('POST /login', ok(null, { 'X-Auth-Token': 't1' }))
+      .on('GET /a', { body: { success: false }, headers: { 'x-auth-token': 't2' } })
+      .on('GET /b', { status: 500, body: {}, headers: { 'x-auth-token': 'bad' } })
+      .on('GET /c', ok(1))
+    await c.ajax({ method: 'post', url: '/login' })
+    expect(c.ajax.__auth_token).toBe('t1')
+    await outcome(c.ajax({ method: 'get', url: '/a' }))
+    expect(c.ajax.__auth_token).toBe('t2')
+    await outcome(c.ajax({ method: 'get', url: '/b' }))
+    expect(c.ajax.__auth_token).toBe('t2')
+    await c.ajax({ method: 'get', url: '/c' })
+    expect(c.http.requests.map((r) => r.headers['x-auth-token'])).toEqual([undefined, 't1', 't2', 't2'])
+  })
+})
+
+describe('error texts', () => {
+  it.each([
+    ['err.security.bad_credential', '帐号或密码错误!'],
+    ['err.unknown', 'err.unknown'],
+    ['constructor', 'constructor'],
+    ['toString', 'toString'],
+    ['__proto__', '__proto__'],
+    ['hasOwnProperty', 'hasOwnProperty'],
+  ])('%s shows "%s"', (code, shown) => {
+    expect(text(code)).toBe(shown)
+  })
+
+  it('a refusal with a built-in\'s name toasts the name', async () => {
+    const c = client()
+    c.http.on('GET /a', fail('constructor'))
+    await outcome(c.ajax({ method: 'get', url: '/a' }))
+    expect(c.toasts).toEqual(['constructor'])
+  })
+})
+
+describe('offline', () => {
+  it('is set by a request without an answer and cleared by the next answer of any status', async () => {
+    const c = client()
+    const seen: boolean[] = [c.ajax.offline.value]
+    for (const answer of ['no-answer', { status: 500, body: '' }, 'no-answer', 'no-answer', fail('err.x'), 'no-answer', ok(1)] as FakeRoute[]) {
+      c.http.on('GET /a', answer)
+      await outcome(c.ajax({ method: 'get', url: '/a' }))
+      seen.push(c.ajax.offline.value)
+    }
+    expect(seen).toEqual([false, true, false, true, true, false, true, false])
+    expect(c.toasts.filter((t) => t === '网络异常')).toHaveLength(4)
+  })
+})

@@ -1,0 +1,185 @@
+import './stub-screens'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import AppFrame from '../../../app/core/frame/AppFrame.vue'
+import { badgeText, handleBack } from '../../../app/core/frame/frame'
+import type { NotifyMessage } from '../../../app/messages/types'
+import { createTestServices, flush, mountScreen, signIn, type TestServices } from '../../support/services'
+
+const unread = (count: number): NotifyMessage[] =>
+  Array.from({ length: count }, (_, i) => ({ id: i + 1, type: 'paper_lack', sendTime: '2024-05-01 08:00:00', message: '缺纸' }))
+
+describe('badgeText', () => {
+  it.each([
+    [0, ''],
+    [7, '7'],
+    [99, '99'],
+    [150, '99'],
+  ])('%i unread messages show "%s"', (count, text) => {
+    expect(badgeText(count)).toBe(text)
+  })
+})
+
+describe('handleBack', () => {
+  it('goes back one entry, and exits without asking at the first entry', async () => {
+    const { router } = createTestServices()
+    const exitApp = vi.fn()
+    await router.push('/')
+    await router.push('/resource')
+    handleBack(router, { exitApp })
+    await until(() => router.currentRoute.value.path === '/')
+    expect(exitApp).not.toHaveBeenCalled()
+    handleBack(router, { exitApp })
+    expect(exitApp).toHaveBeenCalledTimes(1)
+    expect(router.currentRoute.value.path).toBe('/')
+  })
+})
+
+let mounted: Awaited<ReturnType<typeof mountScreen>> | null = null
+afterEach(() => {
+  mounted?.unmount()
+  mounted = null
+})
+
+async function mountFrame(services: TestServices = createTestServices()) {
+  signIn(services)
+  mounted = await mountScreen(services, '/', AppFrame)
+  await until(() => !!mounted!.host.querySelector('.screen-stub'))
+  const host = mounted.host
+  const q = (selector: string) => host.querySelector<HTMLElement>(selector)
+  return {
+    ...services,
+    host,
+    q,
+    screen: () => q('.frame-main')?.firstElementChild ?? null,
+    title: () => q('.van-nav-bar__title')?.textContent ?? null,
+    messageBtn: () => q('.message-btn'),
+    backBtn: () => q('.back-btn'),
+    badge: () => q('.message-btn .van-badge')?.textContent ?? null,
+    footer: (text: string) => [...host.querySelectorAll<HTMLElement>('.van-tabbar-item')].find((item) => item.textContent?.includes(text))!,
+    go: async (path: string) => {
+      await services.router.push(path)
+      await flush()
+    },
+  }
+}
+
+async function until(ready: () => boolean) {
+  for (let i = 0; i < 50 && !ready(); i++) await flush(1)
+  expect(ready()).toBe(true)
+}
+
+describe('AppFrame', () => {
+  it('navigates to "/" when mounted: no header, the bottom navigation with "首页" current', async () => {
+    const frame = await mountFrame()
+    expect(frame.router.currentRoute.value.path).toBe('/')
+    expect(frame.q('.frame-header')).toBeNull()
+    expect([...frame.host.querySelectorAll('.van-tabbar-item')].map((item) => item.textContent?.trim())).toEqual([
+      '首页',
+      '报表',
+      '资讯',
+      '个人中心',
+    ])
+    expect(frame.q('.van-tabbar-item--active')?.textContent?.trim()).toBe('首页')
+  })
+
+  it.each([
+    [0, null],
+    [7, '7'],
+    [150, '99'],
+  ])('with %i unread messages the badge shows %s', async (count, text) => {
+    const frame = await mountFrame()
+    frame.app.messages = unread(count)
+    await frame.go('/resource')
+    expect(frame.messageBtn()).not.toBeNull()
+    expect(frame.badge()).toBe(text)
+  })
+
+  it('shows the fallback title on routes without one, and the route title otherwise', async () => {
+    const frame = await mountFrame()
+    await frame.go('/resource/toilet_map/12?lng=116.4&lat=39.9')
+    expect(frame.title()).toBe('Orvane智卫云平台')
+    await frame.go('/paper-low')
+    expect(frame.title()).toBe('余量预警')
+  })
+
+  it('the message button opens "/message"; back from there restores the message button', async () => {
+    const frame = await mountFrame()
+    await frame.go('/repairRecord')
+    frame.messageBtn()!.click()
+    await until(() => frame.router.currentRoute.value.path === '/message')
+    expect(frame.messageBtn()).toBeNull()
+    expect(frame.backBtn()?.textContent).toContain('返回')
+    frame.backBtn()!.click()
+    await until(() => frame.router.currentRoute.value.path === '/repairRecord')
+    expect(frame.messageBtn()).not.toBeNull()
+    expect(frame.title()).toBe('设备报修记录')
+  })
+
+  it('"/notifyMessage" shows the three-dot icon instead of the message button, and its own screen', async () => {
+    const frame = await mountFrame()
+    await frame.go('/message')
+    const messageScreen = frame.screen()
+    expect(messageScreen?.textContent).toBe('messages')
+    await frame.go('/notifyMessage')
+    expect(frame.q('.icon-notice-if')).not.toBeNull()
+    expect(frame.messageBtn()).toBeNull()
+    expect(frame.backBtn()).not.toBeNull()
+    expect(frame.screen()?.textContent).toBe('messages')
+    expect(frame.screen()).not.toBe(messageScreen)
+  })
+
+  it('bottom-navigation switches replace the entry: the history position stays where it was', async () => {
+    const frame = await mountFrame()
+    const history = frame.router.options.history as unknown as { position: number }
+    const seen: string[] = []
+    for (const [text, path] of [
+      ['报表', '/report'],
+      ['资讯', '/news'],
+      ['个人中心', '/personalCenter'],
+      ['首页', '/'],
+    ] as const) {
+      frame.footer(text).click()
+      await until(() => frame.router.currentRoute.value.path === path)
+      seen.push(frame.router.currentRoute.value.path)
+      expect(history.position).toBe(0)
+      expect(frame.router.canGoBack()).toBe(false)
+    }
+    expect(seen).toEqual(['/report', '/news', '/personalCenter', '/'])
+    await frame.go('/report')
+    expect(frame.backBtn()).toBeNull()
+    expect(frame.q('.van-tabbar')).not.toBeNull()
+  })
+
+  it('shows "网络已断开" while a request has gone unanswered, in its own row under the header, until an answer comes', async () => {
+    const frame = await mountFrame()
+    const banner = () => frame.q('.frame-offline')
+    const rows = () => [...frame.q('.frame')!.children].map((row) => row.className.split(' ')[0])
+    frame.http.on('GET /a', 'no-answer')
+    await frame.ajax({ method: 'get', url: '/a' }).catch(() => {})
+    await flush()
+    expect(banner()?.textContent).toBe('网络已断开')
+    // No header on "/": the banner is the top row.
+    expect(rows().slice(0, 2)).toEqual(['frame-offline', 'frame-main'])
+
+    await frame.go('/resource')
+    expect(rows().slice(0, 3)).toEqual(['frame-header', 'frame-offline', 'frame-main'])
+
+    frame.http.on('GET /a', { status: 503, body: '' })
+    await frame.ajax({ method: 'get', url: '/a' }).catch(() => {})
+    await flush()
+    expect(banner()).toBeNull()
+    expect(frame.screen()?.textContent).toBe('resource list')
+  })
+
+  it('"首页" while "/" is current changes nothing', async () => {
+    const frame = await mountFrame()
+    const home = frame.screen()
+    const navigations = vi.fn()
+    frame.router.afterEach(navigations)
+    frame.footer('首页').click()
+    await flush()
+    expect(navigations).not.toHaveBeenCalled()
+    expect(frame.screen()).toBe(home)
+    expect(frame.router.currentRoute.value.path).toBe('/')
+  })
+})
