@@ -1,19 +1,6 @@
 import type { Ajax } from '../core/data/ajax'
-
-/** Who clocked in where, and the how-many-th check-in of that toilet today it was. */
-export interface CheckinSummary {
-  count: number
-  person: string
-  toilet: string
-  time: string
-}
-
-export interface CheckinRecord {
-  id: number | string
-  toilet: string
-  reportPerson: string
-  reportTime: string
-}
+import type { CheckinSummary, CheckinRecord } from '../../common/wire'
+export type { CheckinSummary, CheckinRecord }
 
 export function loadCheckinSummary(ajax: Ajax, id: number): Promise<CheckinSummary> {
   return ajax<CheckinSummary>({ method: 'get', url: '/mng/qel/checkin/checkSuccess', params: { id } })

@@ -1,46 +1,13 @@
 import { figure, type Load, type UNKNOWN_FIGURE } from '../core/load/use-load'
 import type { AlarmDevice, JlAlarmDevice } from '../monitoring/alarms'
 import { joinLoads } from '../core/load/joined-load'
+import type { YesterdayConsume, TrafficCount, DeviceCount, NewsTitle } from '../../common/wire'
+export type { YesterdayConsume, TrafficCount, DeviceCount, NewsTitle }
 
 export interface AlarmCounts {
   offlineNum: number
   noPaperNum: number
   lowPaperNum: number
-}
-
-/** Yesterday's paper rolls by washroom kind and in all, towel packs and soap bottles. */
-export interface YesterdayConsume {
-  mal: number
-  fem: number
-  trd: number
-  mix: number
-  paper: number
-  jlPaper: number
-  jlSoap: number
-}
-
-/** Yesterday's visits by washroom kind. */
-export interface TrafficCount {
-  mal: number
-  fem: number
-  trd: number
-  mix: number
-}
-
-/** Numbers of toilets, paper machines, towel dispensers, rooms and soap dispensers. */
-export interface DeviceCount {
-  tcnt: number | string
-  dcnt: number | string
-  pcnt?: number | string
-  rcnt?: number | string
-  scnt?: number | string
-}
-
-/** The fields of a news item that the dashboards read. */
-export interface NewsTitle {
-  id: number | string
-  title: string
-  linkUrl: string
 }
 
 export const initialCount = (): DeviceCount => ({ tcnt: '-', dcnt: '-' })

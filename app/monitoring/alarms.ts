@@ -1,32 +1,8 @@
 import dayjs from 'dayjs'
+import type { AlarmDevice, JlAlarmDevice } from '../../common/wire'
+export type { AlarmDevice, JlAlarmDevice }
 
 type Id = number | string
-
-/** One paper supply machine that needs attention. */
-export interface AlarmDevice {
-  toiletId: Id
-  toilet: string
-  roomId: Id
-  room: string | null
-  mac: string
-  online: boolean
-  noPaper: boolean
-  lowPaper: boolean
-  paperRemain: number
-  /** When it went offline; 0 stands for no time. Handed to dayjs as it comes. */
-  offlineTime?: string | number | null
-}
-
-/** One battery-powered dispenser that needs attention; `deviceType` 1 is soap, 2 hand towels. */
-export interface JlAlarmDevice {
-  toiletId: Id
-  toilet: string
-  deviceId: Id
-  deviceType: number
-  lowPower: boolean
-  lowResource: boolean
-  vol: number
-}
 
 export interface RoomEntry {
   id: Id

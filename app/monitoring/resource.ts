@@ -1,34 +1,9 @@
 /** One toilet as the resource list gets it. */
-export interface ToiletRecord {
-  id: number
-  name: string
-  maleRoomCnt: number
-  maleDeviceCnt: number
-  femaleRoomCnt: number
-  femaleDeviceCnt: number
-  thirdRoomCnt: number
-  thirdDeviceCnt: number
-  mixedRoomCnt: number
-  mixedDeviceCnt: number
-  paperLength: number
-  /** JSON text of an object whose `pic` is the file-service code of the floor-plan picture. */
-  floorPlanData: string | null
-  geoLat: number | null
-  geoLng: number | null
-}
+import type { ToiletRecord, LiveDevice } from '../../common/wire'
+export type { ToiletRecord, LiveDevice }
 
 export interface ToiletRow extends ToiletRecord {
   showDetail: boolean
-}
-
-/** One paper machine of a toilet, live. */
-export interface LiveDevice {
-  room: string
-  mac: string
-  online: boolean
-  work: boolean
-  noPaper: boolean
-  lowPaper: boolean
 }
 
 /** Copies of the listed toilets, every one collapsed. */

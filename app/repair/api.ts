@@ -1,18 +1,8 @@
 import { UploadFailure, type Ajax, type UploadProgress } from '../core/data/ajax'
+import type { RepairRecord } from '../../common/wire'
+export type { RepairRecord }
 
 export { UploadFailure }
-
-/** One repair report as the records list sends it. */
-export interface RepairRecord {
-  id: number | string
-  reportTime?: string | null
-  toilet: string
-  room: string
-  description: string
-  statusId: number
-  endTime?: string | null
-  images?: string[] | null
-}
 
 /** The open tab and the repaired tab of the records. */
 export type RepairTab = 1 | 3

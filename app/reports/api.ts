@@ -1,48 +1,13 @@
 import type { Ajax } from '../core/data/ajax'
 import type { DictEntry } from '../core/dict/api'
+import type { PaperUse, TrafficTotal, TrafficHour, PaperDay, JlUseDay, JlUseData } from '../../common/wire'
+export type { PaperUse, TrafficTotal, TrafficHour, PaperDay, JlUseDay, JlUseData }
 
 /** What a report is asked for; a null toilet means all toilets together. */
 export interface ReportQuery {
   toiletId: DictEntry['value'] | null
   year: number
   month: number
-}
-
-/** Paper rolls used in the month by kind of cubicle; fractional, any of them may be missing. */
-export interface PaperUse {
-  b_mal?: number | null
-  b_fem?: number | null
-  b_trd?: number | null
-  b_mix?: number | null
-}
-
-export interface TrafficTotal {
-  total: number
-}
-
-/** Visitors per two-hour slot, from 0:00 to 22:00. */
-export interface TrafficHour {
-  sum: number[]
-}
-
-/** Paper used on one day, in hundredths of a metre; `date` reads year-month-day. */
-export interface PaperDay {
-  date: string
-  mal: number
-  fem: number
-}
-
-/** Dispenses of hand towels and soap on one day. */
-export interface JlUseDay {
-  date: string
-  paper: number
-  soap: number
-}
-
-/** Towel packs and soap bottles used in the month. */
-export interface JlUseData {
-  paper: number
-  soap: number
 }
 
 const get = (ajax: Ajax, url: string, query: ReportQuery) =>

@@ -1,10 +1,6 @@
 import type { Ajax } from '../data/ajax'
-
-/** One entry of a dictionary list: the id passed back to the server and the name shown. */
-export interface DictEntry {
-  value: string | number
-  label: string
-}
+import type { DictEntry } from '../../../common/wire'
+export type { DictEntry }
 
 const asList = (data: unknown): DictEntry[] => (Array.isArray(data) ? (data as DictEntry[]) : [])
 
