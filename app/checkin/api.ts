@@ -1,4 +1,5 @@
 import type { Ajax } from '../core/data/ajax'
+import { asList } from '../core/data/values'
 import type { CheckinSummary, CheckinRecord } from '../../common/wire'
 export type { CheckinSummary, CheckinRecord }
 
@@ -11,6 +12,5 @@ export async function loadCheckinRecords(
   filter: string,
   toiletId: string | number | null,
 ): Promise<CheckinRecord[]> {
-  const data = await ajax({ method: 'get', url: '/mng/qel/checkin/query', params: { filter, toiletId } })
-  return Array.isArray(data) ? (data as CheckinRecord[]) : []
+  return asList<CheckinRecord>(await ajax({ method: 'get', url: '/mng/qel/checkin/query', params: { filter, toiletId } }))
 }

@@ -2,6 +2,7 @@ import { computed, onMounted } from 'vue'
 import { useRouter } from 'vue-router'
 import { useAjax, useApp } from '../core/inject'
 import { useLoad } from '../core/load/use-load'
+import { fetchAlarmDevices, fetchJlAlarmDevices } from '../monitoring/api'
 import * as api from './api'
 import { badgeText, countAlarmDevices, countLowPower, initialCount, type AlarmCounts, type NewsTitle } from './dashboard'
 
@@ -13,13 +14,10 @@ export function useDashboard() {
 
   // Each load keeps its field's initial value until its answer came; the panels draw a figure
   // only from an answer.
-  const alarms = useLoad<AlarmCounts>(() => api.fetchAlarmDevices($ajax).then(countAlarmDevices), { offlineNum: 0, noPaperNum: 0, lowPaperNum: 0 })
-  const jlLowPowerNum = useLoad(() => api.fetchJlAlarmDevices($ajax).then(countLowPower), 0)
+  const alarms = useLoad<AlarmCounts>(() => fetchAlarmDevices($ajax).then(countAlarmDevices), { offlineNum: 0, noPaperNum: 0, lowPaperNum: 0 })
+  const jlLowPowerNum = useLoad(() => fetchJlAlarmDevices($ajax).then(countLowPower), 0)
   const count = useLoad(async () => (await api.fetchDeviceCount($ajax)) ?? initialCount(), initialCount())
-  const news = useLoad<NewsTitle[]>(async () => {
-    const list = await api.fetchRecentNews($ajax)
-    return Array.isArray(list) ? list : []
-  }, [])
+  const news = useLoad<NewsTitle[]>(() => api.fetchRecentNews($ajax), [])
   const badge = computed(() => badgeText($app.messages.length))
 
   const loadAlarmDevice = () => void alarms.load()

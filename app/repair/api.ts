@@ -1,4 +1,5 @@
 import { UploadFailure, type Ajax, type UploadProgress } from '../core/data/ajax'
+import { asList, asNumber } from '../core/data/values'
 import type { RepairRecord } from '../../common/wire'
 export type { RepairRecord }
 
@@ -8,13 +9,11 @@ export { UploadFailure }
 export type RepairTab = 1 | 3
 
 export async function loadRepairCount(ajax: Ajax): Promise<number> {
-  const count = Number(await ajax({ method: 'get', url: '/mng/qel/repair/count' }))
-  return Number.isFinite(count) ? count : 0
+  return asNumber(await ajax({ method: 'get', url: '/mng/qel/repair/count' }))
 }
 
 export async function loadRepairRecords(ajax: Ajax, statusId: RepairTab): Promise<RepairRecord[]> {
-  const data = await ajax({ method: 'get', url: '/mng/qel/repair/query', params: { statusId } })
-  return Array.isArray(data) ? (data as RepairRecord[]) : []
+  return asList<RepairRecord>(await ajax({ method: 'get', url: '/mng/qel/repair/query', params: { statusId } }))
 }
 
 /** Address of a repair photograph; the id is encoded so that it cannot change the rest of the address. */

@@ -1,4 +1,5 @@
 import type { Ajax } from '../core/data/ajax'
+import { asList } from '../core/data/values'
 import type { DictEntry } from '../core/dict/api'
 import type { PaperUse, TrafficTotal, TrafficHour, PaperDay, JlUseDay, JlUseData } from '../../common/wire'
 export type { PaperUse, TrafficTotal, TrafficHour, PaperDay, JlUseDay, JlUseData }
@@ -10,8 +11,8 @@ export interface ReportQuery {
   month: number
 }
 
-const get = (ajax: Ajax, url: string, query: ReportQuery) =>
-  ajax<unknown>({ method: 'get', url, params: { toiletId: query.toiletId, year: query.year, month: query.month } })
+const get = (ajax: Ajax, url: string, query: ReportQuery): Promise<unknown> =>
+  ajax({ method: 'get', url, params: { toiletId: query.toiletId, year: query.year, month: query.month } })
 
 // A month without figures may come back as null, or as something other than the record or list
 // asked for; the charts then draw nothing rather than fail.
@@ -19,10 +20,7 @@ const record = async <T>(answer: Promise<unknown>): Promise<T | null> => {
   const data = await answer
   return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as T) : null
 }
-const list = async <T>(answer: Promise<unknown>): Promise<T[]> => {
-  const data = await answer
-  return Array.isArray(data) ? (data as T[]) : []
-}
+const list = async <T>(answer: Promise<unknown>): Promise<T[]> => asList<T>(await answer)
 
 export const loadPaperUse = (ajax: Ajax, query: ReportQuery) => record<PaperUse>(get(ajax, '/report/paper_use', query))
 export const loadTrafficTotal = (ajax: Ajax, query: ReportQuery) => record<TrafficTotal>(get(ajax, '/report/traffic_total', query))

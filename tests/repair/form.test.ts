@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { buildRepairBody, canSubmit, emptyForm, type PictureEntry, type RepairForm } from '../../app/repair/form'
-import { browserFileEntry, createPictureList, fileSize } from '../../app/repair/pictures'
+import { browserFileEntry, createPictureList, fileSize } from '../../app/repair/picture-list'
 import { createSubmitKey, randomKey } from '../../app/repair/submit-key'
 import type { FileEntry } from '../../app/core/shell/shell'
 import { flush } from '../support/services'

@@ -1,6 +1,7 @@
 import type { RouteComponent, RouteLocationNormalized, RouteRecordRaw } from 'vue-router'
 import HomeSwitch from './HomeSwitch.vue'
 import LoginScreen from '../login/LoginScreen.vue'
+import type { NoPaperDevicesProps } from '../../monitoring/NoPaperDevices.vue'
 
 export interface FrameMeta {
   title?: string
@@ -16,6 +17,8 @@ declare module 'vue-router' {
 }
 
 const lazy = (load: () => Promise<{ default: RouteComponent }>) => load
+
+const noPaperDevices = lazy(() => import('../../monitoring/NoPaperDevices.vue'))
 
 const toNumber = (value: unknown) => Number(Array.isArray(value) ? value[0] : value)
 const toText = (value: unknown) => (value == null ? '' : String(Array.isArray(value) ? value[0] : value))
@@ -39,8 +42,19 @@ export const routes: RouteRecordRaw[] = [
   },
   { path: '/checkinRecord', component: lazy(() => import('../../checkin/CheckinRecord.vue')), meta: { title: '打卡记录' } },
   { path: '/resource', component: lazy(() => import('../../monitoring/ResourceList.vue')), meta: { title: '资源列表' } },
-  { path: '/resource-alarm', component: lazy(() => import('../../monitoring/ResourceAlarm.vue')), meta: { title: '耗材预警' } },
-  { path: '/paper-lack', component: lazy(() => import('../../monitoring/PaperLack.vue')), meta: { title: '缺纸设备' } },
+  {
+    path: '/resource-alarm',
+    component: noPaperDevices,
+    meta: { title: '耗材预警' },
+    // Out-of-paper machines whether they are online or not.
+    props: { title: '缺纸设备列表', list: 'resourceAlarm', word: '缺纸' } satisfies NoPaperDevicesProps,
+  },
+  {
+    path: '/paper-lack',
+    component: noPaperDevices,
+    meta: { title: '缺纸设备' },
+    props: { title: '缺纸设备列表', list: 'paperLack', word: '缺纸' } satisfies NoPaperDevicesProps,
+  },
   { path: '/paper-low', component: lazy(() => import('../../monitoring/PaperLow.vue')), meta: { title: '余量预警' } },
   { path: '/exception', component: lazy(() => import('../../monitoring/ExceptionDevices.vue')), meta: { title: '异常设备' } },
   {
