@@ -1,6 +1,9 @@
 import compress from '@fastify/compress'
+import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import swagger from '@fastify/swagger'
+import swaggerUi from '@fastify/swagger-ui'
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
@@ -9,7 +12,7 @@ import { hashPassword, Sessions, SignInThrottle, verifyPassword } from './auth'
 import { checkingInterval, type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, limitConnections } from './connections'
 import type { Context } from './context'
 import { BUSY_TIMEOUT_MS, type Db, getMeta, openDatabase } from './db'
-import { ApiError, failure, storageError } from './http'
+import { ApiError, digitsOnly, failure, storageError, validationCode } from './http'
 import { PictureStore } from './picture-store'
 import { listenUrl, listensEverywhere, parsePublicUrl } from './public-url'
 import { authRoutes } from './routes/auth'
@@ -62,6 +65,8 @@ export interface PlatformOptions {
   maxUploads?: number
   /** Where uploaded pictures go. Default the folder "pictures" of the data folder, or a temporary one for ':memory:'. */
   pictures?: PictureStore
+  /** Serve the API's pages at /docs. Default API_DOCS=1; the OpenAPI document itself is always at /cloud-srv/openapi.json. */
+  apiDocs?: boolean
 }
 
 export interface PlatformState {
@@ -143,21 +148,22 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
     req.log.info({ method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
   })
 
-  // The phone app runs from file:// (origin "null") or another host and carries its token in a
-  // header, never in a cookie, so any origin may call.
   app.addHook('onRequest', async (req, reply) => {
-    reply.header('access-control-allow-origin', '*')
-    reply.header('access-control-expose-headers', 'x-auth-token')
     reply.header('x-content-type-options', 'nosniff')
     // Answers of the REST service are for one signed-in caller: nothing keeps a copy. (The repair
     // pictures, which load by address without a token, set their own.)
     if (req.routeOptions.url?.startsWith('/cloud-srv/')) reply.header('cache-control', 'no-store')
-    if (req.method === 'OPTIONS') {
-      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
-      reply.header('access-control-allow-headers', 'X-Auth-Token, Content-Type, Accept, X-Requested-With, Idempotency-Key')
-      reply.header('access-control-max-age', '600')
-      return reply.code(204).send()
-    }
+  })
+  // The phone app runs from file:// (origin "null") or another host and carries its token in a
+  // header, never in a cookie, so any origin may call. Every OPTIONS request is answered as a
+  // preflight, whatever it carries.
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['X-Auth-Token', 'Content-Type', 'Accept', 'X-Requested-With', 'Idempotency-Key'],
+    exposedHeaders: ['x-auth-token'],
+    maxAge: 600,
+    strictPreflight: false,
   })
 
   // No request of this protocol has a body except the repair upload (multipart). Others are
@@ -166,6 +172,7 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, undefined))
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err.validation) return reply.code(400).send(failure(validationCode(err)))
     // A locked, failing or full database or disk is waited out: the caller is asked to come back.
     const stored = err instanceof ApiError ? null : storageError(err)
     if (stored) req.log.error({ err }, 'storage failed')
@@ -180,6 +187,9 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
     return reply.code(500).send(failure('err.internal'))
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(failure('err.not_found')))
+  app.addHook('preValidation', digitsOnly)
+
+  await registerApiDocs(app, options.apiDocs ?? process.env.API_DOCS === '1')
 
   await app.register(compress, { global: true, encodings: ['br', 'gzip', 'deflate'], threshold: 1024 })
   await app.register(multipart, {
@@ -194,6 +204,7 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
         req.user = ctx.sessions.resolve(req.authToken ?? undefined)
         if (!req.user && !req.routeOptions.config.public) throw new ApiError(401, 'err.security.not_login')
       })
+      cloud.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, async () => app.swagger())
       authRoutes(cloud, ctx)
       deviceRoutes(cloud, ctx)
       checkinRoutes(cloud, ctx, { repeatWindowMs: checkinRepeatWindowS * 1000 })
@@ -218,6 +229,31 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
   })
   if (options.simulate) simulator.start((err) => app.log.error({ err }, 'simulator step failed'))
   return app as unknown as Platform
+}
+
+/**
+ * The OpenAPI document, made from the routes' schemas; with `pages`, its browsable pages at /docs,
+ * under their own policy (the app page keeps its own).
+ */
+async function registerApiDocs(app: FastifyInstance, pages: boolean): Promise<void> {
+  await app.register(swagger, {
+    openapi: {
+      info: { title: 'Orvane platform', description: 'REST service of the phone client, file service, manual site and update check', version: '1.0.0' },
+      components: { securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'X-Auth-Token' } } },
+      security: [{ token: [] }],
+    },
+    // Only the REST service asks for a token, and not on its public routes.
+    transform: ({ schema, url, route }) => ({
+      schema: route.config?.public || !url.startsWith('/cloud-srv/') ? { ...schema, security: [] } : schema,
+      url,
+    }),
+  })
+  if (!pages) return
+  await app.register(swaggerUi, {
+    routePrefix: '/docs',
+    uiConfig: { validatorUrl: null },
+    staticCSP: "default-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; script-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'",
+  })
 }
 
 /** Fastify's own request lines would carry the whole URL, and with it a sign-in's password. */

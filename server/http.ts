@@ -1,8 +1,9 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyRequest } from 'fastify'
 import type { User } from './auth'
 
-// The envelope every REST answer travels in, the errors that become one, and readers for the
-// query string, where every argument of this protocol arrives.
+// The envelope every REST answer travels in, the errors that become one, and the pieces the
+// areas' schemas are built from: query fields (every argument of this protocol arrives in the
+// query string) and the answers' records.
 
 export interface Envelope<T = unknown> {
   success: boolean
@@ -25,6 +26,14 @@ export class ApiError extends Error {
 }
 
 export const badParam = (name: string) => new ApiError(400, `err.param.${name}`)
+
+/** The code of a request that fails its route's schema: the first field at fault, by its name. */
+export function validationCode(err: FastifyError): string {
+  const [first] = err.validation ?? []
+  const missing = (first?.params as { missingProperty?: unknown } | undefined)?.missingProperty
+  const name = first?.keyword === 'required' && typeof missing === 'string' ? missing : first?.instancePath.split('/')[1]
+  return name ? `err.param.${name}` : 'err.request.invalid'
+}
 
 /**
  * A failure of the database or of the disk under it, as the answer the caller gets, or null for
@@ -91,4 +100,105 @@ declare module 'fastify' {
 export function currentUser(req: FastifyRequest): User {
   if (!req.user) throw new ApiError(401, 'err.security.not_login')
   return req.user
+}
+
+// Schemas. Fastify turns them into the query's checks, the answers' serialisers and the OpenAPI
+// document alike.
+
+export type JsonSchema = Readonly<Record<string, unknown>>
+
+/** A whole number within [minimum, maximum]; its digits become a number on the way in. */
+export const wholeNumber = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum }) as const
+
+export const ID = wholeNumber(1, MAX_ID)
+
+/** Text of at most `maxLength` characters; `minLength` 1 makes the empty value a fault. */
+export const textField = (maxLength: number, minLength = 0) => ({ type: 'string', maxLength, ...(minLength ? { minLength } : {}) }) as const
+
+/** A field that may be sent empty, which arrives as null: `toiletId=` asks for all toilets. */
+export const orEmpty = <S extends { type: string }>(schema: S) => ({ ...schema, type: [schema.type, 'null'] }) as const
+
+export function queryOf(properties: Record<string, JsonSchema>, required: readonly string[] = []): JsonSchema {
+  return { type: 'object', properties, ...(required.length ? { required } : {}) }
+}
+
+const INTEGER_FIELD = /^-?\d{1,12}$/
+
+/**
+ * Ajv reads " 7", "7.0", "7e0" and "0x7" as 7; a whole number of this protocol is written in
+ * digits only. A preValidation hook: the query's whole-number fields are held to that before the
+ * route's schema reads them.
+ */
+export async function digitsOnly(req: FastifyRequest): Promise<void> {
+  const fields = (req.routeOptions.schema?.querystring as { properties?: Record<string, { type?: unknown }> } | undefined)?.properties
+  if (!fields) return
+  const query = req.query as Record<string, unknown>
+  for (const [name, field] of Object.entries(fields)) {
+    const value = query[name]
+    const whole = field.type === 'integer' || (Array.isArray(field.type) && field.type.includes('integer'))
+    if (whole && typeof value === 'string' && value !== '' && !INTEGER_FIELD.test(value)) throw badParam(name)
+  }
+}
+
+export const INTEGER = { type: 'integer' } as const
+export const NUMBER = { type: 'number' } as const
+export const TEXT = { type: 'string' } as const
+export const BOOLEAN = { type: 'boolean' } as const
+export const DATE_TIME = { type: 'string', description: 'local time, YYYY-MM-DD HH:mm:ss' } as const
+export const DATE = { type: 'string', description: 'YYYY-MM-DD' } as const
+
+export const nullable = (schema: { type: string } & JsonSchema): JsonSchema => ({ ...schema, type: [schema.type, 'null'] })
+
+export const listOf = (items: JsonSchema): JsonSchema => ({ type: 'array', items })
+
+/** The fields a record declares, without an index signature's. */
+type Fields<T> = { [K in keyof T as string extends K ? never : number extends K ? never : K]-?: JsonSchema }
+
+interface RecordOptions<T> {
+  /** Fields that are left out when they have no value. */
+  optional?: ReadonlyArray<keyof Fields<T>>
+  /** Fields the platform sends beyond those of the record type. */
+  more?: Record<string, JsonSchema>
+  /** Fields not named here pass through as they are. */
+  open?: boolean
+}
+
+/**
+ * The schema of a record type `T`: one entry for each of its fields, so that a field renamed in
+ * the type fails the type-check here. The serialiser writes only the fields named.
+ */
+export function record<T>(fields: Fields<T>, options: RecordOptions<T> = {}): JsonSchema {
+  const properties = { ...fields, ...options.more } as Record<string, JsonSchema>
+  const optional = new Set<PropertyKey>(options.optional ?? [])
+  return {
+    type: 'object',
+    properties,
+    required: Object.keys(properties).filter((name) => !optional.has(name)),
+    ...(options.open ? { additionalProperties: true } : {}),
+  }
+}
+
+const FAILURE = {
+  type: 'object',
+  required: ['success', 'code', 'data'],
+  properties: { success: BOOLEAN, code: TEXT, data: { type: 'null' } },
+} as const
+
+/**
+ * The answers of a route whose envelope carries `data`. A refusal the phone shows as a message is
+ * answered 200 with `data` null, so `data` may always be null.
+ */
+export function answers(data: JsonSchema) {
+  const type = data.type as string | string[] | undefined
+  const orNull = type === undefined || type === 'null' || Array.isArray(type) ? data : { ...data, type: [type, 'null'] }
+  return {
+    200: { type: 'object', required: ['success', 'code', 'data'], properties: { success: BOOLEAN, code: TEXT, data: orNull } },
+    '4xx': FAILURE,
+    '5xx': FAILURE,
+  }
+}
+
+/** The answers of a route that sends a file of `contentType`, or a failure. */
+export function fileAnswers(contentType: string) {
+  return { 200: { content: { [contentType]: { schema: { type: 'string', format: 'binary' } } } }, '4xx': FAILURE, '5xx': FAILURE }
 }
