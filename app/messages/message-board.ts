@@ -1,4 +1,5 @@
 import { reactive, ref, shallowRef } from 'vue'
+import { usePaged } from '../core/composables/use-paged'
 import type { Ajax } from '../core/data/ajax'
 import type { AppState } from '../core/session/app-state'
 import { createLoad, isKnown, type Load } from '../core/load/use-load'
@@ -25,10 +26,10 @@ export interface MessageBoardState {
   isRead: boolean
   appMessages: NotifyMessage[]
   hisMessages: NotifyMessage[]
-  messages: ShownMessage[]
-  messagesCursor: number
-  loading: boolean
-  noMore: boolean
+  readonly messages: readonly ShownMessage[]
+  readonly messagesCursor: number
+  readonly loading: boolean
+  readonly noMore: boolean
   unreadCount: number
 }
 
@@ -56,17 +57,32 @@ const unmarked = (message: NotifyMessage): ShownMessage => ({ ...message, markRe
  * live list so that every badge counting it follows.
  */
 export function createMessageBoard(app: Pick<AppState, 'messages' | 'messagesFetchedAt' | 'messagesFailed' | 'fetchMessage'>, ajax: Ajax): MessageBoard {
-  const state = reactive<MessageBoardState>({
+  const state: MessageBoardState = reactive({
     isRead: false,
-    appMessages: [],
-    hisMessages: [],
-    messages: [],
-    messagesCursor: FIRST_PAGE,
-    loading: false,
-    noMore: false,
+    appMessages: [] as NotifyMessage[],
+    hisMessages: [] as NotifyMessage[],
+    get messages() {
+      return paged.rows
+    },
+    get messagesCursor() {
+      return paged.cursor
+    },
+    get loading() {
+      return paged.loading
+    },
+    get noMore() {
+      return paged.noMore
+    },
     unreadCount: 0,
   })
-  let step: ReturnType<typeof setTimeout> | null = null
+  // A step works on the tab that is active when its wait ends, from that tab's cursor.
+  const paged = usePaged(() => (state.isRead ? state.hisMessages : state.appMessages), {
+    first: FIRST_PAGE,
+    step: STEP,
+    delayMs: STEP_DELAY_MS,
+    grow: 'trigger',
+    take: (items: readonly NotifyMessage[]): ShownMessage[] => (state.isRead ? [...items] : items.map(unmarked)),
+  })
   let readFetch = 0
   const snapshot = ref<number | null>(null)
   // The load behind the shown read list: a fetch from the unread tab starts one from "not known",
@@ -76,17 +92,6 @@ export function createMessageBoard(app: Pick<AppState, 'messages' | 'messagesFet
   function dropRead(): void {
     read.value?.stop()
     read.value = null
-  }
-
-  const source = () => (state.isRead ? state.hisMessages : state.appMessages)
-
-  function applyStep(): void {
-    step = null
-    const cursor = state.messagesCursor
-    const taken = source().slice(cursor, cursor + STEP)
-    state.messages.push(...(state.isRead ? taken : taken.map(unmarked)))
-    state.messagesCursor = cursor + STEP
-    state.loading = false
   }
 
   const board: MessageBoard = {
@@ -110,10 +115,9 @@ export function createMessageBoard(app: Pick<AppState, 'messages' | 'messagesFet
 
     getUnreadNotifyMessage() {
       state.appMessages = [...app.messages]
-      state.messagesCursor = FIRST_PAGE
-      state.messages = state.appMessages.slice(0, FIRST_PAGE).map(unmarked)
-      state.unreadCount = state.appMessages.length
       state.isRead = false
+      paged.restart()
+      state.unreadCount = state.appMessages.length
       snapshot.value = app.messagesFetchedAt
       readFetch++
       dropRead()
@@ -133,21 +137,14 @@ export function createMessageBoard(app: Pick<AppState, 'messages' | 'messagesFet
       // An answer that comes after the user has left the read tab, or tapped it again, is stale.
       if (fetch !== readFetch || load.status !== 'ready') return
       state.hisMessages = load.data
-      state.messagesCursor = FIRST_PAGE
-      state.messages = load.data.slice(0, FIRST_PAGE)
+      paged.restart()
     },
 
     loadMore() {
-      if (state.loading) return
+      if (paged.loading) return
       // Until the read messages came, there is nothing to page and no end to report.
       if (state.isRead && read.value?.status !== 'ready') return
-      if (state.messagesCursor >= source().length) {
-        state.noMore = true
-        return
-      }
-      state.noMore = false
-      state.loading = true
-      step = setTimeout(applyStep, STEP_DELAY_MS)
+      paged.loadMore()
     },
 
     remove(id) {
@@ -178,8 +175,7 @@ export function createMessageBoard(app: Pick<AppState, 'messages' | 'messagesFet
     },
 
     stop() {
-      if (step) clearTimeout(step)
-      step = null
+      paged.stop()
       dropRead()
     },
   }

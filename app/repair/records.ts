@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import type { PagedOptions } from '../core/composables/use-paged'
 
 const STATUS_LABELS: Record<number, string> = {
   1: '未修复',
@@ -27,39 +27,5 @@ export function photoCells(images: readonly string[] | null | undefined): Array<
   return [...list, ...Array<null>(blanks).fill(null)]
 }
 
-export const SHOW_STEP = 3
-export const SHOW_MORE_MS = 500
-
-/**
- * The show-more rule: the whole list is in memory, and each step reveals three more records after
- * a short wait. `number` is kept across tabs; the wait ends with the screen.
- */
-export function createShowMore() {
-  const state = reactive({ number: SHOW_STEP, loading: false, hasLoadMore: false })
-  let timer: ReturnType<typeof setTimeout> | null = null
-
-  return {
-    state,
-
-    loadMore(): void {
-      if (timer !== null) return
-      state.hasLoadMore = true
-      state.loading = true
-      timer = setTimeout(() => {
-        timer = null
-        state.number += SHOW_STEP
-        state.loading = false
-      }, SHOW_MORE_MS)
-    },
-
-    /** A tab was loaded anew: "没有更多了" waits for a step in that tab. */
-    newTab(): void {
-      state.hasLoadMore = false
-    },
-
-    stop(): void {
-      if (timer !== null) clearTimeout(timer)
-      timer = null
-    },
-  }
-}
+/** The show-more rule: the whole list is in memory, and each step reveals three more records after a short wait. */
+export const SHOW_MORE: PagedOptions = { step: 3, delayMs: 500, grow: 'trigger' }
