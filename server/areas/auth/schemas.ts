@@ -1,0 +1,25 @@
+import type { UserRecord } from '../../../common/wire'
+import { answers, INTEGER, listOf, queryOf, record, TEXT, textField } from '../../http'
+
+const tags = ['auth']
+
+const user = record<UserRecord>({ userId: INTEGER, userName: TEXT, userNick: TEXT, deptName: TEXT, avatar: TEXT, roles: listOf(TEXT) })
+
+export const login = {
+  tags,
+  summary: 'Sign in by name and password (binding `device` when given), or with `type=device` by a bound device; the token comes back in X-Auth-Token',
+  querystring: queryOf({
+    // A push registration id; empty means none.
+    device: { type: 'string', pattern: '^(?:[\\w.:-]{1,128})?$' },
+    type: { type: 'string', enum: ['', 'device'] },
+    username: textField(64),
+    password: textField(256),
+  }),
+  response: answers(user),
+}
+
+export const info = { tags, summary: 'The signed-in user', response: answers(user) }
+
+export const clearDevice = { tags, summary: 'Unbind the device of the signed-in user', response: answers({ type: 'null' }) }
+
+export const logout = { tags, summary: 'End the session of the token', response: answers({ type: 'null' }) }

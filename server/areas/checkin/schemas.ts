@@ -1,0 +1,31 @@
+import type { CheckinRecord, CheckinSummary } from '../../../common/wire'
+import { answers, DATE_TIME, ID, INTEGER, listOf, orEmpty, queryOf, record, TEXT, textField } from '../../http'
+
+const tags = ['checkin']
+
+export const count = {
+  tags,
+  summary: 'Check-ins of today and before, at the toilets the user may see',
+  response: answers({ type: 'array', items: INTEGER, minItems: 2, maxItems: 2 }),
+}
+
+export const check = {
+  tags,
+  summary: 'Check in at the toilet of a scanned code; answers the id of the check-in',
+  querystring: queryOf({ toiletCode: textField(200, 1) }, ['toiletCode']),
+  response: answers(INTEGER),
+}
+
+export const checkSuccess = {
+  tags,
+  summary: 'Who checked in where, and the how-many-th check-in of that toilet that day it was',
+  querystring: queryOf({ id: ID }, ['id']),
+  response: answers(record<CheckinSummary>({ count: INTEGER, person: TEXT, toilet: TEXT, time: DATE_TIME })),
+}
+
+export const query = {
+  tags,
+  summary: 'Check-ins of a period, newest first, at one toilet or (empty) all',
+  querystring: queryOf({ filter: { type: 'string', enum: ['today', 'week', 'all'] }, toiletId: orEmpty(ID) }, ['filter']),
+  response: answers(listOf(record<CheckinRecord>({ id: INTEGER, toilet: TEXT, reportPerson: TEXT, reportTime: DATE_TIME }))),
+}

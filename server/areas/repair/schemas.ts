@@ -1,0 +1,45 @@
+import type { RepairReceipt, RepairRecord } from '../../../common/wire'
+import { answers, DATE_TIME, fileAnswers, INTEGER, listOf, queryOf, record, TEXT, textField, wholeNumber } from '../../http'
+import { REPAIR_LIMITS } from '../../repair-upload'
+
+const tags = ['repair']
+
+export const count = { tags, summary: 'Repair reports of the toilets the user may see', response: answers(INTEGER) }
+
+export const query = {
+  tags,
+  summary: 'Repair reports by state (1 open, which includes 2 being repaired; 3 done; 4 closed), newest first',
+  querystring: queryOf({ statusId: wholeNumber(1, 4) }, ['statusId']),
+  response: answers(listOf(record<RepairRecord>(
+    { id: INTEGER, reportTime: DATE_TIME, toilet: TEXT, room: TEXT, description: TEXT, statusId: INTEGER, endTime: DATE_TIME, images: listOf(TEXT) },
+    { optional: ['endTime'] },
+  ))),
+}
+
+export const image = {
+  tags,
+  summary: 'A picture of a repair report, by its id (loaded by address, without a token)',
+  querystring: queryOf({ imageId: textField(100, 1) }, ['imageId']),
+  response: fileAnswers('image/*'),
+}
+
+export const submit = {
+  tags,
+  summary: 'File a repair report with pictures; a copy sent again with the same Idempotency-Key gets the first answer',
+  response: answers(record<RepairReceipt>({ id: INTEGER, images: listOf(TEXT) })),
+}
+
+/**
+ * The form of a repair report, for the document only: the upload handler reads the form as it
+ * streams, so Fastify never parses or checks it.
+ */
+export const submitForm = {
+  type: 'object',
+  required: ['toiletId', 'roomId'],
+  properties: {
+    toiletId: { type: 'integer' },
+    roomId: { type: 'integer' },
+    description: { type: 'string', maxLength: REPAIR_LIMITS.description },
+    images: { type: 'array', maxItems: REPAIR_LIMITS.images, items: { type: 'string', format: 'binary' } },
+  },
+}

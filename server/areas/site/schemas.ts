@@ -1,0 +1,44 @@
+import { answers, BOOLEAN, DATE_TIME, fileAnswers, INTEGER, queryOf, record, TEXT, textField } from '../../http'
+
+const tags = ['site']
+
+export const file = {
+  tags,
+  summary: 'A stored picture (floor plans, news pictures) by its code',
+  querystring: queryOf({ code: textField(100, 1) }, ['code']),
+  response: fileAnswers('image/*'),
+}
+
+const page = { 200: { content: { 'text/html': { schema: { type: 'string' } } } } }
+
+export const manual = { tags, summary: 'A page of the equipment manual', response: page }
+
+export const newsPage = { tags, summary: 'The page of a news article, at <id>.html', response: page }
+
+/** The newest version of an app, as the native shell's update check reads it. */
+export interface AppVersion {
+  app: string
+  versionCode: number
+  versionName: string
+  releaseNotes: string
+  forceUpdate: boolean
+  publishTime: string
+  downloadUrl: string
+}
+
+export const checkUpdate = {
+  tags,
+  summary: 'The newest version of an app',
+  querystring: queryOf({ app: textField(100, 1) }, ['app']),
+  response: answers(record<AppVersion>({
+    app: TEXT,
+    versionCode: INTEGER,
+    versionName: TEXT,
+    releaseNotes: TEXT,
+    forceUpdate: BOOLEAN,
+    publishTime: DATE_TIME,
+    downloadUrl: TEXT,
+  })),
+}
+
+export const versionPackage = { tags, summary: 'Installation packages are not hosted here: always 404', response: answers({ type: 'null' }) }
