@@ -8,6 +8,8 @@ import Fastify, { type FastifyError, type FastifyInstance, LogController } from 
 import { randomBytes } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { createAccess } from './access'
+import { createStores, type Stores } from './areas/stores'
 import { hashPassword, Sessions, SignInThrottle, verifyPassword } from './auth'
 import { checkingInterval, type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, limitConnections } from './connections'
 import type { Context } from './context'
@@ -26,8 +28,7 @@ import { fileRoutes, manualRoutes, updateRoutes } from './routes/site'
 import { DEMO_ACCOUNTS, type DemoAccount, seedDatabase } from './seed'
 import { numberSetting } from './settings'
 import { createSimulator, type Simulator } from './simulator'
-import { DAY_MS, startOfDay } from './time'
-import { fillHistory } from './usage'
+import { catchUpHistory } from './usage'
 
 export interface PlatformOptions {
   /** Folder of the database; ':memory:' keeps everything in memory. Default ./data. */
@@ -104,13 +105,15 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
   const uploadQuotaMb = options.uploadQuotaMb ?? numberSetting('UPLOAD_QUOTA_MB', 300, 0)
   const maxUploads = options.maxUploads ?? numberSetting('MAX_UPLOADS', 16, 1)
   const seed = options.seed ?? DEFAULT_SEED
-  const demo = await prepareData(db, seed, now, options.demoPassword)
+  const stores = createStores(db)
+  const demo = await prepareData(db, stores, seed, now, options.demoPassword)
 
   const ctx: Context = {
-    db,
+    stores,
+    access: createAccess(db),
     now,
-    sessions: new Sessions(db, now, options.tokenTtlMs ?? 12 * 3600_000),
-    throttle: new SignInThrottle(db, now),
+    sessions: new Sessions(stores.auth.sessions, now, options.tokenTtlMs ?? 12 * 3600_000),
+    throttle: new SignInThrottle(stores.auth.attempts, now),
     publicUrl: () => configuredUrl ?? listenedUrl ?? 'http://127.0.0.1',
   }
   const simulator = createSimulator(db, Number(getMeta(db, 'seed') ?? seed), now, options.simulateIntervalMs)
@@ -264,20 +267,17 @@ class QuietLogController extends LogController {
 }
 
 /** Seeds an empty database, or brings a seeded one's history and demo password up to date. */
-async function prepareData(db: Db, seed: number, now: () => number, demoPassword?: string): Promise<{ password: string; generated: boolean }> {
+async function prepareData(db: Db, stores: Stores, seed: number, now: () => number, demoPassword?: string): Promise<{ password: string; generated: boolean }> {
   if (!getMeta(db, 'seed')) {
     const password = demoPassword ?? randomBytes(9).toString('base64url')
     seedDatabase(db, { seed, now: now(), passwordHash: hashPassword(password) })
     return { password, generated: demoPassword === undefined }
   }
-  const storedSeed = Number(getMeta(db, 'seed'))
-  const last = (db.prepare('SELECT MAX(day) AS day FROM usage').get() as { day: string | null }).day
-  const from = Math.max(last ? new Date(`${last}T00:00:00`).getTime() : 0, startOfDay(now()) - 89 * DAY_MS)
-  fillHistory(db, storedSeed, from, now())
+  catchUpHistory(db, Number(getMeta(db, 'seed')), now())
   if (demoPassword === undefined) return { password: '', generated: false }
-  const demoUsers = db.prepare('SELECT id, password_hash AS hash FROM users WHERE demo = 1').all() as Array<{ id: number; hash: string }>
-  for (const u of demoUsers) {
-    if (!(await verifyPassword(demoPassword, u.hash))) db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(demoPassword), u.id)
+  const { users } = stores.auth
+  for (const u of users.demoUsers()) {
+    if (!(await verifyPassword(demoPassword, u.password_hash))) users.setPasswordHash(u.id, hashPassword(demoPassword))
   }
   return { password: demoPassword, generated: false }
 }

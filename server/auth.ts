@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { isIPv6 } from 'node:net'
-import type { Db } from './db'
+import type { AttemptRow, AuthStore, ProfileRow } from './areas/auth/store'
 
 // Passwords are kept as scrypt hashes; tokens are random and only their SHA-256 is stored, so
 // a copy of the database does not sign anybody in.
@@ -36,43 +36,24 @@ export interface User {
   roles: string[]
 }
 
-interface UserRow {
-  id: number
-  username: string
-  nick: string
-  dept_name: string
-  avatar: string
-  roles: string
-}
-
-export function toUser(row: UserRow): User {
+export function toUser(row: ProfileRow): User {
   return { id: row.id, username: row.username, nick: row.nick, deptName: row.dept_name, avatar: row.avatar, roles: JSON.parse(row.roles) as string[] }
 }
 
 const sha256 = (token: string) => createHash('sha256').update(token).digest('base64url')
 
 export class Sessions {
-  private readonly insert
-  private readonly lookup
-  private readonly extend
-  private readonly remove
-
   constructor(
-    db: Db,
+    private readonly store: AuthStore['sessions'],
     private readonly now: () => number,
     private readonly ttlMs: number,
   ) {
-    this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-    this.lookup = db.prepare(`SELECT s.expires_at, u.id, u.username, u.nick, u.dept_name, u.avatar, u.roles
-      FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`)
-    this.extend = db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
-    this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
-    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now())
+    store.removeExpired(now())
   }
 
   issue(userId: number): string {
     const token = randomBytes(32).toString('base64url')
-    this.insert.run(sha256(token), userId, this.now() + this.ttlMs)
+    this.store.insert(sha256(token), userId, this.now() + this.ttlMs)
     return token
   }
 
@@ -80,21 +61,21 @@ export class Sessions {
   resolve(token: string | undefined): User | null {
     if (!token || token.length > 200) return null
     const hash = sha256(token)
-    const row = this.lookup.get(hash) as (UserRow & { expires_at: number }) | undefined
+    const row = this.store.lookup(hash)
     if (!row) return null
     const now = this.now()
     if (row.expires_at <= now) {
-      this.remove.run(hash)
+      this.store.remove(hash)
       return null
     }
     // Writing on every request would cost the polling phones a disk write each; half the
     // lifetime is precision enough.
-    if (row.expires_at - now < this.ttlMs / 2) this.extend.run(now + this.ttlMs, hash)
+    if (row.expires_at - now < this.ttlMs / 2) this.store.extend(hash, now + this.ttlMs)
     return toUser(row)
   }
 
   revoke(token: string): void {
-    this.remove.run(sha256(token))
+    this.store.remove(sha256(token))
   }
 }
 
@@ -104,12 +85,6 @@ export interface AttemptLimit {
   free: number
   /** A successful sign-in clears the counter; otherwise it only gives back its own attempt. */
   clearOnSuccess: boolean
-}
-
-interface AttemptRow {
-  attempts: number
-  window_start: number
-  locked_until: number
 }
 
 /**
@@ -128,22 +103,15 @@ export class SignInThrottle {
   static readonly WINDOW_MS = 60 * 60_000
   static readonly MAX_PAUSE_MS = 15 * 60_000
 
-  private readonly read
-  private readonly write
-  private readonly remove
   private readonly book
   private readonly giveBack
   private bookings = 0
 
   constructor(
-    private readonly db: Db,
+    private readonly store: AuthStore['attempts'],
     private readonly now: () => number,
   ) {
-    this.read = db.prepare('SELECT attempts, window_start, locked_until FROM sign_in_attempts WHERE key = ?')
-    this.write = db.prepare(`INSERT INTO sign_in_attempts (key, attempts, window_start, locked_until) VALUES (@key, @attempts, @start, @until)
-      ON CONFLICT(key) DO UPDATE SET attempts = excluded.attempts, window_start = excluded.window_start, locked_until = excluded.locked_until`)
-    this.remove = db.prepare('DELETE FROM sign_in_attempts WHERE key = ?')
-    this.book = db.transaction((limits: AttemptLimit[]): number => {
+    this.book = store.transaction((limits: AttemptLimit[]): number => {
       const now = this.now()
       const rows = limits.map((l) => [l, this.current(l.key, now)] as const)
       const wait = Math.max(0, ...rows.map(([, row]) => row.locked_until - now))
@@ -152,17 +120,17 @@ export class SignInThrottle {
         const attempts = row.attempts + 1
         const over = attempts - limit.free
         const until = over >= 0 ? now + Math.min(SignInThrottle.MAX_PAUSE_MS, 1000 * 2 ** Math.min(over, 30)) : 0
-        this.write.run({ key: limit.key, attempts, start: row.window_start, until })
+        store.write({ key: limit.key, attempts, start: row.window_start, until })
       }
       return 0
     })
-    this.giveBack = db.transaction((limits: AttemptLimit[]) => {
+    this.giveBack = store.transaction((limits: AttemptLimit[]) => {
       for (const limit of limits) {
-        const row = this.read.get(limit.key) as AttemptRow | undefined
+        const row = store.read(limit.key)
         if (!row) continue
         const attempts = row.attempts - 1
-        if (limit.clearOnSuccess || attempts <= 0) this.remove.run(limit.key)
-        else this.write.run({ key: limit.key, attempts, start: row.window_start, until: attempts >= limit.free ? row.locked_until : 0 })
+        if (limit.clearOnSuccess || attempts <= 0) store.remove(limit.key)
+        else store.write({ key: limit.key, attempts, start: row.window_start, until: attempts >= limit.free ? row.locked_until : 0 })
       }
     })
     this.prune()
@@ -198,14 +166,14 @@ export class SignInThrottle {
   }
 
   private current(key: string, now: number): AttemptRow {
-    const row = this.read.get(key) as AttemptRow | undefined
+    const row = this.store.read(key)
     if (!row || (row.locked_until <= now && now - row.window_start >= SignInThrottle.WINDOW_MS)) return { attempts: 0, window_start: now, locked_until: 0 }
     return row
   }
 
   private prune(): void {
     const now = this.now()
-    this.db.prepare('DELETE FROM sign_in_attempts WHERE locked_until <= ? AND window_start <= ?').run(now, now - SignInThrottle.WINDOW_MS)
+    this.store.prune(now, now - SignInThrottle.WINDOW_MS)
   }
 }
 

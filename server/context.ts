@@ -1,26 +1,16 @@
-import type { Statement } from 'better-sqlite3'
+import type { Access } from './access'
+import type { Stores } from './areas/stores'
 import type { SignInThrottle, Sessions } from './auth'
-import type { Db } from './db'
 
+/** What the routes of every area are given. */
 export interface Context {
-  db: Db
+  /** Each area's records; the only way to the database. */
+  stores: Stores
+  /** Who may see what. */
+  access: Access
   now: () => number
   sessions: Sessions
   throttle: SignInThrottle
   /** Base of the addresses in answers, without a trailing slash: the setting PUBLIC_URL, or where the platform listens. */
   publicUrl: () => string
-}
-
-/** Ids of the toilets a user may see: those they own and those they are assigned to. */
-export const VISIBLE_TOILETS = 'SELECT id FROM toilets WHERE owner_id = @uid UNION SELECT toilet_id FROM toilet_staff WHERE user_id = @uid'
-
-const visibility = new WeakMap<Db, Statement>()
-
-export function canSeeToilet(ctx: Context, userId: number, toiletId: number): boolean {
-  let statement = visibility.get(ctx.db)
-  if (!statement) {
-    statement = ctx.db.prepare(`SELECT 1 FROM toilets t WHERE t.id = @tid AND (t.owner_id = @uid OR EXISTS (SELECT 1 FROM toilet_staff s WHERE s.toilet_id = t.id AND s.user_id = @uid))`)
-    visibility.set(ctx.db, statement)
-  }
-  return statement.get({ uid: userId, tid: toiletId }) !== undefined
 }

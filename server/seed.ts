@@ -167,7 +167,7 @@ export function seedDatabase(db: Db, { seed, now, passwordHash }: SeedOptions): 
       }
 
       // Older alerts, already read: the read tab of the messages screen has a history.
-      const roomsOfToilet = db.prepare('SELECT r.name, m.mac, m.id FROM rooms r JOIN machines m ON m.room_id = r.id WHERE r.toilet_id = ?').all(toiletId) as Array<{ name: string; mac: string; id: number }>
+      const roomsOfToilet = db.prepare<[number], { name: string; mac: string; id: number }>('SELECT r.name, m.mac, m.id FROM rooms r JOIN machines m ON m.room_id = r.id WHERE r.toilet_id = ?').all(toiletId)
       for (let i = 0; i < 4; i++) {
         const r = rng.pick(roomsOfToilet)
         const type = rng.chance(0.5) ? 'offline' : 'np'
@@ -202,7 +202,7 @@ export function seedDatabase(db: Db, { seed, now, passwordHash }: SeedOptions): 
 
 function seedCheckins(db: Db, rng: Random, users: Record<DemoAccount, number>, now: number): void {
   const insert = db.prepare('INSERT INTO checkins (toilet_id, user_id, time) VALUES (?, ?, ?)')
-  const toilets = db.prepare('SELECT t.id, t.code FROM toilets t ORDER BY t.id').all() as Array<{ id: number; code: string }>
+  const toilets = db.prepare<[], { id: number; code: string }>('SELECT t.id, t.code FROM toilets t ORDER BY t.id').all()
   const today = startOfDay(now)
   const rows: Array<[number, number, number]> = []
   DEMO_TOILETS.forEach((t, i) => {
@@ -224,8 +224,8 @@ function seedRepairs(db: Db, rng: Random, users: Record<DemoAccount, number>, no
   const insert = db.prepare(`INSERT INTO repairs (toilet_id, room_id, user_id, description, status_id, report_time, end_time)
     VALUES (?, ?, ?, ?, ?, ?, ?)`)
   const insertImage = db.prepare('INSERT INTO repair_images (id, repair_id, ord, content_type, data) VALUES (?, ?, ?, ?, ?)')
-  const rooms = db.prepare(`SELECT r.id AS roomId, r.toilet_id AS toiletId, o.username AS owner, EXISTS (SELECT 1 FROM toilet_staff s WHERE s.toilet_id = r.toilet_id) AS staffed
-    FROM rooms r JOIN toilets t ON t.id = r.toilet_id JOIN users o ON o.id = t.owner_id ORDER BY r.id`).all() as Array<{ roomId: number; toiletId: number; owner: DemoAccount; staffed: number }>
+  const rooms = db.prepare<[], { roomId: number; toiletId: number; owner: DemoAccount; staffed: number }>(`SELECT r.id AS roomId, r.toilet_id AS toiletId, o.username AS owner, EXISTS (SELECT 1 FROM toilet_staff s WHERE s.toilet_id = r.toilet_id) AS staffed
+    FROM rooms r JOIN toilets t ON t.id = r.toilet_id JOIN users o ON o.id = t.owner_id ORDER BY r.id`).all()
   const plan: Array<{ owner: DemoAccount; status: number }> = [
     ...[1, 1, 2, 1, 3, 3, 4, 3, 1, 3, 2, 1].map((status) => ({ owner: 'manager' as const, status })),
     { owner: 'manager2', status: 1 },

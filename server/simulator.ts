@@ -1,3 +1,4 @@
+import { createAccess } from './access'
 import type { Db } from './db'
 import { type AlertType, messageText } from './messages'
 import { createRandom, type Random } from './random'
@@ -38,26 +39,26 @@ export interface Simulator {
 
 export function createSimulator(db: Db, seed: number, now: () => number, intervalMs = 2000): Simulator {
   const rng: Random = createRandom(seed, 'simulator')
-  const machines = db.prepare(`SELECT m.id, m.toilet_id AS toiletId, t.name AS toilet, r.name AS room, r.kind, m.mac, m.online,
+  const machines = db.prepare<[], MachineRow>(`SELECT m.id, m.toilet_id AS toiletId, t.name AS toilet, r.name AS room, r.kind, m.mac, m.online,
       m.paper_remain AS remain, m.work, m.offline_time AS offlineTime, t.paper_length AS paperLength
     FROM machines m JOIN rooms r ON r.id = m.room_id JOIN toilets t ON t.id = m.toilet_id ORDER BY m.id`)
-  const updateMachine = db.prepare('UPDATE machines SET online = ?, offline_time = ?, paper_remain = ?, work = ? WHERE id = ?')
-  const addUsage = db.prepare(`INSERT INTO usage (toilet_id, day, slot, kind, visitors, paper_cm, towel, soap) VALUES (?, ?, ?, ?, 1, ?, ?, ?)
+  const updateMachine = db.prepare<[number, number, number, number, number]>('UPDATE machines SET online = ?, offline_time = ?, paper_remain = ?, work = ? WHERE id = ?')
+  const addUsage = db.prepare<[number, string, number, RoomKind, number, number, number]>(`INSERT INTO usage (toilet_id, day, slot, kind, visitors, paper_cm, towel, soap) VALUES (?, ?, ?, ?, 1, ?, ?, ?)
     ON CONFLICT (toilet_id, day, slot, kind) DO UPDATE SET visitors = visitors + 1, paper_cm = paper_cm + excluded.paper_cm,
       towel = towel + excluded.towel, soap = soap + excluded.soap`)
-  const useDispensers = db.prepare(`UPDATE dispensers SET
+  const useDispensers = db.prepare<{ towel: number; soap: number; toiletId: number; kind: RoomKind }>(`UPDATE dispensers SET
       refill = MAX(0, refill - CASE device_type WHEN 2 THEN @towel * 100.0 / ${TOWELS_PER_PACK} ELSE @soap * 100.0 / ${PRESSES_PER_BOTTLE} END),
       vol = MAX(0, vol - 0.02 * CASE device_type WHEN 2 THEN @towel ELSE @soap END)
     WHERE toilet_id = @toiletId AND kind = @kind`)
-  const dispensers = db.prepare('SELECT id, vol, refill FROM dispensers')
-  const serviceDispenser = db.prepare('UPDATE dispensers SET vol = ?, refill = ? WHERE id = ?')
-  const watchers = db.prepare('SELECT owner_id AS id FROM toilets WHERE id = ? UNION SELECT user_id FROM toilet_staff WHERE toilet_id = ?')
-  const pending = db.prepare('SELECT 1 FROM messages WHERE user_id = ? AND subject = ? AND type = ? AND read = 0')
-  const insertMessage = db.prepare('INSERT INTO messages (user_id, toilet_id, subject, type, message, send_time) VALUES (?, ?, ?, ?, ?, ?)')
+  const dispensers = db.prepare<[], { id: number; vol: number; refill: number }>('SELECT id, vol, refill FROM dispensers')
+  const serviceDispenser = db.prepare<[number, number, number]>('UPDATE dispensers SET vol = ?, refill = ? WHERE id = ?')
+  const { watchersOf } = createAccess(db)
+  const pending = db.prepare<[number, string, AlertType], unknown>('SELECT 1 FROM messages WHERE user_id = ? AND subject = ? AND type = ? AND read = 0')
+  const insertMessage = db.prepare<[number, number, string, AlertType, string, number]>('INSERT INTO messages (user_id, toilet_id, subject, type, message, send_time) VALUES (?, ?, ?, ?, ?, ?)')
 
   function raise(m: MachineRow, type: AlertType, at: number): void {
     const subject = `machine:${m.id}`
-    for (const { id } of watchers.all(m.toiletId, m.toiletId) as Array<{ id: number }>) {
+    for (const id of watchersOf(m.toiletId)) {
       if (!pending.get(id, subject, type)) insertMessage.run(id, m.toiletId, subject, type, messageText(type, m.toilet, m.room, m.mac), at)
     }
   }
@@ -66,7 +67,7 @@ export function createSimulator(db: Db, seed: number, now: () => number, interva
     const at = now()
     const day = dayKey(at)
     const slot = slotOf(at)
-    for (const m of machines.all() as MachineRow[]) {
+    for (const m of machines.all()) {
       let { online, remain, work } = m
       let offlineTime = m.offlineTime
       if (online && rng.chance(0.004)) {
@@ -102,7 +103,7 @@ export function createSimulator(db: Db, seed: number, now: () => number, interva
         updateMachine.run(online, offlineTime, remain, work, m.id)
       }
     }
-    for (const d of dispensers.all() as Array<{ id: number; vol: number; refill: number }>) {
+    for (const d of dispensers.all()) {
       const vol = d.vol <= 5 && rng.chance(0.02) ? 100 : d.vol
       const refill = d.refill <= 5 && rng.chance(0.03) ? 100 : d.refill
       if (vol !== d.vol || refill !== d.refill) serviceDispenser.run(vol, refill, d.id)

@@ -26,7 +26,7 @@ const insertSql = `INSERT INTO usage (toilet_id, day, slot, kind, visitors, pape
 
 /** Writes the history of one day; for the current day only the part that has passed by `now`. */
 export function writeDay(db: Db, seed: number, toilet: UsageToilet, dayStart: number, now: number): void {
-  const insert = db.prepare(insertSql)
+  const insert = db.prepare<[number, string, number, RoomKind, number, number, number, number]>(insertSql)
   const day = dayKey(dayStart)
   const weekday = new Date(dayStart).getDay()
   const weekend = weekday === 0 || weekday === 6 ? 1.35 : 1
@@ -53,11 +53,11 @@ export function writeDay(db: Db, seed: number, toilet: UsageToilet, dayStart: nu
 }
 
 export function loadUsageToilets(db: Db): UsageToilet[] {
-  const toilets = db.prepare('SELECT id, paper_length AS paperLength FROM toilets').all() as Array<{ id: number; paperLength: number }>
-  const rooms = db.prepare('SELECT kind, COUNT(*) AS n FROM rooms WHERE toilet_id = ? GROUP BY kind')
+  const toilets = db.prepare<[], { id: number; paperLength: number }>('SELECT id, paper_length AS paperLength FROM toilets').all()
+  const rooms = db.prepare<[number], { kind: RoomKind; n: number }>('SELECT kind, COUNT(*) AS n FROM rooms WHERE toilet_id = ? GROUP BY kind')
   return toilets.map((t) => {
     const counts: Record<RoomKind, number> = { mal: 0, fem: 0, trd: 0, mix: 0 }
-    for (const r of rooms.all(t.id) as Array<{ kind: RoomKind; n: number }>) counts[r.kind] = r.n
+    for (const r of rooms.all(t.id)) counts[r.kind] = r.n
     return { ...t, rooms: counts, popularity: 30 + (createRandom('popularity', t.id).next() * 50) }
   })
 }
@@ -74,4 +74,11 @@ export function fillHistory(db: Db, seed: number, fromDay: number, now: number):
     }
   })
   run()
+}
+
+/** Every start fills the days since the last one stored, at most the 90 days the seed writes. */
+export function catchUpHistory(db: Db, seed: number, now: number): void {
+  const last = db.prepare<[], string | null>('SELECT MAX(day) FROM usage').pluck().get()
+  const from = Math.max(last ? new Date(`${last}T00:00:00`).getTime() : 0, startOfDay(now) - 89 * DAY_MS)
+  fillHistory(db, seed, from, now)
 }

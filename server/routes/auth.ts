@@ -6,14 +6,7 @@ import { ApiError, currentUser, type Envelope, failure, ok, optionalText } from 
 const DEVICE_ID = /^[\w.:-]{1,128}$/
 
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db } = ctx
-  const byName = db.prepare('SELECT * FROM users WHERE username = ?')
-  const byDevice = db.prepare('SELECT * FROM users WHERE device_id = ?')
-  const bindDevice = db.transaction((userId: number, device: string) => {
-    // One phone belongs to one account: signing in elsewhere takes the device along.
-    db.prepare('UPDATE users SET device_id = NULL WHERE device_id = ? AND id <> ?').run(device, userId)
-    db.prepare('UPDATE users SET device_id = ? WHERE id = ?').run(device, userId)
-  })
+  const { users } = ctx.stores.auth
 
   app.post('/login', { config: { public: true } }, async (req, reply) => {
     const type = optionalText(req, 'type', 20)
@@ -26,7 +19,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       const limits = SignInThrottle.device(req.ip)
       const wait = ctx.throttle.attempt(limits)
       if (wait > 0) return refuse(reply.code(429), wait)
-      const row = device ? (byDevice.get(device) as Parameters<typeof toUser>[0] | undefined) : undefined
+      const row = device ? users.byDevice(device) : undefined
       if (!row) throw new ApiError(401, 'err.security.device_unknown')
       ctx.throttle.succeed(limits)
       reply.header('x-auth-token', ctx.sessions.issue(row.id))
@@ -42,11 +35,11 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const limits = SignInThrottle.password(username, req.ip)
     const wait = ctx.throttle.attempt(limits)
     if (wait > 0) return refuse(reply, wait)
-    const row = byName.get(username) as (Parameters<typeof toUser>[0] & { password_hash: string }) | undefined
+    const row = users.byName(username)
     const valid = await verifyPassword(password, row?.password_hash ?? UNKNOWN_USER_HASH)
     if (!row || !valid) return { success: false, code: 'err.security.bad_credential', data: null }
     ctx.throttle.succeed(limits)
-    if (device) bindDevice(row.id, device)
+    if (device) users.bindDevice(row.id, device)
     reply.header('x-auth-token', ctx.sessions.issue(row.id))
     return ok(userInfo(toUser(row)))
   })
@@ -54,7 +47,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/auth/info', async (req) => ok(userInfo(currentUser(req))))
 
   app.post('/auth/clear-device', async (req) => {
-    db.prepare('UPDATE users SET device_id = NULL WHERE id = ?').run(currentUser(req).id)
+    users.clearDevice(currentUser(req).id)
     return ok(null)
   })
 

@@ -1,20 +1,12 @@
 import type { FastifyInstance } from 'fastify'
+import type { NewsRow } from '../areas/news/store'
 import type { Context } from '../context'
 import { ok, optionalInt } from '../http'
 
 export const RECENT_NEWS = 3
 
-interface NewsRow {
-  id: number
-  title: string
-  img_code: string
-  introduction: string
-  source: string
-  publish_date: string
-}
-
 /** A news record as the phone gets it, its picture and page under the platform's public address `base`. */
-export function newsItem(base: string, n: NewsRow) {
+export function newsItem(base: string, n: Omit<NewsRow, 'body'>) {
   return {
     id: n.id,
     title: n.title,
@@ -27,13 +19,13 @@ export function newsItem(base: string, n: NewsRow) {
 }
 
 export function newsRoutes(app: FastifyInstance, ctx: Context): void {
-  const page = ctx.db.prepare('SELECT * FROM news ORDER BY publish_date DESC, id DESC LIMIT ? OFFSET ?')
+  const { news } = ctx.stores
 
-  app.get('/news/recent', async () => ok((page.all(RECENT_NEWS, 0) as NewsRow[]).map((n) => newsItem(ctx.publicUrl(), n))))
+  app.get('/news/recent', async () => ok(news.page(RECENT_NEWS, 0).map((n) => newsItem(ctx.publicUrl(), n))))
 
   app.get('/news/list', async (req) => {
     const pageNo = optionalInt(req, 'page', 1, 100_000) ?? 1
     const size = optionalInt(req, 'size', 1, 50) ?? 6
-    return ok((page.all(size, (pageNo - 1) * size) as NewsRow[]).map((n) => newsItem(ctx.publicUrl(), n)))
+    return ok(news.page(size, (pageNo - 1) * size).map((n) => newsItem(ctx.publicUrl(), n)))
   })
 }

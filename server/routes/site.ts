@@ -17,10 +17,10 @@ const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'sel
 
 /** The file service: stored pictures by their opaque code. The code is only ever a database key. */
 export function fileRoutes(app: FastifyInstance, ctx: Context): void {
-  const file = ctx.db.prepare('SELECT content_type AS type, data FROM files WHERE code = ?')
+  const { site } = ctx.stores
   app.get('/sf/dl', async (req, reply) => {
     const code = requiredText(req, 'code', 100)
-    const row = file.get(code) as { type: string; data: Buffer } | undefined
+    const row = site.file(code)
     if (!row) throw new ApiError(404, 'err.file.not_found')
     if (row.type === 'image/svg+xml') reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
     return reply.type(row.type).header('cache-control', 'public, max-age=86400').send(row.data)
@@ -35,13 +35,13 @@ export function manualRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/hand-book.html', html(handBook))
   app.get('/diagnosis.html', html(diagnosis))
 
-  const article = ctx.db.prepare('SELECT title, body, source, publish_date AS date FROM news WHERE id = ?')
+  const { news } = ctx.stores
   const template = page('hand-book.html')
   const head = template.slice(0, template.indexOf('<header>'))
   app.get<{ Params: { id: string } }>('/news/:id', async (req, reply) => {
     const match = /^(\d{1,10})\.html$/.exec(req.params.id)
     const id = match ? Number(match[1]) : 0
-    const row = id > 0 && id < MAX_ID ? (article.get(id) as { title: string; body: string; source: string; date: string } | undefined) : undefined
+    const row = id > 0 && id < MAX_ID ? news.article(id) : undefined
     if (!row) throw new ApiError(404, 'err.news.not_found')
     const body = row.body.split('\n').filter(Boolean).map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')
     const doc = `${head.replace('<title>设备使用指南</title>', `<title>${escapeHtml(row.title)}</title>`)}<header><h1>${escapeHtml(row.title)}</h1><p>来源:${escapeHtml(row.source)} ${escapeHtml(row.date)}</p></header>
@@ -52,11 +52,10 @@ export function manualRoutes(app: FastifyInstance, ctx: Context): void {
 
 /** The update check the native shell asks: the newest version record of an app. */
 export function updateRoutes(app: FastifyInstance, ctx: Context): void {
-  const latest = ctx.db.prepare(`SELECT app, version_code AS versionCode, version_name AS versionName, release_notes AS releaseNotes,
-      force_update AS forceUpdate, publish_time AS publishTime FROM app_versions WHERE app = ? ORDER BY version_code DESC LIMIT 1`)
+  const { site } = ctx.stores
   app.get('/mobile/version/check-update', async (req) => {
     const id = requiredText(req, 'app', 100)
-    const row = latest.get(id) as { app: string; versionCode: number; versionName: string; releaseNotes: string; forceUpdate: number; publishTime: number } | undefined
+    const row = site.latestVersion(id)
     if (!row) throw new ApiError(404, 'err.update.unknown_app')
     return ok({
       ...row,

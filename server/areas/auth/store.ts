@@ -1,0 +1,96 @@
+import type { Db } from '../../db'
+
+// Accounts, their sessions and the sign-in attempts counted against guessing.
+
+export interface UserRow {
+  id: number
+  username: string
+  nick: string
+  dept_name: string
+  avatar: string
+  /** JSON array of role names. */
+  roles: string
+  password_hash: string
+  demo: number
+  device_id: string | null
+}
+
+/** What a signed-in user is shown as. */
+export type ProfileRow = Pick<UserRow, 'id' | 'username' | 'nick' | 'dept_name' | 'avatar' | 'roles'>
+
+/** The user of a session, with when the session ends. */
+export type SessionRow = ProfileRow & { expires_at: number }
+
+export interface AttemptRow {
+  attempts: number
+  window_start: number
+  locked_until: number
+}
+
+export interface AttemptWrite {
+  key: string
+  attempts: number
+  start: number
+  until: number
+}
+
+export type AuthStore = ReturnType<typeof createAuthStore>
+
+export function createAuthStore(db: Db) {
+  return { users: userStore(db), sessions: sessionStore(db), attempts: attemptStore(db) }
+}
+
+function userStore(db: Db) {
+  const byName = db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?')
+  const byDevice = db.prepare<[string], UserRow>('SELECT * FROM users WHERE device_id = ?')
+  const releaseDevice = db.prepare<[string, number]>('UPDATE users SET device_id = NULL WHERE device_id = ? AND id <> ?')
+  const setDevice = db.prepare<[string | null, number]>('UPDATE users SET device_id = ? WHERE id = ?')
+  const demo = db.prepare<[], Pick<UserRow, 'id' | 'password_hash'>>('SELECT id, password_hash FROM users WHERE demo = 1')
+  const setHash = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
+  // One phone belongs to one account: signing in elsewhere takes the device along.
+  const bindDevice = db.transaction((userId: number, device: string) => {
+    releaseDevice.run(device, userId)
+    setDevice.run(device, userId)
+  })
+  return {
+    byName: (username: string) => byName.get(username),
+    byDevice: (device: string) => byDevice.get(device),
+    bindDevice: (userId: number, device: string): void => bindDevice(userId, device),
+    clearDevice: (userId: number): void => void setDevice.run(null, userId),
+    demoUsers: () => demo.all(),
+    setPasswordHash: (userId: number, hash: string): void => void setHash.run(hash, userId),
+  }
+}
+
+function sessionStore(db: Db) {
+  const insert = db.prepare<[string, number, number]>('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
+  const lookup = db.prepare<[string], SessionRow>(`SELECT s.expires_at, u.id, u.username, u.nick, u.dept_name, u.avatar, u.roles
+    FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`)
+  const extend = db.prepare<[number, string]>('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
+  const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?')
+  const removeExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
+  return {
+    insert: (tokenHash: string, userId: number, expiresAt: number): void => void insert.run(tokenHash, userId, expiresAt),
+    lookup: (tokenHash: string) => lookup.get(tokenHash),
+    extend: (tokenHash: string, expiresAt: number): void => void extend.run(expiresAt, tokenHash),
+    remove: (tokenHash: string): void => void remove.run(tokenHash),
+    removeExpired: (now: number): void => void removeExpired.run(now),
+  }
+}
+
+function attemptStore(db: Db) {
+  const read = db.prepare<[string], AttemptRow>('SELECT attempts, window_start, locked_until FROM sign_in_attempts WHERE key = ?')
+  const write = db.prepare<AttemptWrite>(`INSERT INTO sign_in_attempts (key, attempts, window_start, locked_until) VALUES (@key, @attempts, @start, @until)
+    ON CONFLICT(key) DO UPDATE SET attempts = excluded.attempts, window_start = excluded.window_start, locked_until = excluded.locked_until`)
+  const remove = db.prepare<[string]>('DELETE FROM sign_in_attempts WHERE key = ?')
+  const prune = db.prepare<[number, number]>('DELETE FROM sign_in_attempts WHERE locked_until <= ? AND window_start <= ?')
+  return {
+    read: (key: string) => read.get(key),
+    write: (attempt: AttemptWrite): void => void write.run(attempt),
+    remove: (key: string): void => void remove.run(key),
+    /** Drops the counters whose pause has ended and whose window started before `windowStart`. */
+    prune: (now: number, windowStart: number): void => void prune.run(now, windowStart),
+    /** Runs `fn` as one transaction, so that counters read and written together stay consistent across processes. */
+    transaction: <A extends unknown[], R>(fn: (...args: A) => R) => db.transaction(fn),
+  }
+}

@@ -1,0 +1,26 @@
+import type { Db } from '../../db'
+
+// News items, newest first by their publishing day.
+
+export interface NewsRow {
+  id: number
+  title: string
+  img_code: string
+  introduction: string
+  body: string
+  source: string
+  publish_date: string
+}
+
+export type ArticleRow = Pick<NewsRow, 'title' | 'body' | 'source'> & { date: string }
+
+export type NewsStore = ReturnType<typeof createNewsStore>
+
+export function createNewsStore(db: Db) {
+  const page = db.prepare<[number, number], NewsRow>('SELECT * FROM news ORDER BY publish_date DESC, id DESC LIMIT ? OFFSET ?')
+  const article = db.prepare<[number], ArticleRow>('SELECT title, body, source, publish_date AS date FROM news WHERE id = ?')
+  return {
+    page: (limit: number, offset: number) => page.all(limit, offset),
+    article: (id: number) => article.get(id),
+  }
+}

@@ -1,0 +1,31 @@
+import type { Db } from '../../db'
+
+// The alert messages sent to each user, read or not.
+
+export interface MessageRow {
+  id: number
+  type: string
+  send_time: number
+  message: string
+  toilet_id: number
+}
+
+export type NotifyStore = ReturnType<typeof createNotifyStore>
+
+export function createNotifyStore(db: Db) {
+  const unread = db.prepare<[number], MessageRow>('SELECT id, type, send_time, message, toilet_id FROM messages WHERE user_id = ? AND read = 0 ORDER BY send_time DESC, id DESC')
+  const read = db.prepare<[number, number], MessageRow>('SELECT id, type, send_time, message, toilet_id FROM messages WHERE user_id = ? AND read = 1 ORDER BY send_time DESC, id DESC LIMIT ?')
+  const owned = db.prepare<[number, number], unknown>('SELECT 1 FROM messages WHERE id = ? AND user_id = ?')
+  const markRead = db.prepare<[number, number]>('UPDATE messages SET read = 1 WHERE id = ? AND user_id = ?')
+  const markAll = db.prepare<[number]>('UPDATE messages SET read = 1 WHERE user_id = ? AND read = 0')
+  return {
+    /** Newest first. */
+    unread: (userId: number) => unread.all(userId),
+    /** The newest `limit` read ones, newest first. */
+    read: (userId: number, limit: number) => read.all(userId, limit),
+    isOwnedBy: (id: number, userId: number) => owned.get(id, userId) !== undefined,
+    markRead: (id: number, userId: number): void => void markRead.run(id, userId),
+    /** Answers how many were unread. */
+    markAllRead: (userId: number): number => markAll.run(userId).changes,
+  }
+}

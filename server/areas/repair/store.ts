@@ -1,0 +1,100 @@
+import { VISIBLE_TOILETS } from '../../access'
+import type { Db } from '../../db'
+import type { RepairReceipt } from '../../../common/wire'
+
+// Repair reports, the rows of their pictures, the answers kept under each upload's
+// Idempotency-Key, and the picture bytes each user stored lately for the upload quota.
+
+export interface RepairListRow {
+  id: number
+  reportTime: number
+  toilet: string
+  room: string
+  description: string
+  statusId: number
+  endTime: number | null
+  /** JSON array of the picture ids in their order. */
+  images: string
+}
+
+/** A picture's row: received pictures are a file of the picture store, older ones are `data` itself. */
+export interface RepairImageRow {
+  type: string
+  file: string | null
+  bytes: number | null
+  data: Buffer | null
+}
+
+export interface NewRepair {
+  userId: number
+  /** The upload's Idempotency-Key, or null without one. */
+  key: string | null
+  toiletId: number
+  roomId: number
+  description: string
+  pictures: Array<{ id: string; type: string; bytes: number }>
+}
+
+/** What storing a report came to: the answer, and whether this upload stored it or an earlier copy did. */
+export type SaveResult = { answer: RepairReceipt; stored: boolean } | 'over-quota'
+
+export type RepairStore = ReturnType<typeof createRepairStore>
+
+export function createRepairStore(db: Db) {
+  const count = db.prepare<{ uid: number }, number>(`SELECT COUNT(*) AS n FROM repairs WHERE toilet_id IN (${VISIBLE_TOILETS})`).pluck()
+  const list = db.prepare<{ uid: number; statuses: string }, RepairListRow>(`SELECT p.id, p.report_time AS reportTime, t.name AS toilet, r.name AS room, p.description, p.status_id AS statusId, p.end_time AS endTime,
+      (SELECT json_group_array(id) FROM (SELECT id FROM repair_images WHERE repair_id = p.id ORDER BY ord)) AS images
+    FROM repairs p JOIN toilets t ON t.id = p.toilet_id JOIN rooms r ON r.id = p.room_id
+    WHERE p.toilet_id IN (${VISIBLE_TOILETS}) AND p.status_id IN (SELECT value FROM json_each(@statuses))
+    ORDER BY p.report_time DESC, p.id DESC`)
+  const image = db.prepare<[string], RepairImageRow>('SELECT content_type AS type, file, bytes, CASE WHEN file IS NULL THEN data END AS data FROM repair_images WHERE id = ?')
+  const insertRepair = db.prepare<[number, number, number, string, number]>('INSERT INTO repairs (toilet_id, room_id, user_id, description, status_id, report_time) VALUES (?, ?, ?, ?, 1, ?)')
+  const insertImage = db.prepare<[string, number, number, string, string, number]>("INSERT INTO repair_images (id, repair_id, ord, content_type, data, file, bytes) VALUES (?, ?, ?, ?, x'', ?, ?)")
+  const storedSince = db.prepare<[number, number], number>(`SELECT COALESCE(SUM(COALESCE(i.bytes, length(i.data))), 0) AS n
+    FROM repairs p JOIN repair_images i ON i.repair_id = p.id WHERE p.user_id = ? AND p.report_time > ?`).pluck()
+  const findKey = db.prepare<[number, string, number], string>('SELECT answer FROM repair_keys WHERE user_id = ? AND key = ? AND created_at > ?').pluck()
+  const insertKey = db.prepare<[number, string, string, number]>('INSERT INTO repair_keys (user_id, key, answer, created_at) VALUES (?, ?, ?, ?)')
+  const purgeKeys = db.prepare<[number]>('DELETE FROM repair_keys WHERE created_at <= ?')
+
+  const bytesSince = (userId: number, since: number): number => storedSince.get(userId, since)!
+  const answerOf = (userId: number, key: string, since: number): RepairReceipt | undefined => {
+    const answer = findKey.get(userId, key, since)
+    return answer === undefined ? undefined : (JSON.parse(answer) as RepairReceipt)
+  }
+
+  // The key is looked up again inside the transaction: a copy of the form that arrived while this
+  // one was still on its way may have been stored meanwhile, and then its answer is this one's.
+  const save = db.transaction((r: NewRepair, at: number, since: number, quotaBytes: number): SaveResult => {
+    if (r.key) {
+      purgeKeys.run(since)
+      const earlier = answerOf(r.userId, r.key, since)
+      if (earlier) return { answer: earlier, stored: false }
+    }
+    const bytes = r.pictures.reduce((sum, p) => sum + p.bytes, 0)
+    if (bytes > 0 && bytesSince(r.userId, since) + bytes > quotaBytes) return 'over-quota'
+    const id = Number(insertRepair.run(r.toiletId, r.roomId, r.userId, r.description, at).lastInsertRowid)
+    r.pictures.forEach((p, i) => insertImage.run(p.id, id, i, p.type, p.id, p.bytes))
+    const answer = { id, images: r.pictures.map((p) => p.id) }
+    if (r.key) insertKey.run(r.userId, r.key, JSON.stringify(answer), at)
+    return { answer, stored: true }
+  }).immediate
+
+  return {
+    /** An aggregate: always one value. Reports of the toilets the user may see. */
+    count: (userId: number) => count.get({ uid: userId })!,
+    /** Reports of the user's toilets in any of `statuses`, newest first. */
+    list: (userId: number, statuses: number[]) => list.all({ uid: userId, statuses: JSON.stringify(statuses) }),
+    image: (id: string) => image.get(id),
+    /** Picture bytes the user stored with reports made after `since`. */
+    bytesSince,
+    /** The answer kept for the user's upload under `key`, if it was made after `since`. */
+    answerOf,
+    /**
+     * Stores a report with its pictures' rows as one immediate transaction, and its answer under
+     * its key. Keys from `since` or before are dropped first; an answer kept under the key is
+     * answered instead; pictures that would take the user's bytes since `since` beyond
+     * `quotaBytes` store nothing.
+     */
+    save: (report: NewRepair, at: number, since: number, quotaBytes: number): SaveResult => save(report, at, since, quotaBytes),
+  }
+}
