@@ -12,7 +12,11 @@ export const fetchYesterdayConsume = (ajax: Ajax) =>
 
 /** Yesterday's traffic; the year and month are the phone's at the time of the call. */
 export function fetchTrafficCount(ajax: Ajax, now = dayjs()): Promise<TrafficCount | null> {
-  return ajax<TrafficCount | null>({ method: 'get', url: '/report/yesterday_traffic_count', params: { year: now.year(), month: now.month() + 1 } })
+  return ajax<TrafficCount | null>({
+    method: 'get',
+    url: '/report/yesterday_traffic_count',
+    params: { year: now.year(), month: now.month() + 1 },
+  })
 }
 
 export async function fetchRecentNews(ajax: Ajax): Promise<NewsTitle[]> {
@@ -25,4 +29,5 @@ export async function fetchCheckinCount(ajax: Ajax): Promise<number[]> {
 }
 
 /** Clocks in at the toilet whose posted code was scanned; gives the new check-in's id. */
-export const checkIn = (ajax: Ajax, toiletCode: string) => ajax<Id>({ method: 'post', url: '/mng/qel/checkin/check', params: { toiletCode } })
+export const checkIn = (ajax: Ajax, toiletCode: string) =>
+  ajax<Id>({ method: 'post', url: '/mng/qel/checkin/check', params: { toiletCode } })
