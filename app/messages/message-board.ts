@@ -1,6 +1,7 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { usePaged } from '../core/composables/use-paged'
 import type { Ajax } from '../core/data/ajax'
+import { createLatest } from '../core/data/latest'
 import type { AppState } from '../core/session/app-state'
 import { createLoad, isKnown, type Load } from '../core/load/use-load'
 import { getNotifyMessages, markAllMessagesRead, markMessageRead } from './api'
@@ -83,7 +84,7 @@ export function createMessageBoard(app: Pick<AppState, 'messages' | 'messagesFet
     grow: 'trigger',
     take: (items: readonly NotifyMessage[]): ShownMessage[] => (state.isRead ? [...items] : items.map(unmarked)),
   })
-  let readFetch = 0
+  const latestRead = createLatest()
   const snapshot = ref<number | null>(null)
   // The load behind the shown read list: a fetch from the unread tab starts one from "not known",
   // a tap on the read tab while its list is shown asks the same one again and keeps the list.
@@ -119,7 +120,7 @@ export function createMessageBoard(app: Pick<AppState, 'messages' | 'messagesFet
       paged.restart()
       state.unreadCount = state.appMessages.length
       snapshot.value = app.messagesFetchedAt
-      readFetch++
+      latestRead.next()
       dropRead()
     },
 
@@ -132,10 +133,10 @@ export function createMessageBoard(app: Pick<AppState, 'messages' | 'messagesFet
         read.value = createLoad(() => getNotifyMessages(ajax, 1), [])
       }
       const load = read.value!
-      const fetch = ++readFetch
+      const current = latestRead.next()
       await load.load()
       // An answer that comes after the user has left the read tab, or tapped it again, is stale.
-      if (fetch !== readFetch || load.status !== 'ready') return
+      if (!current() || load.status !== 'ready') return
       state.hisMessages = load.data
       paged.restart()
     },

@@ -18,25 +18,17 @@ export function createDeviceListLoop<T>(
   apply: (answer: T) => void,
   periodMs = DEVICE_LIST_PERIOD_MS,
 ): DeviceListLoop {
-  let active = true
   const loop = createRepeatLoop(
     () =>
       loadData().then((answer) => {
-        if (active) apply(answer)
+        if (!loop.stopped) apply(answer)
       }),
-    periodMs,
+    { periodMs },
   )
   return {
-    start() {
-      if (active && !loop.started) loop.trigger()
-    },
-    retry() {
-      if (active) loop.trigger()
-    },
-    stop() {
-      active = false
-      loop.stop()
-    },
+    start: () => loop.start(),
+    retry: () => loop.trigger(),
+    stop: () => loop.stop(),
   }
 }
 

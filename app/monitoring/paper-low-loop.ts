@@ -1,3 +1,4 @@
+import { createRepeatLoop } from '../core/composables/repeat-loop'
 import type { Load } from '../core/load/use-load'
 
 export const PAPER_LOW_PERIOD_MS = 10_000
@@ -14,42 +15,7 @@ export interface PaperLowLoop {
 }
 
 export function createPaperLowLoop(load: () => Promise<unknown>, periodMs = PAPER_LOW_PERIOD_MS): PaperLowLoop {
-  let destroyed = false
-  let running = false
-  let timer: ReturnType<typeof setTimeout> | null = null
-
-  async function step(): Promise<void> {
-    timer = null
-    if (destroyed) return end()
-    try {
-      await load()
-    } catch {
-      return end()
-    }
-    if (destroyed) return end()
-    timer = setTimeout(step, periodMs)
-  }
-
-  function end(): void {
-    running = false
-  }
-
-  return {
-    start() {
-      if (running || destroyed) return
-      running = true
-      void step()
-    },
-    stop() {
-      destroyed = true
-      if (timer) clearTimeout(timer)
-      timer = null
-      running = false
-    },
-    get running() {
-      return running
-    },
-  }
+  return createRepeatLoop(load, { periodMs, stopOnFailure: true })
 }
 
 type LoadView = Pick<Load<unknown>, 'status' | 'fetchedAt'>

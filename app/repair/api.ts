@@ -1,9 +1,7 @@
-import { UploadFailure, type Ajax, type UploadProgress } from '../core/data/ajax'
+import { ApiFailure, type Ajax, type HttpResponse, type UploadProgress } from '../core/data/ajax'
 import { asList, asNumber } from '../core/data/values'
 import type { RepairRecord } from '../../common/wire'
 export type { RepairRecord }
-
-export { UploadFailure }
 
 /** The open tab and the repaired tab of the records. */
 export type RepairTab = 1 | 3
@@ -28,18 +26,16 @@ export interface SubmitOptions {
   onProgress?: (progress: UploadProgress) => void
 }
 
-function envelopeCode(body: unknown): { failed: boolean; code: string | null } {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return { failed: false, code: null }
-  const envelope = body as { success?: unknown; code?: unknown }
-  return { failed: envelope.success === false, code: typeof envelope.code === 'string' ? envelope.code : null }
-}
-
 /**
  * The repair upload. Resolves on status 200 with a body that does not report a failure; rejects
- * with UploadFailure otherwise (status and the envelope's code), also when no answer came.
+ * with an ApiFailure otherwise: `status` for any other status, `refused` for a 200 whose envelope
+ * says success false, and as the upload does when no answer came or it was given up.
  */
 export async function submitRepair(ajax: Ajax, body: FormData, options: SubmitOptions = {}): Promise<void> {
   const answer = await ajax.upload({ url: '/mng/qel/repair/submit', body, ...options })
-  const envelope = envelopeCode(answer.body)
-  if (answer.status !== 200 || envelope.failed) throw new UploadFailure(answer.status, envelope.code)
+  // The upload reads no headers of its answer.
+  const response: HttpResponse = { status: answer.status, headers: {}, data: answer.body }
+  if (answer.status !== 200) throw new ApiFailure('status', response)
+  const failure = new ApiFailure('refused', response)
+  if (failure.envelope?.success === false) throw failure
 }

@@ -31,7 +31,7 @@ function harness(options: { native?: boolean; registration?: { deviceId?: string
   }
   const services = createTestServices({
     shell: shellOverrides,
-    rawPost: async () => ({ ok: options.deviceLogin ?? false, token: 'dev-token' }),
+    rawPost: async () => ({ status: options.deviceLogin ? 200 : 403, token: 'dev-token' }),
   })
   services.http.on('GET /auth/info', ok(staffUser)).on('GET /mng/qel/notify/getMessage', ok([]))
   const registration = options.registration === undefined ? { deviceId: 'rid-7' } : options.registration

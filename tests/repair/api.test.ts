@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { loadRepairCount, loadRepairRecords, repairImageUrl, submitRepair, UploadFailure } from '../../app/repair/api'
+import { ApiFailure } from '../../app/core/data/failure'
+import { loadRepairCount, loadRepairRecords, repairImageUrl, submitRepair } from '../../app/repair/api'
 import { ok } from '../support/fake-http'
 import { createTestServices } from '../support/services'
 
@@ -40,21 +41,21 @@ describe('submitRepair', () => {
     ])
   })
 
-  it.each<[string, { status: number; body: unknown } | 'no-answer', { status: number | null; code: string | null; message: string } | 'ok']>([
+  it.each<[string, { status: number; body: unknown } | 'no-answer', Pick<ApiFailure, 'kind' | 'status' | 'code' | 'text'> | 'ok']>([
     ['200 with a success envelope', { status: 200, body: { success: true, data: {} } }, 'ok'],
     ['200 without an envelope', { status: 200, body: '' }, 'ok'],
-    ['200 with a failure envelope', { status: 200, body: { success: false, code: 'err.repair.room_not_in_toilet' } }, { status: 200, code: 'err.repair.room_not_in_toilet', message: 'err.repair.room_not_in_toilet' }],
-    ['201', { status: 201, body: { success: true } }, { status: 201, code: null, message: '' }],
-    ['500', { status: 500, body: 'Internal Server Error' }, { status: 500, code: null, message: '' }],
-    ['413 with an envelope', { status: 413, body: { success: false, code: 'err.repair.image_too_large' } }, { status: 413, code: 'err.repair.image_too_large', message: 'err.repair.image_too_large' }],
-    ['a code with a known text', { status: 200, body: { success: false, code: 'err.security.login_failed' } }, { status: 200, code: 'err.security.login_failed', message: '帐号或密码错误!' }],
-    ['no answer', 'no-answer', { status: null, code: null, message: '' }],
+    ['200 with a failure envelope', { status: 200, body: { success: false, code: 'err.repair.room_not_in_toilet' } }, { kind: 'refused', status: 200, code: 'err.repair.room_not_in_toilet', text: 'err.repair.room_not_in_toilet' }],
+    ['201', { status: 201, body: { success: true } }, { kind: 'status', status: 201, code: null, text: '' }],
+    ['500', { status: 500, body: 'Internal Server Error' }, { kind: 'status', status: 500, code: null, text: '' }],
+    ['413 with an envelope', { status: 413, body: { success: false, code: 'err.repair.image_too_large' } }, { kind: 'status', status: 413, code: 'err.repair.image_too_large', text: 'err.repair.image_too_large' }],
+    ['a code with a known text', { status: 200, body: { success: false, code: 'err.security.login_failed' } }, { kind: 'refused', status: 200, code: 'err.security.login_failed', text: '帐号或密码错误!' }],
+    ['no answer', 'no-answer', { kind: 'no-answer', status: null, code: null, text: '' }],
   ])('%s', async (_name, answer, expected) => {
     const { ajax, xhr } = await signedInAjax()
     xhr.answer = (upload) => (answer === 'no-answer' ? upload.fail() : upload.respond(answer.status, answer.body))
     const outcome = await submitRepair(ajax, new FormData()).then(
       () => 'ok' as const,
-      (err: UploadFailure) => ({ status: err.status, code: err.code, message: err.message }),
+      (err: unknown) => (err instanceof ApiFailure ? { kind: err.kind, status: err.status, code: err.code, text: err.text } : err),
     )
     expect(outcome).toEqual(expected)
   })

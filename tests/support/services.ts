@@ -40,7 +40,7 @@ export interface TestServices {
 export interface TestServicesOptions {
   /** Overrides of the shell adapter (e.g. a fake scanner); `native` switches shell mode. */
   shell?: Partial<Shell> & { native?: boolean }
-  rawPost?: (url: string, signal?: AbortSignal) => Promise<{ ok: boolean; token: string | null }>
+  rawPost?: (url: string, signal?: AbortSignal) => Promise<{ status: number; token: string | null }>
 }
 
 /** The app's real services over a fake HTTP layer and a recording plugin. */
@@ -60,7 +60,7 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
     options.rawPost ??
     (async (url: string) => {
       rawPosts.push(url)
-      return { ok: false, token: null }
+      return { status: 403, token: null }
     })
   const app = createAppState({ ajax, config, shell: testShell, plugin, rawPost, log: (line) => logs.push(line) })
   const router = createAppRouter(app)

@@ -1,46 +1,73 @@
-/**
- * A loop that runs one step, waits `periodMs` after the step's answer, and runs again.
- * `trigger` runs a waiting step at once; while a step is in flight it does nothing, so at most
- * one step is ever in flight or waiting.
- */
-export interface RepeatLoop {
-  trigger(): void
-  stop(): void
-  readonly started: boolean
+export interface RepeatLoopOptions {
+  /** The wait after each round's answer, before the next round. */
+  periodMs: number
+  /** A failed round (its promise rejects) ends the loop; `start` or `trigger` begins it again. */
+  stopOnFailure?: boolean
 }
 
-export function createRepeatLoop(step: () => Promise<unknown>, periodMs: number): RepeatLoop {
+/**
+ * A loop that runs one round, waits `periodMs` after the round's answer, and runs again. At most
+ * one round is ever in flight or waiting, however often it is started or triggered.
+ */
+export interface RepeatLoop {
+  /** Begins the loop with a round at once; does nothing while it runs. */
+  start(): void
+  /** Runs the waiting round at once (beginning the loop if it is not running); does nothing while a round is in flight. */
+  trigger(): void
+  /** Ends the loop for good (its owner went): no round follows, and start and trigger do nothing. */
+  stop(): void
+  /** From start until stop, or until a failed round ends it. */
+  readonly running: boolean
+  readonly stopped: boolean
+}
+
+export function createRepeatLoop(round: () => Promise<unknown>, options: RepeatLoopOptions): RepeatLoop {
   let timer: ReturnType<typeof setTimeout> | null = null
   let inFlight = false
-  let started = false
+  let running = false
   let stopped = false
 
   function run(): void {
     timer = null
     inFlight = true
-    step()
-      .catch(() => undefined)
-      .finally(() => {
-        inFlight = false
-        if (!stopped) timer = setTimeout(run, periodMs)
-      })
+    // The executor also turns a round that throws at once into a failed round.
+    new Promise((resolve) => resolve(round())).then(
+      () => settle(true),
+      () => settle(!options.stopOnFailure),
+    )
   }
 
-  return {
+  function settle(goOn: boolean): void {
+    inFlight = false
+    if (stopped) return
+    if (goOn) timer = setTimeout(run, options.periodMs)
+    else running = false
+  }
+
+  const loop: RepeatLoop = {
+    start() {
+      if (running || stopped) return
+      running = true
+      run()
+    },
     trigger() {
-      if (inFlight) return
-      stopped = false
-      started = true
+      if (inFlight || stopped) return
+      running = true
       if (timer) clearTimeout(timer)
       run()
     },
     stop() {
       stopped = true
+      running = false
       if (timer) clearTimeout(timer)
       timer = null
     },
-    get started() {
-      return started
+    get running() {
+      return running
+    },
+    get stopped() {
+      return stopped
     },
   }
+  return loop
 }

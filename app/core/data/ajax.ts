@@ -1,27 +1,16 @@
 import type { AxiosAdapter, AxiosInstance, AxiosResponse, AxiosStatic } from 'axios'
 import qs from 'qs'
 import { ref, type Ref } from 'vue'
+import { ApiFailure, envelopeOf, type HttpResponse } from './failure'
 import { sendXhrUpload, type UploadAnswer, type UploadProgress, type UploadXhr } from './upload'
 
+export { ApiFailure, text, type Envelope, type FailureKind, type HttpResponse } from './failure'
 export type { UploadAnswer, UploadProgress, UploadXhr } from './upload'
 
 export interface AjaxRequest {
   method: string
   url: string
   params?: Record<string, unknown>
-}
-
-/** An HTTP answer as callers see it when the body was not an envelope, or on an error status. */
-export interface HttpResponse {
-  status: number
-  headers: Record<string, string>
-  data: unknown
-}
-
-export interface Envelope<T = unknown> {
-  success?: boolean
-  code?: string
-  data?: T
 }
 
 export interface UploadRequest {
@@ -35,6 +24,10 @@ export interface UploadRequest {
 }
 
 export interface Ajax {
+  /**
+   * Succeeds with the envelope's `data`, or with the whole answer when its body is no envelope;
+   * fails with an ApiFailure, already reported to the user.
+   */
   <T = unknown>(request: AjaxRequest): Promise<T>
   readonly baseURL: string
   /** How long a request waits for its answer. */
@@ -47,7 +40,7 @@ export interface Ajax {
   noteAnswer(answered: boolean): void
   /**
    * A multipart POST with the client's token. Resolves with the answer whatever its status;
-   * rejects with UploadFailure when none came or the caller aborted.
+   * rejects with an ApiFailure when none came or the caller aborted.
    */
   upload(request: UploadRequest): Promise<UploadAnswer>
 }
@@ -63,32 +56,6 @@ export interface AjaxOptions {
   createXhr?: () => UploadXhr
 }
 
-// A Map, so that a code such as "constructor" reads as a code and not as a built-in.
-const errorTexts = new Map<string, string>([
-  ['err.security.bad_credential', '帐号或密码错误!'],
-  ['err.security.login_failed', '帐号或密码错误!'],
-])
-
-/** The text shown for an error code: the table's, or the code itself. */
-export function text(code: string | undefined | null): string {
-  if (code == null) return ''
-  return errorTexts.get(code) ?? String(code)
-}
-
-/** An upload that failed: refused with a status (and the envelope's code), or without an answer. */
-export class UploadFailure extends Error {
-  constructor(
-    /** null when no answer came. */
-    readonly status: number | null,
-    readonly code: string | null = null,
-    /** The caller gave the upload up. */
-    readonly aborted = false,
-  ) {
-    super(text(code))
-    this.name = 'UploadFailure'
-  }
-}
-
 export function encodeQuery(params: Record<string, unknown> | undefined): string {
   if (!params) return ''
   return qs.stringify(params, { arrayFormat: 'brackets', format: 'RFC3986' })
@@ -98,10 +65,6 @@ export const TOKEN_HEADER = 'X-Auth-Token'
 
 // A hung request must end as "no answer", or the loops that wait for it would stall.
 export const DEFAULT_TIMEOUT = 15_000
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function toHttpResponse(response: AxiosResponse): HttpResponse {
   const headers: Record<string, string> = {}
@@ -159,29 +122,28 @@ export function createAjax(options: AjaxOptions): Ajax {
     } catch {
       noteAnswer(false)
       options.notify('网络异常')
-      throw undefined
+      throw new ApiFailure('no-answer')
     }
     noteAnswer(true)
     const response = toHttpResponse(raw)
-    const body = response.data
 
     if (response.status >= 200 && response.status < 300) {
       const token = response.headers['x-auth-token']
       if (token) ajax.__auth_token = token
-      if (isObject(body)) {
-        if (body.success === true) return body.data as T
-        const message = text(body.code as string | undefined)
-        if (message) options.notify(message)
-        throw body
-      }
-      return response as T
+      const envelope = envelopeOf(response.data)
+      if (!envelope) return response as T
+      if (envelope.success === true) return envelope.data as T
+      const refusal = new ApiFailure('refused', response)
+      if (refusal.text) options.notify(refusal.text)
+      throw refusal
     }
 
-    if (response.status === 401 && isObject(body) && body.code === 'err.security.not_login') {
+    const failure = new ApiFailure('status', response)
+    if (failure.status === 401 && failure.code === 'err.security.not_login') {
       if (ajax.onNotLogin) ajax.onNotLogin()
       else options.notify('未登录')
     }
-    throw response
+    throw failure
   } as Ajax
 
   // The answer's token is not taken over, and a not-signed-in answer does not open the sign-in
@@ -196,9 +158,9 @@ export function createAjax(options: AjaxOptions): Ajax {
       signal: request.signal,
       onProgress: request.onProgress,
     })
-    if (outcome === 'aborted') throw new UploadFailure(null, null, true)
+    if (outcome === 'aborted') throw new ApiFailure('aborted')
     noteAnswer(outcome !== 'no-answer')
-    if (outcome === 'no-answer') throw new UploadFailure(null)
+    if (outcome === 'no-answer') throw new ApiFailure('no-answer')
     return outcome.answer
   }
 

@@ -1,4 +1,5 @@
 // The sign-in screen's rules: what it fills in, what it checks, and where it goes afterwards.
+import { ApiFailure } from '../data/failure'
 import type { AppState } from '../session/app-state'
 import type { AppRouter } from '../frame/router'
 import type { Shell } from '../shell/shell'
@@ -34,9 +35,10 @@ export async function handleLogin(deps: LoginDeps, username: string, password: s
   }
   try {
     await deps.app.login(username, password)
-  } catch {
+  } catch (err) {
     // The request client has shown the reason already.
-    return false
+    if (err instanceof ApiFailure) return false
+    throw err
   }
   returnAfterSignIn(deps.router)
   return true
@@ -50,8 +52,9 @@ export async function autoLogin(deps: LoginDeps): Promise<boolean> {
   if (!deps.app.logined) return false
   try {
     await deps.app.loginWithDeviceId()
-  } catch {
-    return false
+  } catch (err) {
+    if (err instanceof ApiFailure) return false
+    throw err
   }
   returnAfterSignIn(deps.router)
   return true

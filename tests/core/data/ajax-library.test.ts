@@ -14,7 +14,7 @@ it('a failed fetch of the HTTP library reads as no answer, and the next request 
   const toasts: string[] = []
   const ajax = createAjax({ baseURL: 'http://p.test', notify: (text) => toasts.push(text), adapter: http.adapter })
 
-  await expect(ajax({ method: 'get', url: '/a' })).rejects.toBeUndefined()
+  await expect(ajax({ method: 'get', url: '/a' })).rejects.toMatchObject({ name: 'ApiFailure', kind: 'no-answer' })
   expect(toasts).toEqual(['网络异常'])
 
   reachable = true

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createAjax, UploadFailure, type UploadProgress } from '../../../app/core/data/ajax'
+import { ApiFailure, createAjax, type UploadProgress } from '../../../app/core/data/ajax'
 import { UPLOAD_IDLE_MS } from '../../../app/core/data/upload'
 import { createFakeHttp, ok } from '../../support/fake-http'
 import { createFakeXhr } from '../../support/fake-xhr'
@@ -19,7 +19,7 @@ function track(promise: Promise<unknown>) {
   const state: { outcome: unknown } = { outcome: 'pending' }
   promise.then(
     (answer) => (state.outcome = answer),
-    (err: unknown) => (state.outcome = err instanceof UploadFailure ? { status: err.status, aborted: err.aborted } : err),
+    (err: unknown) => (state.outcome = err instanceof ApiFailure ? err.kind : err),
   )
   return state
 }
@@ -72,7 +72,7 @@ describe('ajax.upload', () => {
     await vi.advanceTimersByTimeAsync(UPLOAD_IDLE_MS - 1)
     expect(upload.outcome).toBe('pending')
     await vi.advanceTimersByTimeAsync(1)
-    expect(upload.outcome).toEqual({ status: null, aborted: false })
+    expect(upload.outcome).toBe('no-answer')
     expect(xhr.aborted).toBe(true)
     expect(c.ajax.offline.value).toBe(true)
   })
@@ -82,7 +82,7 @@ describe('ajax.upload', () => {
     const failed = track(c.ajax.upload({ url: '/files', body: new FormData() }))
     c.xhr.last().fail()
     await flush(1)
-    expect(failed.outcome).toEqual({ status: null, aborted: false })
+    expect(failed.outcome).toBe('no-answer')
     expect(c.ajax.offline.value).toBe(true)
 
     const refused = track(c.ajax.upload({ url: '/files', body: new FormData() }))
@@ -98,12 +98,12 @@ describe('ajax.upload', () => {
     const upload = track(c.ajax.upload({ url: '/files', body: new FormData(), signal: abort.signal }))
     abort.abort()
     await flush(1)
-    expect(upload.outcome).toEqual({ status: null, aborted: true })
+    expect(upload.outcome).toBe('aborted')
     expect(c.xhr.last().aborted).toBe(true)
 
     const late = track(c.ajax.upload({ url: '/files', body: new FormData(), signal: abort.signal }))
     await flush(1)
-    expect(late.outcome).toEqual({ status: null, aborted: true })
+    expect(late.outcome).toBe('aborted')
     expect(c.xhr.sent).toHaveLength(1)
     expect(c.ajax.offline.value).toBe(false)
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createAjax, encodeQuery, text } from '../../../app/core/data/ajax'
+import { ApiFailure, createAjax, encodeQuery, text } from '../../../app/core/data/ajax'
 import { createFakeHttp, fail, ok, type FakeRoute } from '../../support/fake-http'
 
 const base = 'http://platform.test/cloud-srv'
@@ -11,28 +11,35 @@ function client() {
   return { http, ajax, toasts }
 }
 
+/** A success as its value; a failure as what a caller reads of it. */
 async function outcome(promise: Promise<unknown>) {
   try {
     return { ok: true, value: await promise }
   } catch (error) {
-    return { ok: false, value: error }
+    if (!(error instanceof ApiFailure)) throw error
+    return { ok: false, value: { kind: error.kind, status: error.status, code: error.code, text: error.text } }
   }
 }
+
+const refused = (code: string | null, shown = code ?? '', status = 200) => ({ kind: 'refused', status, code, text: shown })
+const errorStatus = (status: number, code: string | null, shown = code ?? '') => ({ kind: 'status', status, code, text: shown })
 
 describe('request client answers', () => {
   const cases: Array<[string, FakeRoute, boolean, unknown, string[]]> = [
     ['envelope success', ok({ n: 1 }), true, { n: 1 }, []],
     ['envelope success with null data', ok(null), true, null, []],
-    ['failure with a known code', fail('err.security.login_failed'), false, { success: false, code: 'err.security.login_failed' }, ['帐号或密码错误!']],
-    ['failure with bad credential', fail('err.security.bad_credential'), false, { success: false, code: 'err.security.bad_credential' }, ['帐号或密码错误!']],
-    ['failure with an unknown code shows the code', fail('err.checkin.unknown_code'), false, { success: false, code: 'err.checkin.unknown_code' }, ['err.checkin.unknown_code']],
-    ['failure without a code shows nothing', fail(), false, { success: false }, []],
-    ['success missing counts as failure', { body: { code: 'x.y' } }, false, { code: 'x.y' }, ['x.y']],
+    ['failure with a known code', fail('err.security.login_failed'), false, refused('err.security.login_failed', '帐号或密码错误!'), ['帐号或密码错误!']],
+    ['failure with bad credential', fail('err.security.bad_credential'), false, refused('err.security.bad_credential', '帐号或密码错误!'), ['帐号或密码错误!']],
+    ['failure with an unknown code shows the code', fail('err.checkin.unknown_code'), false, refused('err.checkin.unknown_code'), ['err.checkin.unknown_code']],
+    ['failure without a code shows nothing', fail(), false, refused(null), []],
+    ['success missing counts as failure', { body: { code: 'x.y' } }, false, refused('x.y'), ['x.y']],
+    ['a 2xx other than 200 is read the same', { status: 204, body: { success: false, code: 'x.y' } }, false, refused('x.y', 'x.y', 204), ['x.y']],
     ['array body gives the whole response', { body: [1, 2] }, true, { status: 200, headers: {}, data: [1, 2] }, []],
     ['text body gives the whole response', { body: 'plain' }, true, { status: 200, headers: {}, data: 'plain' }, []],
-    ['500 with an envelope fails silently', { status: 500, body: { success: false, code: 'err.security.login_failed' } }, false, { status: 500, headers: {}, data: { success: false, code: 'err.security.login_failed' } }, []],
-    ['401 with another code fails silently', { status: 401, body: { success: false, code: 'err.other' } }, false, { status: 401, headers: {}, data: { success: false, code: 'err.other' } }, []],
-    ['no answer', 'no-answer', false, undefined, ['网络异常']],
+    ['500 with an envelope fails silently', { status: 500, body: { success: false, code: 'err.security.login_failed' } }, false, errorStatus(500, 'err.security.login_failed', '帐号或密码错误!'), []],
+    ['500 with text fails silently', { status: 500, body: 'Internal Server Error' }, false, errorStatus(500, null), []],
+    ['401 with another code fails silently', { status: 401, body: { success: false, code: 'err.other' } }, false, errorStatus(401, 'err.other'), []],
+    ['no answer', 'no-answer', false, { kind: 'no-answer', status: null, code: null, text: '' }, ['网络异常']],
   ]
 
   it.each(cases)('%s', async (_name, answer, succeeds, value, toasts) => {
@@ -41,6 +48,17 @@ describe('request client answers', () => {
     const result = await outcome(c.ajax({ method: 'Get', url: '/thing' }))
     expect(result).toEqual({ ok: succeeds, value })
     expect(c.toasts).toEqual(toasts)
+  })
+
+  it('a failure carries the envelope and the answer for a caller that reads them', async () => {
+    const c = client()
+    c.http.on('GET /a', { body: { success: false, code: 'err.x', data: { field: 'roomId' } } })
+    c.http.on('GET /b', { status: 503, headers: { 'Retry-After': '5' }, body: 'busy' })
+    const failureOf = (url: string) => c.ajax({ method: 'get', url }).then(() => expect.unreachable(), (err: ApiFailure) => err)
+    const [a, b] = await Promise.all([failureOf('/a'), failureOf('/b')])
+    expect([a.envelope, a.response?.status]).toEqual([{ success: false, code: 'err.x', data: { field: 'roomId' } }, 200])
+    expect([b.envelope, b.response]).toEqual([null, { status: 503, headers: { 'retry-after': '5' }, data: 'busy' }])
+    expect([a.answered, b.answered]).toEqual([true, true])
   })
 
   it('401 not_login calls onNotLogin, or toasts "未登录" without one', async () => {

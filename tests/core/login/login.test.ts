@@ -4,6 +4,7 @@ import LoginScreen from '../../../app/core/login/LoginScreen.vue'
 import { autoLogin, handleLogin, loadStoredCredentials, loginProblem, SECRET_NAMESPACE, type LoginDeps } from '../../../app/core/login/login'
 import { createTestServices, flush, managerUser, mountScreen, type TestServices } from '../../support/services'
 import { fail, ok } from '../../support/fake-http'
+import { ApiFailure } from '../../../app/core/data/failure'
 
 const { showToast } = vi.hoisted(() => ({ showToast: vi.fn() }))
 vi.mock('../../../app/core/ui', async (importOriginal) => ({ ...(await importOriginal<object>()), showToast }))
@@ -59,7 +60,7 @@ describe('handleLogin', () => {
   })
 
   it('stays when the sign-in fails, and when there is no entry to go back to', async () => {
-    const refused = fakeDeps({ login: () => Promise.reject(new Error('refused')) })
+    const refused = fakeDeps({ login: () => Promise.reject(new ApiFailure('refused')) })
     expect(await handleLogin(refused.deps, 'manager', 'wrong')).toBe(false)
     expect(refused.calls).toEqual(['login manager/wrong'])
 
@@ -67,13 +68,18 @@ describe('handleLogin', () => {
     expect(await handleLogin(first.deps, 'manager', 'secret')).toBe(true)
     expect(first.calls).toEqual(['login manager/secret'])
   })
+
+  it('lets a failure that is not the platform\'s through', async () => {
+    const broken = fakeDeps({ login: () => Promise.reject(new TypeError('a bug')) })
+    await expect(handleLogin(broken.deps, 'manager', 'secret')).rejects.toBeInstanceOf(TypeError)
+  })
 })
 
 describe('autoLogin', () => {
   it.each([
     ['signed out: nothing', { logined: false }, []],
     ['signed in before: device sign-in, then back', { logined: true }, ['device sign-in', 'back']],
-    ['device sign-in fails: stays, shows nothing', { logined: true, device: () => Promise.reject(new Error('no')) }, ['device sign-in']],
+    ['device sign-in fails: stays, shows nothing', { logined: true, device: () => Promise.reject(new ApiFailure('no-answer')) }, ['device sign-in']],
     ['first entry: signs in and stays', { logined: true, canGoBack: false }, ['device sign-in']],
   ])('%s', async (_name, options, expected) => {
     const { deps, calls } = fakeDeps(options)
@@ -196,7 +202,7 @@ describe('LoginScreen', () => {
   })
 
   it('repeats the device sign-in on its own when this run was signed in, and goes back', async () => {
-    const services = createTestServices({ rawPost: async () => ({ ok: true, token: 'device-token' }) })
+    const services = createTestServices({ rawPost: async () => ({ status: 200, token: 'device-token' }) })
     services.http.on('GET /auth/info', ok(managerUser)).on('GET /mng/qel/notify/getMessage', ok([]))
     services.app.logined = true
     services.app.deviceId = 'rid-1'

@@ -1,0 +1,133 @@
+import { reactive } from 'vue'
+import { ApiFailure, type Ajax } from '../data/ajax'
+import { asList } from '../data/values'
+
+export interface UserInfo {
+  userId: string | number
+  userName: string
+  userNick: string
+  deptName: string
+  avatar: string
+  roles: string[]
+}
+
+export interface SessionState {
+  /** A sign-in succeeded during this run and no sign-out followed. */
+  logined: boolean
+  userInfo: UserInfo | null
+  /** The push registration id, which the device sign-in signs in with. */
+  deviceId: string | null
+}
+
+export interface Session {
+  readonly state: SessionState
+  login(username: string, password: string): Promise<void>
+  loginWithDeviceId(): Promise<void>
+  logout(): Promise<void>
+  loadUserInfo(): Promise<void>
+  isProprietor(): boolean
+  checkLogin(): boolean
+}
+
+/** A plain HTTP POST beside the request client (the device sign-in); the signal ends it. */
+export type RawPost = (url: string, signal: AbortSignal) => Promise<{ status: number; token: string | null }>
+
+export interface SessionDeps {
+  ajax: Ajax
+  restBaseURL: string
+  rawPost?: RawPost
+  /** Called once the user record has loaded: a step of the message poll. */
+  fetchMessage: () => void
+}
+
+const fetchPost: RawPost = async (url, signal) => {
+  const response = await fetch(url, { method: 'POST', signal })
+  return { status: response.status, token: response.headers.get('x-auth-token') }
+}
+
+/**
+ * The POST, ended by the request client's time-out: a platform that never answers must not keep
+ * the phone under the start-up mask. Rejects when no answer came.
+ */
+function postWithin<T>(post: (signal: AbortSignal) => Promise<T>, timeout: number): Promise<T> {
+  const abort = new AbortController()
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      abort.abort()
+      reject(new Error('timed out'))
+    }, timeout)
+    post(abort.signal).then(resolve, reject).finally(() => clearTimeout(timer))
+  })
+}
+
+function toUserInfo(data: Record<string, unknown> | null | undefined): UserInfo {
+  const record = data ?? {}
+  return {
+    userId: record.userId as string | number,
+    userName: record.userName as string,
+    userNick: record.userNick as string,
+    deptName: record.deptName as string,
+    avatar: record.avatar as string,
+    roles: asList<string>(record.roles),
+  }
+}
+
+/**
+ * Who is signed in. Every operation that fails does so with an ApiFailure; only those through
+ * the request client have shown anything.
+ */
+export function createSession(deps: SessionDeps): Session {
+  const { ajax } = deps
+  const rawPost = deps.rawPost ?? fetchPost
+  const state = reactive<SessionState>({ logined: false, userInfo: null, deviceId: null })
+
+  const session: Session = {
+    state,
+
+    async login(username, password) {
+      await ajax({ method: 'post', url: '/login', params: { username, password, device: state.deviceId ?? '' } })
+      state.logined = true
+      await session.loadUserInfo()
+    },
+
+    async loginWithDeviceId() {
+      if (!state.deviceId) throw new ApiFailure('not-sent')
+      // The device id is encoded so that it cannot change the rest of the address.
+      const url = deps.restBaseURL + '/login?type=device&device=' + encodeURIComponent(state.deviceId)
+      let answer: Awaited<ReturnType<RawPost>>
+      try {
+        answer = await postWithin((signal) => rawPost(url, signal), ajax.timeout)
+      } catch {
+        ajax.noteAnswer(false)
+        throw new ApiFailure('no-answer')
+      }
+      ajax.noteAnswer(true)
+      // Any success status signs in; the body is not read.
+      if (answer.status < 200 || answer.status >= 300) throw new ApiFailure('status', { status: answer.status, headers: {}, data: null })
+      if (answer.token) ajax.__auth_token = answer.token
+      state.logined = true
+      await session.loadUserInfo()
+    },
+
+    async logout() {
+      await ajax({ method: 'post', url: '/auth/clear-device' })
+      await ajax({ method: 'post', url: '/logout' })
+      state.logined = false
+    },
+
+    async loadUserInfo() {
+      const data = await ajax<Record<string, unknown>>({ method: 'get', url: '/auth/info' })
+      state.userInfo = toUserInfo(data)
+      deps.fetchMessage()
+    },
+
+    isProprietor() {
+      return !!state.userInfo && state.userInfo.roles.includes('proprietor')
+    },
+
+    checkLogin() {
+      return state.logined
+    },
+  }
+  return session
+}
