@@ -1,14 +1,18 @@
+import { computed } from 'vue'
 import type { Ajax } from '../core/data/ajax'
 import { useAjax } from '../core/inject'
+import { joinLoads } from '../core/load/joined-load'
 import { useLoad } from '../core/load/use-load'
 import type { ReportQuery } from './api'
+
+export type ReportFetch<T> = (ajax: Ajax, query: ReportQuery) => Promise<T | null>
 
 /**
  * A load of report figures for the selection last asked for: only the newest selection's answer
  * is taken (a slow answer for last month cannot replace this month's figures), an empty answer
  * falls back to `initial`, and a retry asks for the same selection again.
  */
-export function useReportLoad<T>(fetch: (ajax: Ajax, query: ReportQuery) => Promise<T | null>, initial: T) {
+export function useReportLoad<T>(fetch: ReportFetch<T>, initial: T) {
   const ajax = useAjax()
   let query: ReportQuery | null = null
   const load = useLoad(async () => (await fetch(ajax, query!)) ?? initial, initial)
@@ -19,6 +23,34 @@ export function useReportLoad<T>(fetch: (ajax: Ajax, query: ReportQuery) => Prom
   }
 
   return { load, loadFor }
+}
+
+export interface ReportRequest<T> {
+  fetch: ReportFetch<T>
+  /** What the chart holds until the request's first answer, and for an empty answer. */
+  initial: T
+}
+
+/**
+ * A chart's figures, from one request or more: `loadData` asks each for the selection, `data`
+ * holds their answers by name, and `box` is what the chart's box draws: known once every request
+ * has answered, its retry asking again only for what failed.
+ */
+export function useReportChart<D extends Record<string, unknown>>(requests: { [K in keyof D]: ReportRequest<D[K]> }) {
+  const loads = (Object.keys(requests) as Array<keyof D>).map((name) => {
+    const { fetch, initial } = requests[name]
+    return { name, ...useReportLoad(fetch, initial) }
+  })
+  const data = {} as Readonly<D>
+  for (const { name, load } of loads) Object.defineProperty(data, name, { get: () => load.data, enumerable: true })
+  const box = computed(() => joinLoads(loads.map(({ load }) => load)))
+
+  function loadData(toiletId: ReportQuery['toiletId'], year: number, month: number): void {
+    const query = { toiletId, year, month }
+    for (const { loadFor } of loads) loadFor(query)
+  }
+
+  return { data, box, loadData }
 }
 
 /** What the screen asks of each chart. */
