@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import type { Db } from './db'
-import { setMeta } from './db'
+import type { Db } from './db/open'
+import { setMeta } from './db/meta'
 import { floorPlanSvg, newsThumbnailSvg, repairPhoto, type PlanRoom } from './pictures'
 import { createRandom, type Random } from './random'
 import { DAY_MS, dayKey, startOfDay } from './time'

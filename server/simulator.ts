@@ -1,5 +1,5 @@
 import { createAccess } from './access'
-import type { Db } from './db'
+import type { Db } from './db/open'
 import { type AlertType, messageText } from './messages'
 import { createRandom, type Random } from './random'
 import { dayKey, slotOf } from './time'

@@ -1,4 +1,4 @@
-import type { Db } from './db'
+import type { Db } from './db/open'
 import { createRandom } from './random'
 import { DAY_MS, dayKey, slotOf, startOfDay } from './time'
 import type { RoomKind } from './units'

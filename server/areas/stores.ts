@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import type { Db } from '../db/open'
 import { createAuthStore } from './auth/store'
 import { createCheckinStore } from './checkin/store'
 import { createDeviceStore } from './devices/store'

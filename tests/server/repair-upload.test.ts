@@ -199,9 +199,11 @@ describe('pictures in a data folder', () => {
   })
 
   it('still serves the pictures of a folder made when they lived in the database', async () => {
-    // A folder as this platform made it before: no file columns, every picture a BLOB.
+    // A folder as this platform made it before: no file columns, every picture a BLOB, and its
+    // schema not yet numbered.
     const old = new Database(join(dir, 'orvane.db'))
     old.exec('DELETE FROM repair_images WHERE file IS NOT NULL; ALTER TABLE repair_images DROP COLUMN file; ALTER TABLE repair_images DROP COLUMN bytes')
+    old.pragma('user_version = 0')
     const blob = old.prepare('SELECT id, content_type AS type, data FROM repair_images LIMIT 1').get() as { id: string; type: string; data: Buffer }
     old.close()
 

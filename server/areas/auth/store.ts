@@ -1,4 +1,4 @@
-import type { Db } from '../../db'
+import type { Db } from '../../db/open'
 
 // Accounts, their sessions and the sign-in attempts counted against guessing.
 

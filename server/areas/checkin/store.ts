@@ -1,5 +1,5 @@
 import { VISIBLE_TOILETS } from '../../access'
-import type { Db } from '../../db'
+import type { Db } from '../../db/open'
 
 // Cleaning check-ins: one row per time a user clocked in at a toilet.
 

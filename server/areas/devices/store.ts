@@ -1,5 +1,5 @@
 import { VISIBLE_TOILETS } from '../../access'
-import type { Db } from '../../db'
+import type { Db } from '../../db/open'
 import { LOW_BATTERY_PERCENT, LOW_PAPER_PERCENT, LOW_REFILL_PERCENT, type RoomKind } from '../../units'
 
 // The equipment of the toilets a user may see: toilets, rooms, paper machines, dispensers,

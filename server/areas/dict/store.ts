@@ -1,5 +1,5 @@
 import { VISIBLE_TOILETS } from '../../access'
-import type { Db } from '../../db'
+import type { Db } from '../../db/open'
 
 // The lists pickers choose from: a user's toilets, and the rooms of a toilet.
 

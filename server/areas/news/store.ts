@@ -1,4 +1,4 @@
-import type { Db } from '../../db'
+import type { Db } from '../../db/open'
 
 // News items, newest first by their publishing day.
 

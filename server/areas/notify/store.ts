@@ -1,4 +1,4 @@
-import type { Db } from '../../db'
+import type { Db } from '../../db/open'
 
 // The alert messages sent to each user, read or not.
 

@@ -1,5 +1,5 @@
 import { VISIBLE_TOILETS } from '../../access'
-import type { Db } from '../../db'
+import type { Db } from '../../db/open'
 import type { RepairReceipt } from '../../../common/wire'
 
 // Repair reports, the rows of their pictures, the answers kept under each upload's

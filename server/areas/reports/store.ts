@@ -1,5 +1,5 @@
 import { VISIBLE_TOILETS } from '../../access'
-import type { Db } from '../../db'
+import type { Db } from '../../db/open'
 import type { RoomKind } from '../../units'
 
 // Figures from the stored visitor and consumption history.

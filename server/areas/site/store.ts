@@ -1,4 +1,4 @@
-import type { Db } from '../../db'
+import type { Db } from '../../db/open'
 
 // What the file service and the update check serve: stored files (floor plans, news pictures)
 // and the published versions of the apps.

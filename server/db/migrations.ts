@@ -1,10 +1,18 @@
-import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import type { Db } from './open'
 
-export type Db = Database.Database
+// The schema, as numbered steps. A database has had the first `PRAGMA user_version` of them;
+// opening it applies the rest, each in one transaction together with the new version number.
+// A step is never edited once released: a change to the schema is a new step at the end.
 
-const SCHEMA = `
+/** SQL, or a function where the step needs to look before it changes something. */
+export type Migration = string | ((db: Db) => void)
+
+/**
+ * Step 1: the schema as data folders had it before its steps were numbered. Those folders are at
+ * version 0 with their tables present, so every statement here leaves what exists as it is.
+ */
+function firstSchema(db: Db): void {
+  db.exec(`
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
 CREATE TABLE IF NOT EXISTS users (
@@ -177,48 +185,53 @@ CREATE TABLE IF NOT EXISTS sign_in_attempts (
   window_start INTEGER NOT NULL,
   locked_until INTEGER NOT NULL
 ) WITHOUT ROWID;
-`
-
-/** Columns added after data folders were first made; each is added where it is missing. */
-const ADDED_COLUMNS: Array<[table: string, column: string, definition: string]> = [
-  // A picture received as a file under the pictures folder has its name here and an empty `data`.
-  ['repair_images', 'file', 'TEXT'],
-  ['repair_images', 'bytes', 'INTEGER'],
-]
-
-/**
- * How long a statement waits for another connection's lock before it fails with SQLITE_BUSY.
- * The wait blocks the process's one thread, so it stays short: long enough for a backup or a
- * second process to finish a write, short enough that the other requests are not held up long.
- */
-export const BUSY_TIMEOUT_MS = 2000
-
-export function openDatabase(dataDir: string, busyTimeoutMs = BUSY_TIMEOUT_MS): Db {
-  let db: Db
-  if (dataDir === ':memory:') {
-    db = new Database(':memory:')
-  } else {
-    mkdirSync(dataDir, { recursive: true })
-    db = new Database(join(dataDir, 'orvane.db'), { timeout: busyTimeoutMs })
-    db.pragma('journal_mode = WAL')
-    // Every commit reaches the disk before its answer leaves: a report or check-in that was
-    // answered survives a power cut. Writes are rare, so the extra sync costs nothing noticeable.
-    db.pragma('synchronous = FULL')
+`)
+  // Columns those folders gained over time, each added where it is missing. A picture received
+  // as a file under the pictures folder has its name in `file` and an empty `data`.
+  const added: Array<[table: string, column: string, definition: string]> = [
+    ['repair_images', 'file', 'TEXT'],
+    ['repair_images', 'bytes', 'INTEGER'],
+  ]
+  for (const [table, column, definition] of added) {
+    const columns = db.prepare<[string], string>('SELECT name FROM pragma_table_info(?)').pluck().all(table)
+    if (!columns.includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
   }
-  db.pragma('foreign_keys = ON')
-  db.exec(SCHEMA)
-  for (const [table, column, definition] of ADDED_COLUMNS) {
-    const columns = db.pragma(`table_info(${table})`) as Array<{ name: string }>
-    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
-  }
-  return db
 }
 
-export function getMeta(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined
-  return row?.value
+export const migrations: readonly Migration[] = [firstSchema]
+
+/** How many steps the database has had. */
+export function schemaVersion(db: Db): number {
+  return db.prepare<[], number>('PRAGMA user_version').pluck().get() ?? 0
 }
 
-export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value)
+/** Refuses a database that has had steps this platform does not know: it was written by a newer one. */
+export function assertKnownVersion(db: Db, where: string, steps: readonly Migration[] = migrations): void {
+  const found = schemaVersion(db)
+  if (found > steps.length) {
+    throw new Error(
+      `The database in ${where} is at schema version ${found}, newer than this platform, which knows versions up to ${steps.length}. ` +
+        'Start it with the platform that wrote it, or give this one another data folder.',
+    )
+  }
+}
+
+/** Applies the steps the database has not had yet. */
+export function migrate(db: Db, where: string, steps: readonly Migration[] = migrations): void {
+  assertKnownVersion(db, where, steps)
+  if (schemaVersion(db) === steps.length) return
+  // Immediate, and the version read again inside: a second process opening the same folder at
+  // the same time waits for this one's step and then finds it done.
+  const next = db.transaction((): boolean => {
+    assertKnownVersion(db, where, steps)
+    const version = schemaVersion(db)
+    const step = steps[version]
+    if (!step) return false
+    if (typeof step === 'string') db.exec(step)
+    else step(db)
+    db.pragma(`user_version = ${version + 1}`)
+    return true
+  }).immediate
+  let more = true
+  while (more) more = next()
 }

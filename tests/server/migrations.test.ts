@@ -1,0 +1,88 @@
+import Database from 'better-sqlite3'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../../server/app'
+import { hashPassword } from '../../server/auth'
+import { migrations } from '../../server/db/migrations'
+import { type Db, openDatabase } from '../../server/db/open'
+import { formatDateTime } from '../../server/time'
+import { client, PASSWORD } from './helpers'
+import { PNG } from './upload'
+
+const UNNUMBERED_SCHEMA = readFileSync(new URL('./fixtures/unnumbered-schema.sql', import.meta.url), 'utf8')
+const PICTURE_ID = 'uploaded-before-the-steps'
+
+/** A data folder as the platform made it before its schema was numbered, with a check-in and a repair report with one uploaded picture. */
+function unnumberedFolder(dir: string, at: number): void {
+  const db = new Database(join(dir, 'orvane.db'))
+  db.pragma('journal_mode = WAL')
+  db.exec(UNNUMBERED_SCHEMA)
+  db.exec(`INSERT INTO meta (key, value) VALUES ('seed', '7');
+    INSERT INTO users (id, username, nick, dept_name, avatar, roles, password_hash, demo) VALUES (1, 'manager', '王建国', '管理处', '', '["proprietor"]', '${hashPassword('earlier')}', 1);
+    INSERT INTO toilets (id, name, code, owner_id, address, paper_length) VALUES (1, '湖滨公厕', 'HB-1', 1, '湖滨路', 50);
+    INSERT INTO rooms (id, toilet_id, name, kind, ord) VALUES (1, 1, '男卫1号间', 'mal', 0);`)
+  db.prepare('INSERT INTO checkins (toilet_id, user_id, time) VALUES (1, 1, ?)').run(at)
+  db.prepare("INSERT INTO repairs (id, toilet_id, room_id, user_id, description, status_id, report_time) VALUES (1, 1, 1, 1, '卡纸', 1, ?)").run(at)
+  db.prepare("INSERT INTO repair_images (id, repair_id, ord, content_type, data, file, bytes) VALUES (?, 1, 0, 'image/png', x'', ?, ?)").run(PICTURE_ID, PICTURE_ID, PNG.length)
+  db.close()
+  mkdirSync(join(dir, 'pictures'))
+  writeFileSync(join(dir, 'pictures', PICTURE_ID), PNG)
+}
+
+const schemaOf = (db: Db) => db.prepare('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name').all()
+const versionOf = (db: Db) => db.pragma('user_version', { simple: true })
+
+describe('the schema steps', () => {
+  let dir: string
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'orvane-migrations-'))
+  })
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('take up a folder made before they were numbered with all its records', async () => {
+    const at = Date.now() - 3600_000
+    unnumberedFolder(dir, at)
+    const app = await buildApp({ dataDir: dir, demoPassword: PASSWORD })
+    try {
+      const manager = await client(app, 'manager')
+      expect(await manager.data('/mng/qel/checkin/query?filter=all')).toEqual([{ id: 1, toilet: '湖滨公厕', reportPerson: 'manager', reportTime: formatDateTime(at) }])
+      const [report] = await manager.data('/mng/qel/repair/query?statusId=1')
+      expect(report).toMatchObject({ id: 1, toilet: '湖滨公厕', room: '男卫1号间', description: '卡纸', images: [PICTURE_ID] })
+      const picture = await app.inject({ url: `/cloud-srv/mng/qel/repair/image?imageId=${PICTURE_ID}` })
+      expect(picture.statusCode).toBe(200)
+      expect(picture.rawPayload.equals(PNG)).toBe(true)
+      expect(versionOf(app.platform.db)).toBe(migrations.length)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('give a fresh folder the schema they give an older one', () => {
+    mkdirSync(join(dir, 'older'))
+    unnumberedFolder(join(dir, 'older'), Date.now())
+    const older = openDatabase(join(dir, 'older'))
+    const fresh = openDatabase(join(dir, 'fresh'))
+    try {
+      expect(schemaOf(fresh)).toEqual(schemaOf(older))
+      expect([versionOf(fresh), versionOf(older)]).toEqual([migrations.length, migrations.length])
+    } finally {
+      older.close()
+      fresh.close()
+    }
+  })
+
+  it('refuse a folder written by a newer platform, and leave it as it was', async () => {
+    const newer = new Database(join(dir, 'orvane.db'))
+    newer.exec('CREATE TABLE later (id INTEGER PRIMARY KEY)')
+    newer.pragma(`user_version = ${migrations.length + 1}`)
+    newer.close()
+    const before = readFileSync(join(dir, 'orvane.db'))
+
+    const opening = buildApp({ dataDir: dir, demoPassword: PASSWORD })
+    await expect(opening).rejects.toThrow(`schema version ${migrations.length + 1}, newer than this platform, which knows versions up to ${migrations.length}`)
+    expect(readdirSync(dir)).toEqual(['orvane.db'])
+    expect(readFileSync(join(dir, 'orvane.db')).equals(before)).toBe(true)
+  })
+})
