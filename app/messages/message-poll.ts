@@ -28,19 +28,22 @@ export interface MessagePoll {
 export function createMessagePoll(ajax: Ajax, now: () => number = Date.now): MessagePoll {
   const state = reactive<MessagePollState>({ messages: [], messagesFetchedAt: null, messagesFailed: false })
 
-  const loop = createRepeatLoop(async () => {
-    let list: NotifyMessage[]
-    try {
-      list = await getNotifyMessages(ajax, 0)
-    } catch (err) {
-      // The list stays as it was; the request client has told the user why.
-      state.messagesFailed = true
-      throw err
-    }
-    state.messages = list
-    state.messagesFetchedAt = now()
-    state.messagesFailed = false
-  }, { periodMs: MESSAGE_POLL_MS })
+  const loop = createRepeatLoop(
+    async () => {
+      let list: NotifyMessage[]
+      try {
+        list = await getNotifyMessages(ajax, 0)
+      } catch (err) {
+        // The list stays as it was; the request client has told the user why.
+        state.messagesFailed = true
+        throw err
+      }
+      state.messages = list
+      state.messagesFetchedAt = now()
+      state.messagesFailed = false
+    },
+    { periodMs: MESSAGE_POLL_MS },
+  )
 
   return {
     state,

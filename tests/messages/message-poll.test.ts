@@ -41,7 +41,7 @@ describe('message poll', () => {
     expect(p.polls()).toBe(2)
   })
 
-  it('a failing step keeps the list, marks the failure and is repeated 10 s later, with the client\'s toast each time', async () => {
+  it("a failing step keeps the list, marks the failure and is repeated 10 s later, with the client's toast each time", async () => {
     const p = poll()
     p.fetchMessage()
     await flush()

@@ -20,7 +20,8 @@ export interface FrameState {
 
 /** `$app`: the frame's flags, and the fields and operations of the session, the message poll and the device services. */
 export interface AppState
-  extends FrameState,
+  extends
+    FrameState,
     SessionState,
     MessagePollState,
     DeviceServicesState,
@@ -40,7 +41,12 @@ export interface AppStateDeps {
 
 export function createAppState(deps: AppStateDeps): AppState {
   const poll = createMessagePoll(deps.ajax)
-  const session = createSession({ ajax: deps.ajax, restBaseURL: deps.config.restBaseURL, rawPost: deps.rawPost, fetchMessage: poll.fetchMessage })
+  const session = createSession({
+    ajax: deps.ajax,
+    restBaseURL: deps.config.restBaseURL,
+    rawPost: deps.rawPost,
+    fetchMessage: poll.fetchMessage,
+  })
   const device = createDeviceServices({ shell: deps.shell, plugin: deps.plugin, config: deps.config, log: deps.log })
 
   // The modules' fields are taken as refs, so that reading or writing `$app.messages` (say) is

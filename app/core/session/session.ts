@@ -56,7 +56,9 @@ function postWithin<T>(post: (signal: AbortSignal) => Promise<T>, timeout: numbe
       abort.abort()
       reject(new Error('timed out'))
     }, timeout)
-    post(abort.signal).then(resolve, reject).finally(() => clearTimeout(timer))
+    post(abort.signal)
+      .then(resolve, reject)
+      .finally(() => clearTimeout(timer))
   })
 }
 

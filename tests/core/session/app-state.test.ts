@@ -3,7 +3,7 @@ import { ok } from '../../support/fake-http'
 import { createTestServices, flush, managerUser } from '../../support/services'
 
 describe('$app', () => {
-  it('starts signed out, with the frame\'s defaults', () => {
+  it("starts signed out, with the frame's defaults", () => {
     const { app } = createTestServices()
     expect(app).toMatchObject({
       title: '',

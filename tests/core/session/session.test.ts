@@ -13,10 +13,11 @@ function withPlatform(services = createTestServices()) {
   return services
 }
 
-const failureKind = (promise: Promise<unknown>) => promise.then(
-  () => 'signed in',
-  (err: unknown) => (err instanceof ApiFailure ? err.kind : err),
-)
+const failureKind = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 'signed in',
+    (err: unknown) => (err instanceof ApiFailure ? err.kind : err),
+  )
 
 describe('sign-in', () => {
   it('login sends name, password and device, then loads the user and starts the poll', async () => {
@@ -76,7 +77,7 @@ describe('sign-in', () => {
     expect(s.toasts).toEqual([])
   })
 
-  it('a device sign-in that gets no answer within the client\'s time-out fails, and the client counts itself offline', async () => {
+  it("a device sign-in that gets no answer within the client's time-out fails, and the client counts itself offline", async () => {
     vi.useFakeTimers()
     const signals: AbortSignal[] = []
     const s = withPlatform(
