@@ -9,23 +9,25 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { createAccess } from './access'
+import { authRoutes } from './areas/auth/routes'
+import { checkinRoutes } from './areas/checkin/routes'
+import { deviceRoutes } from './areas/devices/routes'
+import { dictRoutes } from './areas/dict/routes'
+import { newsRoutes } from './areas/news/routes'
+import { notifyRoutes } from './areas/notify/routes'
+import { repairRoutes } from './areas/repair/routes'
+import { reportRoutes } from './areas/reports/routes'
+import { fileRoutes, manualRoutes, updateRoutes } from './areas/site/routes'
 import { createStores, type Stores } from './areas/stores'
 import { hashPassword, Sessions, SignInThrottle, verifyPassword } from './auth'
 import { checkingInterval, type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, limitConnections } from './connections'
 import type { Context } from './context'
 import { getMeta } from './db/meta'
 import { BUSY_TIMEOUT_MS, type Db, openDatabase } from './db/open'
-import { ApiError, digitsOnly, failure, storageError, validationCode } from './http'
+import { ApiError, digitsOnly, failure, type JsonSchema, storageError, validationCode } from './http'
 import { PictureStore } from './picture-store'
 import { listenUrl, listensEverywhere, parsePublicUrl } from './public-url'
-import { authRoutes } from './routes/auth'
-import { checkinRoutes } from './routes/checkin'
-import { deviceRoutes } from './routes/devices'
-import { newsRoutes } from './routes/news'
-import { notifyRoutes } from './routes/notify'
-import { repairRoutes, REPAIR_LIMITS } from './routes/repair'
-import { reportRoutes } from './routes/reports'
-import { fileRoutes, manualRoutes, updateRoutes } from './routes/site'
+import { REPAIR_LIMITS } from './repair-upload'
 import { DEMO_ACCOUNTS, type DemoAccount, seedDatabase } from './seed'
 import { numberSetting } from './settings'
 import { createSimulator, type Simulator } from './simulator'
@@ -90,6 +92,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without a token. */
     public?: boolean
+    /** The multipart form of a route that reads its body itself as it streams: described in the document, never parsed or checked by Fastify. */
+    multipartForm?: JsonSchema
   }
 }
 
@@ -209,19 +213,20 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
         if (!req.user && !req.routeOptions.config.public) throw new ApiError(401, 'err.security.not_login')
       })
       cloud.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, async () => app.swagger())
-      authRoutes(cloud, ctx)
-      deviceRoutes(cloud, ctx)
-      checkinRoutes(cloud, ctx, { repeatWindowMs: checkinRepeatWindowS * 1000 })
-      repairRoutes(cloud, ctx, { pictures, maxUploads, quotaBytes: Math.round(uploadQuotaMb * 1024 * 1024) })
-      notifyRoutes(cloud, ctx)
-      newsRoutes(cloud, ctx)
-      reportRoutes(cloud, ctx)
+      await cloud.register(authRoutes, { ctx })
+      await cloud.register(dictRoutes, { ctx })
+      await cloud.register(deviceRoutes, { ctx })
+      await cloud.register(checkinRoutes, { ctx, repeatWindowMs: checkinRepeatWindowS * 1000 })
+      await cloud.register(repairRoutes, { ctx, pictures, maxUploads, quotaBytes: Math.round(uploadQuotaMb * 1024 * 1024) })
+      await cloud.register(notifyRoutes, { ctx })
+      await cloud.register(newsRoutes, { ctx })
+      await cloud.register(reportRoutes, { ctx })
     },
     { prefix: '/cloud-srv' },
   )
-  await app.register(async (files) => fileRoutes(files, ctx), { prefix: '/file-srv' })
-  await app.register(async (site) => manualRoutes(site, ctx), { prefix: '/manual-book' })
-  await app.register(async (admin) => updateRoutes(admin, ctx), { prefix: '/admin-srv' })
+  await app.register(fileRoutes, { prefix: '/file-srv', ctx })
+  await app.register(manualRoutes, { prefix: '/manual-book', ctx })
+  await app.register(updateRoutes, { prefix: '/admin-srv', ctx })
 
   if (options.clientDir !== undefined) await serveClient(app, resolve(options.clientDir))
 
@@ -247,10 +252,17 @@ async function registerApiDocs(app: FastifyInstance, pages: boolean): Promise<vo
       security: [{ token: [] }],
     },
     // Only the REST service asks for a token, and not on its public routes.
-    transform: ({ schema, url, route }) => ({
-      schema: route.config?.public || !url.startsWith('/cloud-srv/') ? { ...schema, security: [] } : schema,
-      url,
-    }),
+    transform: ({ schema, url, route }) => {
+      const form = route.config?.multipartForm
+      return {
+        schema: {
+          ...schema,
+          ...(route.config?.public || !url.startsWith('/cloud-srv/') ? { security: [] } : {}),
+          ...(form ? { body: form, consumes: ['multipart/form-data'] } : {}),
+        },
+        url,
+      }
+    },
   })
   if (!pages) return
   await app.register(swaggerUi, {

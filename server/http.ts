@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyRequest, FastifyTypeProvider } from 'fastify'
+import type { Access } from './access'
 import type { User } from './auth'
 
 // The envelope every REST answer travels in, the errors that become one, and the pieces the
@@ -48,41 +49,13 @@ export function storageError(err: unknown): ApiError | null {
   return null
 }
 
-type Query = Record<string, string | string[] | undefined>
+/** A whole number written in digits, as this protocol writes them. */
+const DIGITS = /^-?\d{1,12}$/
 
-function raw(req: FastifyRequest, name: string): string | undefined {
-  const value = (req.query as Query)[name]
-  if (Array.isArray(value)) throw badParam(name)
-  return value
-}
-
-export function optionalText(req: FastifyRequest, name: string, maxLength: number): string | undefined {
-  const value = raw(req, name)
-  if (value === undefined || value === '') return undefined
-  if (value.length > maxLength) throw badParam(name)
-  return value
-}
-
-export function requiredText(req: FastifyRequest, name: string, maxLength: number): string {
-  const value = optionalText(req, name, maxLength)
-  if (value === undefined) throw badParam(name)
-  return value
-}
-
-/** A whole number within [min, max]; absent or empty gives undefined. */
-export function optionalInt(req: FastifyRequest, name: string, min: number, max: number): number | undefined {
-  return parseIntParam(raw(req, name), name, min, max)
-}
-
-export function requiredInt(req: FastifyRequest, name: string, min: number, max: number): number {
-  const value = optionalInt(req, name, min, max)
-  if (value === undefined) throw badParam(name)
-  return value
-}
-
+/** A whole number within [min, max] from a form field; absent or empty gives undefined. */
 export function parseIntParam(value: string | undefined, name: string, min: number, max: number): number | undefined {
   if (value === undefined || value === '') return undefined
-  if (!/^-?\d{1,12}$/.test(value)) throw badParam(name)
+  if (!DIGITS.test(value)) throw badParam(name)
   const n = Number(value)
   if (n < min || n > max) throw badParam(name)
   return n
@@ -102,6 +75,11 @@ export function currentUser(req: FastifyRequest): User {
   return req.user
 }
 
+/** A toilet the caller may not see is refused as one that does not exist: the phone shows the message. */
+export function mustSeeToilet(access: Access, userId: number, toiletId: number): void {
+  if (!access.canSeeToilet(userId, toiletId)) throw new ApiError(200, 'err.toilet.not_found')
+}
+
 // Schemas. Fastify turns them into the query's checks, the answers' serialisers and the OpenAPI
 // document alike.
 
@@ -118,11 +96,37 @@ export const textField = (maxLength: number, minLength = 0) => ({ type: 'string'
 /** A field that may be sent empty, which arrives as null: `toiletId=` asks for all toilets. */
 export const orEmpty = <S extends { type: string }>(schema: S) => ({ ...schema, type: [schema.type, 'null'] }) as const
 
-export function queryOf(properties: Record<string, JsonSchema>, required: readonly string[] = []): JsonSchema {
+interface QuerySchema<P, R> {
+  type: 'object'
+  properties: P
+  required?: readonly R[]
+}
+
+export function queryOf<const P extends Record<string, JsonSchema>, const R extends keyof P & string = never>(properties: P, required: readonly R[] = []): QuerySchema<P, R> {
   return { type: 'object', properties, ...(required.length ? { required } : {}) }
 }
 
-const INTEGER_FIELD = /^-?\d{1,12}$/
+/** The value a query field's schema lets through. */
+type FieldType<S> = S extends { enum: ReadonlyArray<infer E> }
+  ? E
+  : S extends { type: 'integer' | 'number' }
+    ? number
+    : S extends { type: 'string' }
+      ? string
+      : S extends { type: readonly [infer T, 'null'] }
+        ? FieldType<{ type: T }> | null
+        : unknown
+
+type QueryType<S> =
+  S extends QuerySchema<infer P, infer R>
+    ? { [K in R & keyof P]: FieldType<P[K]> } & { [K in Exclude<keyof P, R>]?: FieldType<P[K]> }
+    : unknown
+
+/** Types `req.query` from the route's querystring schema: `fastify.withTypeProvider<SchemaTypes>()`. */
+export interface SchemaTypes extends FastifyTypeProvider {
+  validator: QueryType<this['schema']>
+  serializer: unknown
+}
 
 /**
  * Ajv reads " 7", "7.0", "7e0" and "0x7" as 7; a whole number of this protocol is written in
@@ -136,7 +140,7 @@ export async function digitsOnly(req: FastifyRequest): Promise<void> {
   for (const [name, field] of Object.entries(fields)) {
     const value = query[name]
     const whole = field.type === 'integer' || (Array.isArray(field.type) && field.type.includes('integer'))
-    if (whole && typeof value === 'string' && value !== '' && !INTEGER_FIELD.test(value)) throw badParam(name)
+    if (whole && typeof value === 'string' && value !== '' && !DIGITS.test(value)) throw badParam(name)
   }
 }
 
@@ -178,7 +182,8 @@ export function record<T>(fields: Fields<T>, options: RecordOptions<T> = {}): Js
   }
 }
 
-const FAILURE = {
+/** The envelope of a refusal. */
+export const FAILURE = {
   type: 'object',
   required: ['success', 'code', 'data'],
   properties: { success: BOOLEAN, code: TEXT, data: { type: 'null' } },

@@ -1,4 +1,4 @@
-import { answers, BOOLEAN, DATE_TIME, fileAnswers, INTEGER, queryOf, record, TEXT, textField } from '../../http'
+import { answers, BOOLEAN, DATE_TIME, FAILURE, fileAnswers, INTEGER, queryOf, record, TEXT, textField } from '../../http'
 
 const tags = ['site']
 
@@ -9,7 +9,7 @@ export const file = {
   response: fileAnswers('image/*'),
 }
 
-const page = { 200: { content: { 'text/html': { schema: { type: 'string' } } } } }
+const page = { 200: { content: { 'text/html': { schema: { type: 'string' } } } }, '4xx': FAILURE }
 
 export const manual = { tags, summary: 'A page of the equipment manual', response: page }
 

@@ -1,15 +1,15 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { NewRepair } from '../areas/repair/store'
-import type { Context } from '../context'
-import { ApiError, currentUser, MAX_ID, ok, parseIntParam, requiredInt, requiredText } from '../http'
-import type { PictureStore } from '../picture-store'
-import { dropRestOfBody, receiveRepairForm, REPAIR_LIMITS, type ReceivedForm, UploadLimits } from '../repair-upload'
-import { newCapability } from '../seed'
-import { DAY_MS, formatDateTime } from '../time'
-
-export { REPAIR_LIMITS }
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { Context } from '../../context'
+import { ApiError, currentUser, MAX_ID, ok, parseIntParam, type SchemaTypes } from '../../http'
+import type { PictureStore } from '../../picture-store'
+import { dropRestOfBody, receiveRepairForm, REPAIR_LIMITS, type ReceivedForm, UploadLimits } from '../../repair-upload'
+import { newCapability } from '../../seed'
+import { DAY_MS, formatDateTime } from '../../time'
+import * as S from './schemas'
+import type { NewRepair } from './store'
 
 export interface RepairOptions {
+  ctx: Context
   pictures: PictureStore
   /** Most uploads received at once; beyond it an upload is refused before its body is read. */
   maxUploads: number
@@ -25,16 +25,16 @@ interface RepairAnswer {
 /** The open tab lists what is still to do, so reports being repaired belong to it. */
 const STATUS_GROUPS: Record<number, number[]> = { 1: [1, 2], 2: [2], 3: [3], 4: [4] }
 
-export function repairRoutes(app: FastifyInstance, ctx: Context, options: RepairOptions): void {
+export const repairRoutes: FastifyPluginAsync<RepairOptions> = async (fastify, options) => {
+  const app = fastify.withTypeProvider<SchemaTypes>()
+  const { ctx, pictures } = options
   const { repair: repairs, devices } = ctx.stores
-  const { pictures } = options
 
-  app.get('/mng/qel/repair/count', async (req) => ok(repairs.count(currentUser(req).id)))
+  app.get('/mng/qel/repair/count', { schema: S.count }, async (req) => ok(repairs.count(currentUser(req).id)))
 
-  app.get('/mng/qel/repair/query', async (req) => {
+  app.get('/mng/qel/repair/query', { schema: S.query }, async (req) => {
     const user = currentUser(req)
-    const statusId = requiredInt(req, 'statusId', 1, 4)
-    const rows = repairs.list(user.id, STATUS_GROUPS[statusId])
+    const rows = repairs.list(user.id, STATUS_GROUPS[req.query.statusId])
     return ok(rows.map((r) => ({
       id: r.id,
       reportTime: formatDateTime(r.reportTime),
@@ -50,9 +50,8 @@ export function repairRoutes(app: FastifyInstance, ctx: Context, options: Repair
   // Pictures load as plain <img> addresses without a token, so the long random id is what
   // grants access to one. Pictures received as files are read from the store; older ones sit in
   // the database itself.
-  app.get('/mng/qel/repair/image', { config: { public: true } }, async (req, reply) => {
-    const id = requiredText(req, 'imageId', 100)
-    const row = repairs.image(id)
+  app.get('/mng/qel/repair/image', { config: { public: true }, schema: S.image }, async (req, reply) => {
+    const row = repairs.image(req.query.imageId)
     const body = row?.file ? await pictures.read(row.file) : row?.data
     if (!row || !body) throw new ApiError(404, 'err.repair.image_not_found')
     if (row.file && row.bytes !== null) reply.header('content-length', row.bytes)
@@ -84,7 +83,7 @@ export function repairRoutes(app: FastifyInstance, ctx: Context, options: Repair
     }
   }
 
-  app.post('/mng/qel/repair/submit', async (req) => {
+  app.post('/mng/qel/repair/submit', { schema: S.submit, config: { multipartForm: S.submitForm } }, async (req) => {
     const user = currentUser(req)
     try {
       const key = idempotencyKey(req)

@@ -1,24 +1,19 @@
-import type { FastifyInstance } from 'fastify'
-import type { Context } from '../context'
-import { ApiError, currentUser, MAX_ID, ok, requiredInt } from '../http'
-import { startOfDay, DAY_MS, dayKey } from '../time'
-import { LOW_BATTERY_PERCENT, LOW_PAPER_PERCENT, LOW_REFILL_PERCENT, PRESSES_PER_BOTTLE, ROLL_CM, round1, TOWELS_PER_PACK } from '../units'
+import type { FastifyPluginAsync } from 'fastify'
+import type { Context } from '../../context'
+import { currentUser, mustSeeToilet, ok, type SchemaTypes } from '../../http'
+import { DAY_MS, dayKey, startOfDay } from '../../time'
+import { LOW_BATTERY_PERCENT, LOW_PAPER_PERCENT, LOW_REFILL_PERCENT, PRESSES_PER_BOTTLE, ROLL_CM, round1, TOWELS_PER_PACK } from '../../units'
+import * as S from './schemas'
 
-export const isNoPaper = (remain: number) => remain < 1
-export const isLowPaper = (remain: number) => !isNoPaper(remain) && remain <= LOW_PAPER_PERCENT
+const isNoPaper = (remain: number) => remain < 1
+const isLowPaper = (remain: number) => !isNoPaper(remain) && remain <= LOW_PAPER_PERCENT
 
-export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
-  const { dict, devices } = ctx.stores
-
-  app.get('/dict/toilet', async (req) => ok(dict.toilets(currentUser(req).id)))
-
-  app.get('/dict/room', async (req) => {
-    const toiletId = visibleToilet(ctx, req)
-    return ok(dict.rooms(toiletId))
-  })
+export const deviceRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify, { ctx }) => {
+  const app = fastify.withTypeProvider<SchemaTypes>()
+  const { devices } = ctx.stores
 
   // Only machines that need attention: every screen that reads this list filters it for alarms.
-  app.get('/mng/qel/device/alarm-device', async (req) => {
+  app.get('/mng/qel/device/alarm-device', { schema: S.alarmDevices }, async (req) => {
     const rows = devices.alarmMachines(currentUser(req).id)
     return ok(rows.map((m) => ({
       toiletId: m.toiletId,
@@ -34,7 +29,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
     })))
   })
 
-  app.get('/mng/qel/device/jl-alarm-device', async (req) => {
+  app.get('/mng/qel/device/jl-alarm-device', { schema: S.jlAlarmDevices }, async (req) => {
     const rows = devices.alarmDispensers(currentUser(req).id)
     return ok(rows.map((d) => ({
       toiletId: d.toiletId,
@@ -47,9 +42,9 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
     })))
   })
 
-  app.get('/mng/qel/device/count', async (req) => ok(devices.counts(currentUser(req).id)))
+  app.get('/mng/qel/device/count', { schema: S.count }, async (req) => ok(devices.counts(currentUser(req).id)))
 
-  app.get('/mng/qel/device/yesterday-consume', async (req) => {
+  app.get('/mng/qel/device/yesterday-consume', { schema: S.yesterdayConsume }, async (req) => {
     const day = dayKey(startOfDay(ctx.now()) - DAY_MS / 2)
     const rows = devices.dayUsage(currentUser(req).id, day)
     const rolls = { mal: 0, fem: 0, trd: 0, mix: 0 }
@@ -71,13 +66,14 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
     })
   })
 
-  app.get('/mng/qel/device/toilet/list', async (req) => {
+  app.get('/mng/qel/device/toilet/list', { schema: S.toilets }, async (req) => {
     const rows = devices.toilets(currentUser(req).id)
     return ok(rows.map(({ plan, ...t }) => ({ ...t, floorPlanData: plan ? JSON.stringify({ pic: plan }) : null })))
   })
 
-  app.get('/mng/qel/device/toilet/device', async (req) => {
-    const toiletId = visibleToilet(ctx, req)
+  app.get('/mng/qel/device/toilet/device', { schema: S.toiletDevices }, async (req) => {
+    const { toiletId } = req.query
+    mustSeeToilet(ctx.access, currentUser(req).id, toiletId)
     const rows = devices.liveMachines(toiletId)
     return ok(rows.map((m) => ({
       roomId: m.roomId,
@@ -90,12 +86,4 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
       paperRemain: Math.round(m.remain),
     })))
   })
-}
-
-/** The `toiletId` of the query, refused alike when it does not exist and when it is not the caller's. */
-export function visibleToilet(ctx: Context, req: Parameters<typeof currentUser>[0]): number {
-  const user = currentUser(req)
-  const toiletId = requiredInt(req, 'toiletId', 1, MAX_ID)
-  if (!ctx.access.canSeeToilet(user.id, toiletId)) throw new ApiError(200, 'err.toilet.not_found')
-  return toiletId
 }

@@ -1,11 +1,12 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import type { Context } from '../context'
-import { ApiError, MAX_ID, ok, requiredText } from '../http'
-import { formatDateTime } from '../time'
+import type { Context } from '../../context'
+import { ApiError, MAX_ID, ok, type SchemaTypes } from '../../http'
+import { formatDateTime } from '../../time'
+import * as S from './schemas'
 
-const PAGES = fileURLToPath(new URL('../pages/', import.meta.url))
+const PAGES = fileURLToPath(new URL('../../pages/', import.meta.url))
 const readPage = (name: string) => readFileSync(PAGES + name, 'utf8')
 const STYLE = readPage('style.css')
 const page = (name: string) => readPage(name).replace('/*STYLE*/', STYLE)
@@ -16,29 +17,29 @@ const escapeHtml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt
 const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:"
 
 /** The file service: stored pictures by their opaque code. The code is only ever a database key. */
-export function fileRoutes(app: FastifyInstance, ctx: Context): void {
+export const fileRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify, { ctx }) => {
+  const app = fastify.withTypeProvider<SchemaTypes>()
   const { site } = ctx.stores
-  app.get('/sf/dl', async (req, reply) => {
-    const code = requiredText(req, 'code', 100)
-    const row = site.file(code)
+  app.get('/sf/dl', { schema: S.file }, async (req, reply) => {
+    const row = site.file(req.query.code)
     if (!row) throw new ApiError(404, 'err.file.not_found')
     if (row.type === 'image/svg+xml') reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
     return reply.type(row.type).header('cache-control', 'public, max-age=86400').send(row.data)
   })
 }
 
-export function manualRoutes(app: FastifyInstance, ctx: Context): void {
+export const manualRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   const handBook = page('hand-book.html')
   const diagnosis = page('diagnosis.html')
-  const html = (body: string) => (_req: unknown, reply: import('fastify').FastifyReply) =>
+  const html = (body: string) => (_req: unknown, reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY).header('cache-control', 'public, max-age=3600').send(body)
-  app.get('/hand-book.html', html(handBook))
-  app.get('/diagnosis.html', html(diagnosis))
+  app.get('/hand-book.html', { schema: S.manual }, html(handBook))
+  app.get('/diagnosis.html', { schema: S.manual }, html(diagnosis))
 
   const { news } = ctx.stores
   const template = page('hand-book.html')
   const head = template.slice(0, template.indexOf('<header>'))
-  app.get<{ Params: { id: string } }>('/news/:id', async (req, reply) => {
+  app.get<{ Params: { id: string } }>('/news/:id', { schema: S.newsPage }, async (req, reply) => {
     const match = /^(\d{1,10})\.html$/.exec(req.params.id)
     const id = match ? Number(match[1]) : 0
     const row = id > 0 && id < MAX_ID ? news.article(id) : undefined
@@ -51,11 +52,11 @@ export function manualRoutes(app: FastifyInstance, ctx: Context): void {
 }
 
 /** The update check the native shell asks: the newest version record of an app. */
-export function updateRoutes(app: FastifyInstance, ctx: Context): void {
+export const updateRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify, { ctx }) => {
+  const app = fastify.withTypeProvider<SchemaTypes>()
   const { site } = ctx.stores
-  app.get('/mobile/version/check-update', async (req) => {
-    const id = requiredText(req, 'app', 100)
-    const row = site.latestVersion(id)
+  app.get('/mobile/version/check-update', { schema: S.checkUpdate }, async (req) => {
+    const row = site.latestVersion(req.query.app)
     if (!row) throw new ApiError(404, 'err.update.unknown_app')
     return ok({
       ...row,
@@ -65,7 +66,7 @@ export function updateRoutes(app: FastifyInstance, ctx: Context): void {
     })
   })
   // Installation packages are published through the app stores, not by this embedded platform.
-  app.get('/mobile/version/package', async () => {
+  app.get('/mobile/version/package', { schema: S.versionPackage }, async () => {
     throw new ApiError(404, 'err.update.package_not_hosted')
   })
 }

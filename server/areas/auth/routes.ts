@@ -1,19 +1,17 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
-import { SignInThrottle, toUser, UNKNOWN_USER_HASH, verifyPassword } from '../auth'
-import type { Context } from '../context'
-import { ApiError, currentUser, type Envelope, failure, ok, optionalText } from '../http'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import { SignInThrottle, toUser, UNKNOWN_USER_HASH, verifyPassword } from '../../auth'
+import type { Context } from '../../context'
+import { ApiError, currentUser, type Envelope, failure, ok, type SchemaTypes } from '../../http'
+import * as S from './schemas'
 
-const DEVICE_ID = /^[\w.:-]{1,128}$/
-
-export function authRoutes(app: FastifyInstance, ctx: Context): void {
+export const authRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify, { ctx }) => {
+  const app = fastify.withTypeProvider<SchemaTypes>()
   const { users } = ctx.stores.auth
 
-  app.post('/login', { config: { public: true } }, async (req, reply) => {
-    const type = optionalText(req, 'type', 20)
-    const device = optionalText(req, 'device', 200)
-    if (device !== undefined && !DEVICE_ID.test(device)) throw new ApiError(400, 'err.param.device')
+  app.post('/login', { config: { public: true }, schema: S.login }, async (req, reply) => {
+    const device = req.query.device || undefined
 
-    if (type === 'device') {
+    if (req.query.type === 'device') {
       // A device id is as good as a password to whoever holds it: guesses are limited alike.
       // The phone takes any success status for a sign-in, so a refusal is an error status.
       const limits = SignInThrottle.device(req.ip)
@@ -25,11 +23,9 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       reply.header('x-auth-token', ctx.sessions.issue(row.id))
       return ok(userInfo(toUser(row)))
     }
-    if (type !== undefined) throw new ApiError(400, 'err.param.type')
 
-    const username = optionalText(req, 'username', 64)
-    const password = optionalText(req, 'password', 256)
-    if (!username || !password) return { success: false, code: 'err.security.bad_credential', data: null }
+    const { username, password } = req.query
+    if (!username || !password) return failure('err.security.bad_credential')
 
     // Booked before the check, so that guesses sent together are counted before any is checked.
     const limits = SignInThrottle.password(username, req.ip)
@@ -37,21 +33,21 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     if (wait > 0) return refuse(reply, wait)
     const row = users.byName(username)
     const valid = await verifyPassword(password, row?.password_hash ?? UNKNOWN_USER_HASH)
-    if (!row || !valid) return { success: false, code: 'err.security.bad_credential', data: null }
+    if (!row || !valid) return failure('err.security.bad_credential')
     ctx.throttle.succeed(limits)
     if (device) users.bindDevice(row.id, device)
     reply.header('x-auth-token', ctx.sessions.issue(row.id))
     return ok(userInfo(toUser(row)))
   })
 
-  app.get('/auth/info', async (req) => ok(userInfo(currentUser(req))))
+  app.get('/auth/info', { schema: S.info }, async (req) => ok(userInfo(currentUser(req))))
 
-  app.post('/auth/clear-device', async (req) => {
+  app.post('/auth/clear-device', { schema: S.clearDevice }, async (req) => {
     users.clearDevice(currentUser(req).id)
     return ok(null)
   })
 
-  app.post('/logout', async (req) => {
+  app.post('/logout', { schema: S.logout }, async (req) => {
     currentUser(req)
     ctx.sessions.revoke(req.authToken!)
     return ok(null)

@@ -1,29 +1,31 @@
-import type { FastifyInstance } from 'fastify'
-import type { Context } from '../context'
-import { ApiError, currentUser, MAX_ID, ok, requiredInt } from '../http'
-import { formatDateTime } from '../time'
+import type { FastifyPluginAsync } from 'fastify'
+import type { Context } from '../../context'
+import { ApiError, currentUser, ok, type SchemaTypes } from '../../http'
+import { formatDateTime } from '../../time'
+import * as S from './schemas'
 
 /** The read tab shows history; beyond this many the oldest add nothing but bytes to every visit. */
 export const READ_MESSAGE_LIMIT = 200
 
-export function notifyRoutes(app: FastifyInstance, ctx: Context): void {
+export const notifyRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify, { ctx }) => {
+  const app = fastify.withTypeProvider<SchemaTypes>()
   const { notify: messages } = ctx.stores
 
-  app.get('/mng/qel/notify/getMessage', async (req) => {
+  app.get('/mng/qel/notify/getMessage', { schema: S.messages }, async (req) => {
     const user = currentUser(req)
-    const statusId = requiredInt(req, 'statusId', 0, 1)
+    const { statusId } = req.query
     const rows = statusId === 0 ? messages.unread(user.id) : messages.read(user.id, READ_MESSAGE_LIMIT)
     return ok(rows.map((m) => ({ id: m.id, type: m.type, sendTime: formatDateTime(m.send_time), message: m.message, toiletId: m.toilet_id, statusId })))
   })
 
-  app.post('/mng/qel/notify/mark-read', async (req) => {
+  app.post('/mng/qel/notify/mark-read', { schema: S.markRead }, async (req) => {
     const user = currentUser(req)
-    const id = requiredInt(req, 'id', 1, MAX_ID)
+    const { id } = req.query
     // Marking a message that is already read again succeeds: the screen allows the repeat tap.
     if (!messages.isOwnedBy(id, user.id)) throw new ApiError(200, 'err.notify.not_found')
     messages.markRead(id, user.id)
     return ok(null)
   })
 
-  app.post('/mng/qel/notify/mark-all-read', async (req) => ok({ marked: messages.markAllRead(currentUser(req).id) }))
+  app.post('/mng/qel/notify/mark-all-read', { schema: S.markAllRead }, async (req) => ok({ marked: messages.markAllRead(currentUser(req).id) }))
 }

@@ -1,0 +1,33 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { Context } from '../../context'
+import { ok, type SchemaTypes } from '../../http'
+import * as S from './schemas'
+import type { NewsRow } from './store'
+
+export const RECENT_NEWS = 3
+
+/** A news record as the phone gets it, its picture and page under the platform's public address `base`. */
+function newsItem(base: string, n: Omit<NewsRow, 'body'>) {
+  return {
+    id: n.id,
+    title: n.title,
+    img: `${base}/file-srv/sf/dl?code=${encodeURIComponent(n.img_code)}`,
+    introduction: n.introduction,
+    source: n.source,
+    publishDate: n.publish_date,
+    linkUrl: `${base}/manual-book/news/${n.id}.html`,
+  }
+}
+
+export const newsRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify, { ctx }) => {
+  const app = fastify.withTypeProvider<SchemaTypes>()
+  const { news } = ctx.stores
+
+  app.get('/news/recent', { schema: S.recent }, async () => ok(news.page(RECENT_NEWS, 0).map((n) => newsItem(ctx.publicUrl(), n))))
+
+  app.get('/news/list', { schema: S.list }, async (req) => {
+    const pageNo = req.query.page ?? 1
+    const size = req.query.size ?? 6
+    return ok(news.page(size, (pageNo - 1) * size).map((n) => newsItem(ctx.publicUrl(), n)))
+  })
+}
