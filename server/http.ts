@@ -26,7 +26,7 @@ export class ApiError extends Error {
   }
 }
 
-export const badParam = (name: string) => new ApiError(400, `err.param.${name}`)
+const badParam = (name: string) => new ApiError(400, `err.param.${name}`)
 
 /** The code of a request that fails its route's schema: the first field at fault, by its name. */
 export function validationCode(err: FastifyError): string {
@@ -194,8 +194,7 @@ export const FAILURE = {
  * answered 200 with `data` null, so `data` may always be null.
  */
 export function answers(data: JsonSchema) {
-  const type = data.type as string | string[] | undefined
-  const orNull = type === undefined || type === 'null' || Array.isArray(type) ? data : { ...data, type: [type, 'null'] }
+  const orNull = typeof data.type === 'string' && data.type !== 'null' ? nullable({ ...data, type: data.type }) : data
   return {
     200: { type: 'object', required: ['success', 'code', 'data'], properties: { success: BOOLEAN, code: TEXT, data: orNull } },
     '4xx': FAILURE,
