@@ -1,5 +1,5 @@
 import './stub-screens'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import AppFrame from '../../../app/core/frame/AppFrame.vue'
 import { badgeText, handleBack } from '../../../app/core/frame/frame'
 import type { NotifyMessage } from '../../../app/messages/types'
@@ -39,6 +39,9 @@ afterEach(() => {
   mounted?.unmount()
   mounted = null
 })
+// The kit's tab bar measures itself on timers up to 300 ms after it mounts and keeps them past
+// its unmount: they must run before the page goes, or they meet a window that is gone.
+afterAll(() => new Promise<void>((done) => setTimeout(done, 400)))
 
 async function mountFrame(services: TestServices = createTestServices()) {
   signIn(services)
