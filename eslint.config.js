@@ -32,7 +32,10 @@ export default tseslint.config(
   },
   {
     files: ['plugins/QelPlugin/**/*.js', 'tools/shell-sim/**/*.js', 'config/*.js'],
-    languageOptions: { sourceType: 'script', globals: { ...globals.browser, cordova: 'readonly', module: 'writable', require: 'readonly' } },
+    languageOptions: {
+      sourceType: 'script',
+      globals: { ...globals.browser, cordova: 'readonly', module: 'writable', require: 'readonly' },
+    },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 )

@@ -8,7 +8,8 @@ import type { Db } from './db/open'
 export const VISIBLE_TOILETS = 'SELECT id FROM toilets WHERE owner_id = @uid UNION SELECT toilet_id FROM toilet_staff WHERE user_id = @uid'
 
 /** Ids of the users who look after the toilet `@tid`: its owner and its staff. */
-export const TOILET_WATCHERS = 'SELECT owner_id AS id FROM toilets WHERE id = @tid UNION SELECT user_id AS id FROM toilet_staff WHERE toilet_id = @tid'
+export const TOILET_WATCHERS =
+  'SELECT owner_id AS id FROM toilets WHERE id = @tid UNION SELECT user_id AS id FROM toilet_staff WHERE toilet_id = @tid'
 
 export interface Access {
   canSeeToilet(userId: number, toiletId: number): boolean

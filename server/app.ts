@@ -146,14 +146,18 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
   app.addHook('onListen', async () => {
     const address = app.server.address()
     listenedUrl = listenUrl(address)
-    if (!configuredUrl && listensEverywhere(address)) app.log.warn(`listening on every interface: set PUBLIC_URL to the address phones reach, answers name ${listenedUrl}`)
+    if (!configuredUrl && listensEverywhere(address))
+      app.log.warn(`listening on every interface: set PUBLIC_URL to the address phones reach, answers name ${listenedUrl}`)
   })
 
   app.decorateRequest('user', null)
   app.decorateRequest('authToken', null)
 
   app.addHook('onResponse', async (req, reply) => {
-    req.log.info({ method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
+    req.log.info(
+      { method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    )
   })
 
   app.addHook('onRequest', async (req, reply) => {
@@ -201,7 +205,13 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
 
   await app.register(compress, { global: true, encodings: ['br', 'gzip', 'deflate'], threshold: 1024 })
   await app.register(multipart, {
-    limits: { fileSize: REPAIR_LIMITS.imageBytes, files: REPAIR_LIMITS.images, fields: 10, fieldSize: 4096, parts: REPAIR_LIMITS.images + 10 },
+    limits: {
+      fileSize: REPAIR_LIMITS.imageBytes,
+      files: REPAIR_LIMITS.images,
+      fields: 10,
+      fieldSize: 4096,
+      parts: REPAIR_LIMITS.images + 10,
+    },
   })
 
   await app.register(
@@ -247,7 +257,11 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
 async function registerApiDocs(app: FastifyInstance, pages: boolean): Promise<void> {
   await app.register(swagger, {
     openapi: {
-      info: { title: 'Orvane platform', description: 'REST service of the phone client, file service, manual site and update check', version: '1.0.0' },
+      info: {
+        title: 'Orvane platform',
+        description: 'REST service of the phone client, file service, manual site and update check',
+        version: '1.0.0',
+      },
       components: { securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'X-Auth-Token' } } },
       security: [{ token: [] }],
     },
@@ -268,19 +282,30 @@ async function registerApiDocs(app: FastifyInstance, pages: boolean): Promise<vo
   await app.register(swaggerUi, {
     routePrefix: '/docs',
     uiConfig: { validatorUrl: null },
-    staticCSP: "default-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; script-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'",
+    staticCSP:
+      "default-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; script-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'",
   })
 }
 
 /** Fastify's own request lines would carry the whole URL, and with it a sign-in's password. */
 class QuietLogController extends LogController {
-  override headersAlreadySent(_error: Error, request: { raw: { url?: string; method?: string } }, reply: { log: { warn(msg: string): void } }): void {
+  override headersAlreadySent(
+    _error: Error,
+    request: { raw: { url?: string; method?: string } },
+    reply: { log: { warn(msg: string): void } },
+  ): void {
     reply.log.warn(`reply already sent: ${request.raw.method} ${request.raw.url?.split('?')[0]}`)
   }
 }
 
 /** Seeds an empty database, or brings a seeded one's history and demo password up to date. */
-async function prepareData(db: Db, stores: Stores, seed: number, now: () => number, demoPassword?: string): Promise<{ password: string; generated: boolean }> {
+async function prepareData(
+  db: Db,
+  stores: Stores,
+  seed: number,
+  now: () => number,
+  demoPassword?: string,
+): Promise<{ password: string; generated: boolean }> {
   if (!getMeta(db, 'seed')) {
     const password = demoPassword ?? randomBytes(9).toString('base64url')
     seedDatabase(db, { seed, now: now(), passwordHash: hashPassword(password) })

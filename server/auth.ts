@@ -37,7 +37,14 @@ export interface User {
 }
 
 export function toUser(row: ProfileRow): User {
-  return { id: row.id, username: row.username, nick: row.nick, deptName: row.dept_name, avatar: row.avatar, roles: JSON.parse(row.roles) as string[] }
+  return {
+    id: row.id,
+    username: row.username,
+    nick: row.nick,
+    deptName: row.dept_name,
+    avatar: row.avatar,
+    roles: JSON.parse(row.roles) as string[],
+  }
 }
 
 const sha256 = (token: string) => createHash('sha256').update(token).digest('base64url')
@@ -167,7 +174,8 @@ export class SignInThrottle {
 
   private current(key: string, now: number): AttemptRow {
     const row = this.store.read(key)
-    if (!row || (row.locked_until <= now && now - row.window_start >= SignInThrottle.WINDOW_MS)) return { attempts: 0, window_start: now, locked_until: 0 }
+    if (!row || (row.locked_until <= now && now - row.window_start >= SignInThrottle.WINDOW_MS))
+      return { attempts: 0, window_start: now, locked_until: 0 }
     return row
   }
 
@@ -193,5 +201,8 @@ export function addressKey(ip: string | undefined): string {
   const right = tail ? tail.split(':') : []
   const groups = (parts: string[]) => parts.reduce((n, p) => n + (p.includes('.') ? 2 : 1), 0)
   const all = [...left, ...Array<string>(Math.max(0, 8 - groups(left) - groups(right))).fill('0'), ...right]
-  return `${all.slice(0, 4).map((g) => parseInt(g, 16).toString(16)).join(':')}::/64`
+  return `${all
+    .slice(0, 4)
+    .map((g) => parseInt(g, 16).toString(16))
+    .join(':')}::/64`
 }

@@ -45,7 +45,8 @@ export function storageError(err: unknown): ApiError | null {
   const code = String((err as { code?: unknown } | null)?.code ?? '')
   if (/^SQLITE_(BUSY|LOCKED)/.test(code)) return new ApiError(503, 'err.db.busy')
   if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT') return new ApiError(507, 'err.storage.full')
-  if (/^SQLITE_(IOERR|READONLY|CANTOPEN|CORRUPT|NOTADB|NOMEM)/.test(code) || code === 'EIO' || code === 'EROFS') return new ApiError(503, 'err.storage.unavailable')
+  if (/^SQLITE_(IOERR|READONLY|CANTOPEN|CORRUPT|NOTADB|NOMEM)/.test(code) || code === 'EIO' || code === 'EROFS')
+    return new ApiError(503, 'err.storage.unavailable')
   return null
 }
 
@@ -102,7 +103,10 @@ interface QuerySchema<P, R> {
   required?: readonly R[]
 }
 
-export function queryOf<const P extends Record<string, JsonSchema>, const R extends keyof P & string = never>(properties: P, required: readonly R[] = []): QuerySchema<P, R> {
+export function queryOf<const P extends Record<string, JsonSchema>, const R extends keyof P & string = never>(
+  properties: P,
+  required: readonly R[] = [],
+): QuerySchema<P, R> {
   return { type: 'object', properties, ...(required.length ? { required } : {}) }
 }
 

@@ -60,7 +60,11 @@ export function repairPhoto(rng: Random): Buffer {
   const w = 120
   const h = 90
   const tile = rng.int(180, 230)
-  const lamp: [number, number, number] = rng.pick([[220, 60, 50], [240, 170, 40], [60, 170, 90]])
+  const lamp: [number, number, number] = rng.pick([
+    [220, 60, 50],
+    [240, 170, 40],
+    [60, 170, 90],
+  ])
   const bx = rng.int(25, 55)
   const by = rng.int(10, 25)
   return encodePng(w, h, (x, y) => {
@@ -95,13 +99,17 @@ export function floorPlanSvg(toiletName: string, rooms: PlanRoom[]): string {
   kinds.forEach((kind, i) => {
     const y = top + i * (band + 20)
     const list = rooms.filter((r) => r.kind === kind)
-    parts.push(`<rect x="20" y="${y}" width="${width - 40}" height="${band}" rx="8" fill="${KIND_COLOUR[kind]}" stroke="#555" stroke-width="2"/>`)
+    parts.push(
+      `<rect x="20" y="${y}" width="${width - 40}" height="${band}" rx="8" fill="${KIND_COLOUR[kind]}" stroke="#555" stroke-width="2"/>`,
+    )
     parts.push(`<text x="36" y="${y + 30}" font-size="22" fill="#333">${KIND_AREA[kind]}</text>`)
     const cw = Math.min(120, (width - 80) / list.length)
     list.forEach((room, j) => {
       const x = 40 + j * cw
       parts.push(`<rect x="${x}" y="${y + 45}" width="${cw - 8}" height="80" fill="#fff" stroke="#007e41" stroke-width="2"/>`)
-      parts.push(`<text x="${x + (cw - 8) / 2}" y="${y + 92}" font-size="15" text-anchor="middle" fill="#007e41">${escapeXml(room.name.replace(/^.*?(\d+号间)$/, '$1'))}</text>`)
+      parts.push(
+        `<text x="${x + (cw - 8) / 2}" y="${y + 92}" font-size="15" text-anchor="middle" fill="#007e41">${escapeXml(room.name.replace(/^.*?(\d+号间)$/, '$1'))}</text>`,
+      )
     })
   })
   const height = top + kinds.length * (band + 20) + 70
@@ -134,6 +142,7 @@ export function sniffImageType(bytes: Buffer): string | null {
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg'
   if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1'))) return 'image/gif'
-  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp'
+  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP')
+    return 'image/webp'
   return null
 }

@@ -39,7 +39,10 @@ export function createRandom(...seedParts: Array<string | number>): Random {
     pick: (items) => items[Math.floor(next() * items.length)]!,
     hex: (bytes) => {
       let out = ''
-      for (let i = 0; i < bytes; i++) out += Math.floor(next() * 256).toString(16).padStart(2, '0')
+      for (let i = 0; i < bytes; i++)
+        out += Math.floor(next() * 256)
+          .toString(16)
+          .padStart(2, '0')
       return out
     },
   }

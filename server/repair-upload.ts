@@ -40,10 +40,14 @@ export async function receiveRepairForm(req: FastifyRequest, store: PictureStore
         let type = ''
         let bytes = 0
         const temp = await store.receive(
-          judged(part.file, (t) => (type = t), (n) => {
-            bytes += n
-            count(n)
-          }),
+          judged(
+            part.file,
+            (t) => (type = t),
+            (n) => {
+              bytes += n
+              count(n)
+            },
+          ),
         )
         pictures.push({ temp, type, bytes })
         if (part.file.truncated) throw new ApiError(413, 'err.repair.image_too_large')

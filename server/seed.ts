@@ -29,14 +29,94 @@ export interface DemoToilet {
 }
 
 export const DEMO_TOILETS: readonly DemoToilet[] = [
-  { name: '西湖文化广场公厕', code: 'HZ-GC-001', address: '杭州市拱墅区中山北路西湖文化广场下沉广场东侧', lat: 30.27791, lng: 120.16614, owner: 'manager', staff: true, paperLength: 60, rooms: { mal: 4, fem: 5, trd: 1, mix: 0 } },
-  { name: '湖滨步行街公厕', code: 'HZ-GC-002', address: '杭州市上城区湖滨路与平海路交叉口', lat: 30.25731, lng: 120.16523, owner: 'manager', staff: true, paperLength: 50, rooms: { mal: 3, fem: 4, trd: 1, mix: 0 } },
-  { name: '断桥残雪景区公厕', code: 'HZ-GC-003', address: '杭州市西湖区北山街断桥东侧', lat: 30.26062, lng: 120.15121, owner: 'manager', staff: true, paperLength: 60, rooms: { mal: 2, fem: 3, trd: 1, mix: 0 } },
-  { name: '武林广场地铁站公厕', code: 'HZ-GC-004', address: '杭州市拱墅区武林广场地铁站C出口', lat: 30.27102, lng: 120.16331, owner: 'manager', staff: false, paperLength: 50, rooms: { mal: 3, fem: 3, trd: 1, mix: 1 } },
-  { name: '吴山广场公厕', code: 'HZ-GC-005', address: '杭州市上城区延安南路吴山广场西侧', lat: 30.24663, lng: 120.16862, owner: 'manager', staff: false, paperLength: 40, rooms: { mal: 2, fem: 2, trd: 1, mix: 0 } },
-  { name: '钱江新城城市阳台公厕', code: 'HZ-GC-006', address: '杭州市上城区富春路城市阳台北侧', lat: 30.24683, lng: 120.21752, owner: 'manager', staff: false, paperLength: 60, rooms: { mal: 4, fem: 6, trd: 1, mix: 1 } },
-  { name: '西溪湿地周家村公厕', code: 'HZ-GC-007', address: '杭州市西湖区天目山路西溪湿地周家村入口', lat: 30.27228, lng: 120.08071, owner: 'manager2', staff: false, paperLength: 50, rooms: { mal: 2, fem: 2, trd: 0, mix: 1 } },
-  { name: '滨江江南大道公厕', code: 'HZ-GC-008', address: '杭州市滨江区江南大道与长河路交叉口', lat: 30.20812, lng: 120.21124, owner: 'manager2', staff: false, paperLength: 40, rooms: { mal: 1, fem: 1, trd: 1, mix: 0 } },
+  {
+    name: '西湖文化广场公厕',
+    code: 'HZ-GC-001',
+    address: '杭州市拱墅区中山北路西湖文化广场下沉广场东侧',
+    lat: 30.27791,
+    lng: 120.16614,
+    owner: 'manager',
+    staff: true,
+    paperLength: 60,
+    rooms: { mal: 4, fem: 5, trd: 1, mix: 0 },
+  },
+  {
+    name: '湖滨步行街公厕',
+    code: 'HZ-GC-002',
+    address: '杭州市上城区湖滨路与平海路交叉口',
+    lat: 30.25731,
+    lng: 120.16523,
+    owner: 'manager',
+    staff: true,
+    paperLength: 50,
+    rooms: { mal: 3, fem: 4, trd: 1, mix: 0 },
+  },
+  {
+    name: '断桥残雪景区公厕',
+    code: 'HZ-GC-003',
+    address: '杭州市西湖区北山街断桥东侧',
+    lat: 30.26062,
+    lng: 120.15121,
+    owner: 'manager',
+    staff: true,
+    paperLength: 60,
+    rooms: { mal: 2, fem: 3, trd: 1, mix: 0 },
+  },
+  {
+    name: '武林广场地铁站公厕',
+    code: 'HZ-GC-004',
+    address: '杭州市拱墅区武林广场地铁站C出口',
+    lat: 30.27102,
+    lng: 120.16331,
+    owner: 'manager',
+    staff: false,
+    paperLength: 50,
+    rooms: { mal: 3, fem: 3, trd: 1, mix: 1 },
+  },
+  {
+    name: '吴山广场公厕',
+    code: 'HZ-GC-005',
+    address: '杭州市上城区延安南路吴山广场西侧',
+    lat: 30.24663,
+    lng: 120.16862,
+    owner: 'manager',
+    staff: false,
+    paperLength: 40,
+    rooms: { mal: 2, fem: 2, trd: 1, mix: 0 },
+  },
+  {
+    name: '钱江新城城市阳台公厕',
+    code: 'HZ-GC-006',
+    address: '杭州市上城区富春路城市阳台北侧',
+    lat: 30.24683,
+    lng: 120.21752,
+    owner: 'manager',
+    staff: false,
+    paperLength: 60,
+    rooms: { mal: 4, fem: 6, trd: 1, mix: 1 },
+  },
+  {
+    name: '西溪湿地周家村公厕',
+    code: 'HZ-GC-007',
+    address: '杭州市西湖区天目山路西溪湿地周家村入口',
+    lat: 30.27228,
+    lng: 120.08071,
+    owner: 'manager2',
+    staff: false,
+    paperLength: 50,
+    rooms: { mal: 2, fem: 2, trd: 0, mix: 1 },
+  },
+  {
+    name: '滨江江南大道公厕',
+    code: 'HZ-GC-008',
+    address: '杭州市滨江区江南大道与长河路交叉口',
+    lat: 30.20812,
+    lng: 120.21124,
+    owner: 'manager2',
+    staff: false,
+    paperLength: 40,
+    rooms: { mal: 1, fem: 1, trd: 1, mix: 0 },
+  },
 ]
 
 /** The accounts the platform prints at start, all with the demo password. */
@@ -61,12 +141,32 @@ export function roomName(kind: RoomKind, index: number, count: number): string {
 }
 
 const NEWS: ReadonlyArray<[title: string, source: string, intro: string]> = [
-  ['杭州市公厕智慧化改造全面提速,年内覆盖主城区景区公厕', '杭州日报', '市城管局表示,今年将在西湖、运河等重点景区推广智能供纸、客流统计和异常告警,让如厕更方便、管理更精细。'],
-  ['智能供纸机如何做到“按需出纸”?一文读懂感应出纸原理', '环卫科技', '红外感应与定长切纸相结合,单次出纸长度可由管理方统一配置,既满足使用又减少浪费。'],
+  [
+    '杭州市公厕智慧化改造全面提速,年内覆盖主城区景区公厕',
+    '杭州日报',
+    '市城管局表示,今年将在西湖、运河等重点景区推广智能供纸、客流统计和异常告警,让如厕更方便、管理更精细。',
+  ],
+  [
+    '智能供纸机如何做到“按需出纸”?一文读懂感应出纸原理',
+    '环卫科技',
+    '红外感应与定长切纸相结合,单次出纸长度可由管理方统一配置,既满足使用又减少浪费。',
+  ],
   ['西湖景区“公厕开放联盟”新增12座,节假日不打烊', '浙江在线', '为应对节假日客流高峰,景区新增开放公厕并在导览系统标注实时空闲情况。'],
-  ['低电量预警上线:擦手纸机、皂液器电池状态一目了然', '平台公告', '平台已支持擦手纸机与皂液器电池电量监测,电量低于20%将自动提醒保洁人员更换电池。'],
-  ['保洁打卡新规:扫码打卡记录纳入月度考核', '西湖环境卫生管理处', '自下月起,各公厕保洁人员需在每次保洁后扫描厕内二维码打卡,打卡记录将作为考核依据。'],
-  ['第三卫生间建设指南发布,适老化与无障碍设计成重点', '住房和城乡建设部', '指南明确第三卫生间应配备扶手、紧急呼叫装置和儿童安全座椅等设施。'],
+  [
+    '低电量预警上线:擦手纸机、皂液器电池状态一目了然',
+    '平台公告',
+    '平台已支持擦手纸机与皂液器电池电量监测,电量低于20%将自动提醒保洁人员更换电池。',
+  ],
+  [
+    '保洁打卡新规:扫码打卡记录纳入月度考核',
+    '西湖环境卫生管理处',
+    '自下月起,各公厕保洁人员需在每次保洁后扫描厕内二维码打卡,打卡记录将作为考核依据。',
+  ],
+  [
+    '第三卫生间建设指南发布,适老化与无障碍设计成重点',
+    '住房和城乡建设部',
+    '指南明确第三卫生间应配备扶手、紧急呼叫装置和儿童安全座椅等设施。',
+  ],
   ['夏季高温来临,公厕通风与除臭设备巡检提醒', '平台公告', '请各管理单位在高温季节加强通风设备与除臭设备的巡检,发现故障及时报修。'],
   ['客流统计数据助力公厕精细化管理', '城市管理', '通过分时段客流数据,管理方可以合理安排保洁频次,高峰时段增派人员。'],
   ['供纸机离线怎么办?常见网络故障排查方法', '环卫科技', '设备离线多由供电中断、信号弱或网络模块故障引起,可按说明书逐项检查。'],
@@ -113,7 +213,9 @@ export function seedDatabase(db: Db, { seed, now, passwordHash }: SeedOptions): 
 
   const run = db.transaction(() => {
     const userIds = {} as Record<DemoAccount, number>
-    const insertUser = db.prepare('INSERT INTO users (username, nick, dept_name, avatar, roles, password_hash, demo) VALUES (?, ?, ?, ?, ?, ?, 1)')
+    const insertUser = db.prepare(
+      'INSERT INTO users (username, nick, dept_name, avatar, roles, password_hash, demo) VALUES (?, ?, ?, ?, ?, ?, 1)',
+    )
     for (const name of Object.keys(DEMO_USERS) as DemoAccount[]) {
       const u = DEMO_USERS[name]
       userIds[name] = Number(insertUser.run(name, u.nick, u.dept, '', JSON.stringify(u.roles), passwordHash).lastInsertRowid)
@@ -125,7 +227,9 @@ export function seedDatabase(db: Db, { seed, now, passwordHash }: SeedOptions): 
     const insertRoom = db.prepare('INSERT INTO rooms (toilet_id, name, kind, ord) VALUES (?, ?, ?, ?)')
     const insertMachine = db.prepare(`INSERT INTO machines (room_id, toilet_id, mac, online, offline_time, paper_remain, work)
       VALUES (?, ?, ?, ?, ?, ?, ?)`)
-    const insertDispenser = db.prepare('INSERT INTO dispensers (toilet_id, device_no, device_type, kind, vol, refill) VALUES (?, ?, ?, ?, ?, ?)')
+    const insertDispenser = db.prepare(
+      'INSERT INTO dispensers (toilet_id, device_no, device_type, kind, vol, refill) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     const insertMessage = db.prepare(`INSERT INTO messages (user_id, toilet_id, subject, type, message, send_time, read)
       VALUES (?, ?, ?, ?, ?, ?, ?)`)
 
@@ -136,7 +240,9 @@ export function seedDatabase(db: Db, { seed, now, passwordHash }: SeedOptions): 
       }
       const planCode = newCapability()
       insertFile.run(planCode, 'image/svg+xml', Buffer.from(floorPlanSvg(t.name, plan)))
-      const toiletId = Number(insertToilet.run(t.name, t.code, userIds[t.owner], t.address, t.lat, t.lng, t.paperLength, planCode).lastInsertRowid)
+      const toiletId = Number(
+        insertToilet.run(t.name, t.code, userIds[t.owner], t.address, t.lat, t.lng, t.paperLength, planCode).lastInsertRowid,
+      )
       if (t.staff) db.prepare('INSERT INTO toilet_staff (toilet_id, user_id) VALUES (?, ?)').run(toiletId, userIds.staff)
       const watchers = [userIds[t.owner], ...(t.staff ? [userIds.staff] : [])]
 
@@ -147,12 +253,15 @@ export function seedDatabase(db: Db, { seed, now, passwordHash }: SeedOptions): 
         const remain = roll < 0.08 ? 0 : roll < 0.2 ? rng.int(3, LOW_PAPER_PERCENT) : rng.int(25, 100)
         const offlineTime = online ? 0 : now - rng.int(10, 30 * 60) * 60_000
         const mac = macAddress(rng)
-        const machineId = Number(insertMachine.run(roomId, toiletId, mac, online ? 1 : 0, offlineTime, remain, rng.chance(0.3) ? 1 : 0).lastInsertRowid)
+        const machineId = Number(
+          insertMachine.run(roomId, toiletId, mac, online ? 1 : 0, offlineTime, remain, rng.chance(0.3) ? 1 : 0).lastInsertRowid,
+        )
         const raised: Array<['offline' | 'np', number]> = []
         if (!online) raised.push(['offline', offlineTime])
         if (remain === 0) raised.push(['np', now - rng.int(5, 300) * 60_000])
         for (const [type, time] of raised) {
-          for (const uid of watchers) insertMessage.run(uid, toiletId, `machine:${machineId}`, type, messageText(type, t.name, room.name, mac), time, 0)
+          for (const uid of watchers)
+            insertMessage.run(uid, toiletId, `machine:${machineId}`, type, messageText(type, t.name, room.name, mac), time, 0)
         }
       })
 
@@ -167,12 +276,17 @@ export function seedDatabase(db: Db, { seed, now, passwordHash }: SeedOptions): 
       }
 
       // Older alerts, already read: the read tab of the messages screen has a history.
-      const roomsOfToilet = db.prepare<[number], { name: string; mac: string; id: number }>('SELECT r.name, m.mac, m.id FROM rooms r JOIN machines m ON m.room_id = r.id WHERE r.toilet_id = ?').all(toiletId)
+      const roomsOfToilet = db
+        .prepare<[number], { name: string; mac: string; id: number }>(
+          'SELECT r.name, m.mac, m.id FROM rooms r JOIN machines m ON m.room_id = r.id WHERE r.toilet_id = ?',
+        )
+        .all(toiletId)
       for (let i = 0; i < 4; i++) {
         const r = rng.pick(roomsOfToilet)
         const type = rng.chance(0.5) ? 'offline' : 'np'
         const time = now - rng.int(1, 14) * DAY_MS - rng.int(0, 86_000) * 1000
-        for (const uid of watchers) insertMessage.run(uid, toiletId, `machine:${r.id}`, type, messageText(type, t.name, r.name, r.mac), time, 1)
+        for (const uid of watchers)
+          insertMessage.run(uid, toiletId, `machine:${r.id}`, type, messageText(type, t.name, r.name, r.mac), time, 1)
       }
     })
 
@@ -189,7 +303,9 @@ export function seedDatabase(db: Db, { seed, now, passwordHash }: SeedOptions): 
       insertNews.run(title, code, intro, body, source, dayKey(published))
     })
 
-    const insertVersion = db.prepare('INSERT INTO app_versions (app, version_code, version_name, release_notes, force_update, publish_time) VALUES (?, ?, ?, ?, ?, ?)')
+    const insertVersion = db.prepare(
+      'INSERT INTO app_versions (app, version_code, version_name, release_notes, force_update, publish_time) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     insertVersion.run(UPDATE_APP_ID, 90, '0.9.0', '首个试运行版本:设备监控、报修与打卡。', 0, now - 60 * DAY_MS)
     insertVersion.run(UPDATE_APP_ID, 100, '1.0.0', '正式版:新增月度报表、消息通知与设备手册;报修支持多张照片。', 0, now - 7 * DAY_MS)
 
@@ -224,8 +340,12 @@ function seedRepairs(db: Db, rng: Random, users: Record<DemoAccount, number>, no
   const insert = db.prepare(`INSERT INTO repairs (toilet_id, room_id, user_id, description, status_id, report_time, end_time)
     VALUES (?, ?, ?, ?, ?, ?, ?)`)
   const insertImage = db.prepare('INSERT INTO repair_images (id, repair_id, ord, content_type, data) VALUES (?, ?, ?, ?, ?)')
-  const rooms = db.prepare<[], { roomId: number; toiletId: number; owner: DemoAccount; staffed: number }>(`SELECT r.id AS roomId, r.toilet_id AS toiletId, o.username AS owner, EXISTS (SELECT 1 FROM toilet_staff s WHERE s.toilet_id = r.toilet_id) AS staffed
-    FROM rooms r JOIN toilets t ON t.id = r.toilet_id JOIN users o ON o.id = t.owner_id ORDER BY r.id`).all()
+  const rooms = db
+    .prepare<[], { roomId: number; toiletId: number; owner: DemoAccount; staffed: number }>(
+      `SELECT r.id AS roomId, r.toilet_id AS toiletId, o.username AS owner, EXISTS (SELECT 1 FROM toilet_staff s WHERE s.toilet_id = r.toilet_id) AS staffed
+    FROM rooms r JOIN toilets t ON t.id = r.toilet_id JOIN users o ON o.id = t.owner_id ORDER BY r.id`,
+    )
+    .all()
   const plan: Array<{ owner: DemoAccount; status: number }> = [
     ...[1, 1, 2, 1, 3, 3, 4, 3, 1, 3, 2, 1].map((status) => ({ owner: 'manager' as const, status })),
     { owner: 'manager2', status: 1 },

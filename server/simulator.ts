@@ -39,11 +39,18 @@ export interface Simulator {
 
 export function createSimulator(db: Db, seed: number, now: () => number, intervalMs = 2000): Simulator {
   const rng: Random = createRandom(seed, 'simulator')
-  const machines = db.prepare<[], MachineRow>(`SELECT m.id, m.toilet_id AS toiletId, t.name AS toilet, r.name AS room, r.kind, m.mac, m.online,
+  const machines = db.prepare<
+    [],
+    MachineRow
+  >(`SELECT m.id, m.toilet_id AS toiletId, t.name AS toilet, r.name AS room, r.kind, m.mac, m.online,
       m.paper_remain AS remain, m.work, m.offline_time AS offlineTime, t.paper_length AS paperLength
     FROM machines m JOIN rooms r ON r.id = m.room_id JOIN toilets t ON t.id = m.toilet_id ORDER BY m.id`)
-  const updateMachine = db.prepare<[number, number, number, number, number]>('UPDATE machines SET online = ?, offline_time = ?, paper_remain = ?, work = ? WHERE id = ?')
-  const addUsage = db.prepare<[number, string, number, RoomKind, number, number, number]>(`INSERT INTO usage (toilet_id, day, slot, kind, visitors, paper_cm, towel, soap) VALUES (?, ?, ?, ?, 1, ?, ?, ?)
+  const updateMachine = db.prepare<[number, number, number, number, number]>(
+    'UPDATE machines SET online = ?, offline_time = ?, paper_remain = ?, work = ? WHERE id = ?',
+  )
+  const addUsage = db.prepare<
+    [number, string, number, RoomKind, number, number, number]
+  >(`INSERT INTO usage (toilet_id, day, slot, kind, visitors, paper_cm, towel, soap) VALUES (?, ?, ?, ?, 1, ?, ?, ?)
     ON CONFLICT (toilet_id, day, slot, kind) DO UPDATE SET visitors = visitors + 1, paper_cm = paper_cm + excluded.paper_cm,
       towel = towel + excluded.towel, soap = soap + excluded.soap`)
   const useDispensers = db.prepare<{ towel: number; soap: number; toiletId: number; kind: RoomKind }>(`UPDATE dispensers SET
@@ -53,8 +60,12 @@ export function createSimulator(db: Db, seed: number, now: () => number, interva
   const dispensers = db.prepare<[], { id: number; vol: number; refill: number }>('SELECT id, vol, refill FROM dispensers')
   const serviceDispenser = db.prepare<[number, number, number]>('UPDATE dispensers SET vol = ?, refill = ? WHERE id = ?')
   const { watchersOf } = createAccess(db)
-  const pending = db.prepare<[number, string, AlertType], unknown>('SELECT 1 FROM messages WHERE user_id = ? AND subject = ? AND type = ? AND read = 0')
-  const insertMessage = db.prepare<[number, number, string, AlertType, string, number]>('INSERT INTO messages (user_id, toilet_id, subject, type, message, send_time) VALUES (?, ?, ?, ?, ?, ?)')
+  const pending = db.prepare<[number, string, AlertType], unknown>(
+    'SELECT 1 FROM messages WHERE user_id = ? AND subject = ? AND type = ? AND read = 0',
+  )
+  const insertMessage = db.prepare<[number, number, string, AlertType, string, number]>(
+    'INSERT INTO messages (user_id, toilet_id, subject, type, message, send_time) VALUES (?, ?, ?, ?, ?, ?)',
+  )
 
   function raise(m: MachineRow, type: AlertType, at: number): void {
     const subject = `machine:${m.id}`

@@ -54,11 +54,13 @@ export function writeDay(db: Db, seed: number, toilet: UsageToilet, dayStart: nu
 
 export function loadUsageToilets(db: Db): UsageToilet[] {
   const toilets = db.prepare<[], { id: number; paperLength: number }>('SELECT id, paper_length AS paperLength FROM toilets').all()
-  const rooms = db.prepare<[number], { kind: RoomKind; n: number }>('SELECT kind, COUNT(*) AS n FROM rooms WHERE toilet_id = ? GROUP BY kind')
+  const rooms = db.prepare<[number], { kind: RoomKind; n: number }>(
+    'SELECT kind, COUNT(*) AS n FROM rooms WHERE toilet_id = ? GROUP BY kind',
+  )
   return toilets.map((t) => {
     const counts: Record<RoomKind, number> = { mal: 0, fem: 0, trd: 0, mix: 0 }
     for (const r of rooms.all(t.id)) counts[r.kind] = r.n
-    return { ...t, rooms: counts, popularity: 30 + (createRandom('popularity', t.id).next() * 50) }
+    return { ...t, rooms: counts, popularity: 30 + createRandom('popularity', t.id).next() * 50 }
   })
 }
 

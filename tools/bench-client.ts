@@ -120,7 +120,9 @@ async function measure(browser: Browser, origin: string, screen: Screen, charts:
       for (const entry of list.getEntries() as Array<PerformanceEntry & { element?: Element | null; url?: string }>) {
         perf.lcp = entry.startTime
         const el = entry.element
-        perf.lcpElement = el ? `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''}` : ''
+        perf.lcpElement = el
+          ? `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''}`
+          : ''
         if (entry.url) perf.lcpElement += ` ${entry.url.slice(0, 60)}`
       }
     }).observe({ type: 'largest-contentful-paint', buffered: true })
@@ -147,7 +149,16 @@ async function measure(browser: Browser, origin: string, screen: Screen, charts:
   const requests: Request[] = []
   cdp.on('Network.requestWillBeSent', (event) => {
     if (!event.request.url.startsWith('http')) return
-    open.set(event.requestId, { url: event.request.url, type: event.type ?? '', start: event.timestamp, end: 0, bytes: 0, encoding: '', status: 0, headerBytes: 0 })
+    open.set(event.requestId, {
+      url: event.request.url,
+      type: event.type ?? '',
+      start: event.timestamp,
+      end: 0,
+      bytes: 0,
+      encoding: '',
+      status: 0,
+      headerBytes: 0,
+    })
   })
   cdp.on('Network.responseReceived', (event) => {
     const request = open.get(event.requestId)
@@ -186,7 +197,9 @@ async function measure(browser: Browser, origin: string, screen: Screen, charts:
   }
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(1500)
-  const perf = await page.evaluate(() => (window as unknown as { __perf: { lcp: number; lcpElement: string; fcp: number; tasks: Array<[number, number]> } }).__perf)
+  const perf = await page.evaluate(
+    () => (window as unknown as { __perf: { lcp: number; lcpElement: string; fcp: number; tasks: Array<[number, number]> } }).__perf,
+  )
   await context.close()
 
   // Blocking time after the first contentful paint, as the usual definition counts it.
@@ -208,7 +221,12 @@ async function measure(browser: Browser, origin: string, screen: Screen, charts:
 /** Script and style the platform sent as they are although they were worth compressing. */
 function uncompressed(requests: Request[], answeredHere: Set<string>): Request[] {
   return requests.filter(
-    (r) => ['Script', 'Stylesheet'].includes(r.type) && r.status === 200 && !r.encoding && r.bytes >= COMPRESS_THRESHOLD && !answeredHere.has(new URL(r.url).pathname),
+    (r) =>
+      ['Script', 'Stylesheet'].includes(r.type) &&
+      r.status === 200 &&
+      !r.encoding &&
+      r.bytes >= COMPRESS_THRESHOLD &&
+      !answeredHere.has(new URL(r.url).pathname),
   )
 }
 
@@ -232,7 +250,14 @@ async function main(): Promise<void> {
   await bindDevice(origin, 'staff', 'bench-staff')
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
   })
 
   const screens: Screen[] = [
@@ -251,11 +276,17 @@ async function main(): Promise<void> {
         printRequests(screen.name, samples[0]!.requests)
         const { fcp, lcp, lcpElement, tasks } = samples[0]!
         console.log(`  FCP ${Math.round(fcp)} ms, LCP ${Math.round(lcp)} ms on ${lcpElement}`)
-        console.log(`  long tasks (ms from navigation): ${tasks.map(([start, end]) => `${Math.round(start)}+${Math.round(end - start)}`).join(', ')}`)
+        console.log(
+          `  long tasks (ms from navigation): ${tasks.map(([start, end]) => `${Math.round(start)}+${Math.round(end - start)}`).join(', ')}`,
+        )
       }
       // In the shell's runs this script answers the configuration and the shell simulator itself.
       const answeredHere = new Set(screen.shell ? ['/config.js', '/cordova.js'] : [])
-      for (const r of uncompressed(samples.flatMap((s) => s.requests), answeredHere)) problems.push(`${screen.name}: ${new URL(r.url).pathname} came uncompressed`)
+      for (const r of uncompressed(
+        samples.flatMap((s) => s.requests),
+        answeredHere,
+      ))
+        problems.push(`${screen.name}: ${new URL(r.url).pathname} came uncompressed`)
       const echarts = samples.some((s) => s.echarts)
       if (echarts && screen.name !== 'report') problems.push(`${screen.name}: loaded the chart library`)
       const kb = (kind: Kind) => (median(samples.map((s) => s.bytes[kind])) / 1024).toFixed(1)

@@ -43,7 +43,16 @@ interface Sample {
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'))
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'no-client'), DEMO_PASSWORD: PASSWORD, SIMULATE: '1', UPLOAD_QUOTA_MB: String(Math.ceil(UPLOADS * PICTURES * PICTURE_MB) + 1) },
+  env: {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    CLIENT_DIR: join(dataDir, 'no-client'),
+    DEMO_PASSWORD: PASSWORD,
+    SIMULATE: '1',
+    UPLOAD_QUOTA_MB: String(Math.ceil(UPLOADS * PICTURES * PICTURE_MB) + 1),
+  },
   stdio: ['ignore', 'pipe', 'inherit'],
 })
 const port = await new Promise<number>((resolve, reject) => {
@@ -65,15 +74,28 @@ const port = await new Promise<number>((resolve, reject) => {
 server.stdout!.resume()
 const agent = new Agent({ keepAlive: true, maxSockets: PHONES })
 
-function send(method: string, path: string, token?: string): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer; ms: number }> {
+function send(
+  method: string,
+  path: string,
+  token?: string,
+): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer; ms: number }> {
   const started = performance.now()
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port, method, path, agent, headers: { 'accept-encoding': 'br, gzip', ...(token ? { 'x-auth-token': token } : {}) } },
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path,
+        agent,
+        headers: { 'accept-encoding': 'br, gzip', ...(token ? { 'x-auth-token': token } : {}) },
+      },
       (res) => {
         const chunks: Buffer[] = []
         res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks), ms: performance.now() - started }))
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks), ms: performance.now() - started }),
+        )
       },
     )
     req.on('error', reject)
@@ -182,9 +204,16 @@ function repairForm(toiletId: number, roomId: number): { boundary: string; body:
     parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
   }
   // A PNG signature and random bytes: the platform judges a picture by its first bytes only.
-  const picture = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(Math.floor(PICTURE_MB * 1024 * 1024) - 1024)])
+  const picture = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    randomBytes(Math.floor(PICTURE_MB * 1024 * 1024) - 1024),
+  ])
   for (let i = 0; i < PICTURES; i++) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="blob"\r\nContent-Type: image/png\r\n\r\n`), picture, Buffer.from('\r\n'))
+    parts.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="blob"\r\nContent-Type: image/png\r\n\r\n`),
+      picture,
+      Buffer.from('\r\n'),
+    )
   }
   parts.push(Buffer.from(`--${boundary}--\r\n`))
   return { boundary, body: Buffer.concat(parts) }
@@ -195,8 +224,17 @@ function upload(token: string, form: { boundary: string; body: Buffer }): Promis
   return new Promise((resolve) => {
     const req = request(
       {
-        host: '127.0.0.1', port, method: 'POST', path: '/cloud-srv/mng/qel/repair/submit', agent: false,
-        headers: { 'x-auth-token': token, 'idempotency-key': randomUUID(), 'content-type': `multipart/form-data; boundary=${form.boundary}`, 'content-length': form.body.length },
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/cloud-srv/mng/qel/repair/submit',
+        agent: false,
+        headers: {
+          'x-auth-token': token,
+          'idempotency-key': randomUUID(),
+          'content-type': `multipart/form-data; boundary=${form.boundary}`,
+          'content-length': form.body.length,
+        },
       },
       (res) => {
         const chunks: Buffer[] = []
@@ -205,7 +243,9 @@ function upload(token: string, form: { boundary: string; body: Buffer }): Promis
           let code = `http ${res.statusCode}`
           try {
             code = (JSON.parse(Buffer.concat(chunks).toString()) as { code: string }).code
-          } catch { /* not an envelope */ }
+          } catch {
+            /* not an envelope */
+          }
           resolve({ status: res.statusCode ?? 0, code, ms: performance.now() - started })
         })
       },
@@ -220,14 +260,18 @@ async function uploads(phones: Phone[]): Promise<void> {
   const staff = phones.find((_, i) => i % 3 === 0)!
   const manager = phones.find((_, i) => i % 3 !== 0) ?? staff
   const form = async (p: Phone) => {
-    const rooms = JSON.parse((await send('GET', `/cloud-srv/dict/room?toiletId=${p.toiletId}`, p.token)).body.toString()).data as Array<{ value: number }>
+    const rooms = JSON.parse((await send('GET', `/cloud-srv/dict/room?toiletId=${p.toiletId}`, p.token)).body.toString()).data as Array<{
+      value: number
+    }>
     return repairForm(p.toiletId, rooms[0]!.value)
   }
   const forms = [await form(staff), await form(manager)]
   const idle = await peakRss(() => sleep(2000))
   const dataBefore = folderMb(dataDir)
   const started = performance.now()
-  const run = await peakRss(() => Promise.all(Array.from({ length: UPLOADS }, (_, i) => upload(i % 2 ? manager.token : staff.token, forms[i % 2]!))))
+  const run = await peakRss(() =>
+    Promise.all(Array.from({ length: UPLOADS }, (_, i) => upload(i % 2 ? manager.token : staff.token, forms[i % 2]!))),
+  )
   const seconds = (performance.now() - started) / 1000
   const answers = new Map<string, number>()
   for (const r of run.result) answers.set(`${r.status} ${r.code}`, (answers.get(`${r.status} ${r.code}`) ?? 0) + 1)
@@ -245,7 +289,12 @@ async function uploads(phones: Phone[]): Promise<void> {
 try {
   const phones = await signInPhones()
   console.log(`${PHONES} phones signed in on 127.0.0.1:${port}; ${SECONDS} s per phase, Node ${process.version}`)
-  for (const [name, run] of SECONDS > 0 ? ([['paced', paced], ['flat out', flatOut]] as const) : []) {
+  for (const [name, run] of SECONDS > 0
+    ? ([
+        ['paced', paced],
+        ['flat out', flatOut],
+      ] as const)
+    : []) {
     const samples: Sample[] = []
     const started = performance.now()
     await run(phones, started + SECONDS * 1000, samples)

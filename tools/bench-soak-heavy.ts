@@ -101,7 +101,14 @@ interface Rendered {
 const blocks: Rendered = { selector: '.toilet', count: TOILETS }
 
 // The page forbids eval, so the condition travels as data and is checked by the watcher itself.
-async function measure(page: Page, what: string, key: string, rendered: Rendered, start: () => Promise<void>, fromNow = false): Promise<Measure> {
+async function measure(
+  page: Page,
+  what: string,
+  key: string,
+  rendered: Rendered,
+  start: () => Promise<void>,
+  fromNow = false,
+): Promise<Measure> {
   await page.evaluate(
     ({ rendered, fromNow, key }) => {
       const w = window as unknown as SoakWindow & { __rendered: number | null; __first: number | null; __since: number }
@@ -153,7 +160,13 @@ async function measure(page: Page, what: string, key: string, rendered: Rendered
 }
 
 const cases: Case[] = [
-  { name: 'staff dashboard, alarm counts', hash: '', user: 'staff', key: ALARMS, rendered: { selector: '.alarm-panel .figure', textNot: '0' } },
+  {
+    name: 'staff dashboard, alarm counts',
+    hash: '',
+    user: 'staff',
+    key: ALARMS,
+    rendered: { selector: '.alarm-panel .figure', textNot: '0' },
+  },
   {
     name: 'exception screen, offline list',
     hash: '#/exception',
@@ -162,7 +175,14 @@ const cases: Case[] = [
     rendered: blocks,
     async then(page) {
       return [
-        await measure(page, 'exception screen, tap on the towel tab', JL, { selector: '.alarm-list .number', count: RECORDS / 2 }, () => page.locator('.box').nth(1).click(), true),
+        await measure(
+          page,
+          'exception screen, tap on the towel tab',
+          JL,
+          { selector: '.alarm-list .number', count: RECORDS / 2 },
+          () => page.locator('.box').nth(1).click(),
+          true,
+        ),
       ]
     },
   },
@@ -208,7 +228,9 @@ export async function runHeavy(browser: Browser, origin: string, password: strin
   console.log(`  ${'screen'.padEnd(46)} first shown ms  all shown ms  longest task ms  blocking ms`)
   for (const r of results) {
     const frozen = r.longestMs > FREEZE_MS ? '  <-- freezes' : ''
-    console.log(`  ${r.what.padEnd(46)} ${r.firstMs.toFixed(0).padStart(14)} ${r.renderMs.toFixed(0).padStart(13)} ${r.longestMs.toFixed(0).padStart(16)} ${r.blockingMs.toFixed(0).padStart(12)}${frozen}`)
+    console.log(
+      `  ${r.what.padEnd(46)} ${r.firstMs.toFixed(0).padStart(14)} ${r.renderMs.toFixed(0).padStart(13)} ${r.longestMs.toFixed(0).padStart(16)} ${r.blockingMs.toFixed(0).padStart(12)}${frozen}`,
+    )
   }
   console.log(`  (a task over ${FREEZE_MS} ms counts as a freeze)`)
   return results.every((r) => r.longestMs <= FREEZE_MS)

@@ -231,7 +231,17 @@ export async function census(cdp: CDPSession): Promise<Census> {
   const types = snapshot.snapshot.meta.node_types[0]
   const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field)) as [number, number, number]
   const result: Census = { code: 0, scriptObjects: 0, scriptBytes: 0, domObjects: 0, browserBytes: 0 }
-  const scriptTypes = new Set(['object', 'closure', 'array', 'string', 'concatenated string', 'sliced string', 'regexp', 'number', 'bigint'])
+  const scriptTypes = new Set([
+    'object',
+    'closure',
+    'array',
+    'string',
+    'concatenated string',
+    'sliced string',
+    'regexp',
+    'number',
+    'bigint',
+  ])
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     const type = types[snapshot.nodes[i + typeAt]!]!
     const name = snapshot.strings[snapshot.nodes[i + nameAt]!]!

@@ -16,7 +16,20 @@ import { join } from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { buildApp, type Platform } from '../server/app'
 import { launchBrowser, openPhone } from '../tests/e2e/support/browser'
-import { advance, census, counters, describeTimers, liveCanvases, probe, settle, takeRequests, waitUntil, type Census, type Counters, type Taken } from './bench-soak-probe'
+import {
+  advance,
+  census,
+  counters,
+  describeTimers,
+  liveCanvases,
+  probe,
+  settle,
+  takeRequests,
+  waitUntil,
+  type Census,
+  type Counters,
+  type Taken,
+} from './bench-soak-probe'
 import { runHeavy } from './bench-soak-heavy'
 
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 60)
@@ -117,7 +130,9 @@ async function soak(phone: Phone, title: string, promise: (ms: number) => Record
   const end = await counters(page, cdp)
   const endHeap = await census(cdp)
   const grew = (key: keyof Census) => signed((endHeap[key] - startHeap[key]) / 1024, 1)
-  console.log(`  over the run: heap ${signed((end.heapKB - start.heapKB) / 1024, 2)} MB, nodes ${signed(end.nodes - start.nodes)}, listeners ${signed(end.listeners - start.listeners)}`)
+  console.log(
+    `  over the run: heap ${signed((end.heapKB - start.heapKB) / 1024, 2)} MB, nodes ${signed(end.nodes - start.nodes)}, listeners ${signed(end.listeners - start.listeners)}`,
+  )
   console.log(
     `  of which: script objects ${signed(endHeap.scriptObjects - startHeap.scriptObjects)} (${grew('scriptBytes')} KB), DOM objects ${signed(endHeap.domObjects - startHeap.domObjects)}, compiled code ${grew('code')} KB, browser buffers ${grew('browserBytes')} KB`,
   )
@@ -176,7 +191,15 @@ const visits: Visit[] = [
   },
   {
     name: 'report screen',
-    paths: ['/report/paper_use', '/report/traffic_total', '/report/traffic_hour', '/report/paper_day', '/report/jl/use-day-data', '/report/jl/use-data', '/dict/toilet'],
+    paths: [
+      '/report/paper_use',
+      '/report/traffic_total',
+      '/report/traffic_hour',
+      '/report/paper_day',
+      '/report/jl/use-day-data',
+      '/report/jl/use-data',
+      '/dict/toilet',
+    ],
     charts: true,
     async enter(page) {
       await page.locator('.van-tabbar-item', { hasText: '报表' }).click()
@@ -242,7 +265,9 @@ async function cycle(phone: Phone, visit: Visit): Promise<boolean> {
     perVisit('scriptBytes') < 2048 &&
     last.canvases <= first.canvases
   console.log(`  ${visit.name} ×${CYCLES}${ok ? '' : '  <-- something stays'}`)
-  console.log(`    requests of the screen in the minute after leaving: ${last.stray.length ? last.stray.map(([k, n]) => `${k} ${n}`).join(', ') : 'none'}`)
+  console.log(
+    `    requests of the screen in the minute after leaving: ${last.stray.length ? last.stray.map(([k, n]) => `${k} ${n}`).join(', ') : 'none'}`,
+  )
   console.log(`    live timers after leaving: first ${describeTimers(first.c.timers)}; last ${describeTimers(last.c.timers)}`)
   console.log(
     `    listeners ${first.c.listeners} → ${last.c.listeners}, nodes ${first.c.nodes} → ${last.c.nodes}, heap ${(first.c.heapKB / 1024).toFixed(2)} → ${(last.c.heapKB / 1024).toFixed(2)} MB (${signed(heapGrowth, 1)} KB per visit)`,
@@ -252,7 +277,9 @@ async function cycle(phone: Phone, visit: Visit): Promise<boolean> {
   )
   if (visit.charts) {
     const attached = await page.evaluate(() => document.querySelectorAll('[_echarts_instance_]').length)
-    console.log(`    chart canvases alive after leaving: first ${first.canvases}, last ${last.canvases}; chart boxes in the page: ${attached}`)
+    console.log(
+      `    chart canvases alive after leaving: first ${first.canvases}, last ${last.canvases}; chart boxes in the page: ${attached}`,
+    )
   }
   return ok
 }
@@ -262,7 +289,9 @@ async function main(): Promise<void> {
   const buildDir = mkdtempSync(join(tmpdir(), 'orvane-soak-client-'))
   if (!process.env.BENCH_SKIP_BUILD) {
     // A build of its own, so that journeys running on dist/ are not disturbed.
-    execSync(`npx vite build --outDir ${buildDir} --emptyOutDir --logLevel warn && node tools/copy-config.mjs ${buildDir} browser`, { stdio: 'inherit' })
+    execSync(`npx vite build --outDir ${buildDir} --emptyOutDir --logLevel warn && node tools/copy-config.mjs ${buildDir} browser`, {
+      stdio: 'inherit',
+    })
     clientDir = buildDir
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-soak-data-'))
@@ -271,7 +300,9 @@ async function main(): Promise<void> {
   const browser = await launchBrowser()
   const results: boolean[] = []
   try {
-    const every = (period: number) => (ms: number): Promised => ({ count: Math.round(ms / period), period })
+    const every =
+      (period: number) =>
+      (ms: number): Promised => ({ count: Math.round(ms / period), period })
     if (PART !== 'heavy') {
       const staff = await openSignedIn(browser, origin, '', 'staff')
       await waitUntil(staff.page, dashboardShown)
@@ -282,7 +313,9 @@ async function main(): Promise<void> {
       await resource.page.locator('.toilet .details').nth(0).click()
       await resource.page.locator('.toilet .details').nth(1).click()
       await waitUntil(resource.page, `document.querySelectorAll('.device-list').length === 2`)
-      const ids = await resource.page.evaluate(() => Object.keys((window as unknown as { __soak: { requests: object } }).__soak.requests).filter((k) => k.includes('#')))
+      const ids = await resource.page.evaluate(() =>
+        Object.keys((window as unknown as { __soak: { requests: object } }).__soak.requests).filter((k) => k.includes('#')),
+      )
       results.push(
         await soak(
           resource,
@@ -296,7 +329,9 @@ async function main(): Promise<void> {
       await waitUntil(paperLow.page, `!!document.querySelector('.alarm-list')`)
       results.push(await soak(paperLow, 'Paper-low screen', (ms) => ({ [POLL]: every(10_000)(ms), [ALARMS]: every(10_000)(ms) }), platform))
 
-      console.log(`\nEntering and leaving each screen ${CYCLES} times (measured on the dashboard or, for the dashboard, on the paper-lack screen, a simulated minute after leaving)`)
+      console.log(
+        `\nEntering and leaving each screen ${CYCLES} times (measured on the dashboard or, for the dashboard, on the paper-lack screen, a simulated minute after leaving)`,
+      )
       await paperLow.page.locator('.back-btn').click()
       await waitUntil(paperLow.page, dashboardShown)
       for (const visit of visits) results.push(await cycle(paperLow, visit))

@@ -23,6 +23,9 @@ function* files(dir) {
 for (const path of files(join(outDir, 'assets'))) {
   const bytes = readFileSync(path)
   if (bytes.length < 1024) continue
-  writeFileSync(`${path}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }))
+  writeFileSync(
+    `${path}.br`,
+    brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+  )
   writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }))
 }

@@ -53,7 +53,8 @@ async function main() {
 }
 
 main().catch((err: unknown) => {
-  if (err instanceof CordovaOfflineError) console.error('The npm registry is out of reach, so Cordova cannot fetch its browser platform and plugins.\n')
+  if (err instanceof CordovaOfflineError)
+    console.error('The npm registry is out of reach, so Cordova cannot fetch its browser platform and plugins.\n')
   console.error(err instanceof Error ? err.message : err)
   process.exit(1)
 })

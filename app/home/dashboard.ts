@@ -43,7 +43,10 @@ export type PanelLoad<T> = Pick<Load<T>, 'status' | 'data' | 'fetchedAt' | 'retr
 export type Shown<V> = V | '' | typeof UNKNOWN_FIGURE
 
 /** Each named field of a load's answer as a figure. */
-export function fieldFigures<T extends object, K extends keyof T>(load: PanelLoad<T>, keys: readonly K[]): Record<K, Shown<NonNullable<T[K]>>> {
+export function fieldFigures<T extends object, K extends keyof T>(
+  load: PanelLoad<T>,
+  keys: readonly K[],
+): Record<K, Shown<NonNullable<T[K]>>> {
   const shown = {} as Record<K, Shown<NonNullable<T[K]>>>
   for (const key of keys) shown[key] = figure(load, load.data[key] ?? '') as Shown<NonNullable<T[K]>>
   return shown

@@ -14,7 +14,11 @@ export function useDashboard() {
 
   // Each load keeps its field's initial value until its answer came; the panels draw a figure
   // only from an answer.
-  const alarms = useLoad<AlarmCounts>(() => fetchAlarmDevices($ajax).then(countAlarmDevices), { offlineNum: 0, noPaperNum: 0, lowPaperNum: 0 })
+  const alarms = useLoad<AlarmCounts>(() => fetchAlarmDevices($ajax).then(countAlarmDevices), {
+    offlineNum: 0,
+    noPaperNum: 0,
+    lowPaperNum: 0,
+  })
   const jlLowPowerNum = useLoad(() => fetchJlAlarmDevices($ajax).then(countLowPower), 0)
   const count = useLoad(async () => (await api.fetchDeviceCount($ajax)) ?? initialCount(), initialCount())
   const news = useLoad<NewsTitle[]>(() => api.fetchRecentNews($ajax), [])
@@ -37,5 +41,19 @@ export function useDashboard() {
     })
   }
 
-  return { $app, $ajax, router, alarms, jlLowPowerNum, count, news, badge, loadAlarmDevice, loadJlAlarmDevice, loadCount, loadRecentNews, startWith }
+  return {
+    $app,
+    $ajax,
+    router,
+    alarms,
+    jlLowPowerNum,
+    count,
+    news,
+    badge,
+    loadAlarmDevice,
+    loadJlAlarmDevice,
+    loadCount,
+    loadRecentNews,
+    startWith,
+  }
 }

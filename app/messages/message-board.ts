@@ -57,7 +57,10 @@ const unmarked = (message: NotifyMessage): ShownMessage => ({ ...message, markRe
  * unread list, the read tab through the read messages as fetched; marking acts on the app's
  * live list so that every badge counting it follows.
  */
-export function createMessageBoard(app: Pick<AppState, 'messages' | 'messagesFetchedAt' | 'messagesFailed' | 'fetchMessage'>, ajax: Ajax): MessageBoard {
+export function createMessageBoard(
+  app: Pick<AppState, 'messages' | 'messagesFetchedAt' | 'messagesFailed' | 'fetchMessage'>,
+  ajax: Ajax,
+): MessageBoard {
   const state: MessageBoardState = reactive({
     isRead: false,
     appMessages: [] as NotifyMessage[],

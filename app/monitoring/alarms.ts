@@ -81,8 +81,11 @@ export function groupByToilet<R extends { toiletId: Id; toilet: string }, K exte
   return { groups, total }
 }
 
-export const groupRooms = <E extends RoomEntry>(records: readonly AlarmDevice[] | null | undefined, take: (r: AlarmDevice) => boolean, toEntry: (r: AlarmDevice) => E) =>
-  groupByToilet(records, take, 'rooms', toEntry)
+export const groupRooms = <E extends RoomEntry>(
+  records: readonly AlarmDevice[] | null | undefined,
+  take: (r: AlarmDevice) => boolean,
+  toEntry: (r: AlarmDevice) => E,
+) => groupByToilet(records, take, 'rooms', toEntry)
 
 export const groupDevices = (records: readonly JlAlarmDevice[] | null | undefined, take: (r: JlAlarmDevice) => boolean) =>
   groupByToilet(records, take, 'devices', dispenserEntry)

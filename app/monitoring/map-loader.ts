@@ -5,7 +5,10 @@ export const MAP_CALLBACK = 'onAMapLoad'
 
 /** The parts of the vendor's map API the app uses. */
 export interface AMapApi {
-  Map: new (container: HTMLElement, options: { zoom: number; center: [number, number]; viewMode: string; lang: string }) => {
+  Map: new (
+    container: HTMLElement,
+    options: { zoom: number; center: [number, number]; viewMode: string; lang: string },
+  ) => {
     add(overlay: unknown): void
   }
   LngLat: new (lng: number, lat: number) => unknown

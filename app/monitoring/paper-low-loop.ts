@@ -28,7 +28,10 @@ export interface PaperLowRefresh extends LoadView {
   stop(): void
 }
 
-export function createPaperLowRefresh(load: Pick<Load<unknown>, 'status' | 'fetchedAt' | 'load'>, periodMs = PAPER_LOW_PERIOD_MS): PaperLowRefresh {
+export function createPaperLowRefresh(
+  load: Pick<Load<unknown>, 'status' | 'fetchedAt' | 'load'>,
+  periodMs = PAPER_LOW_PERIOD_MS,
+): PaperLowRefresh {
   const loop = createPaperLowLoop(async () => {
     await load.load()
     if (load.status === 'failed') throw new Error('paper-low load failed')

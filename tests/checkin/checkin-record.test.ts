@@ -27,7 +27,10 @@ describe('filterFromQuery', () => {
 })
 
 /** The records screen with every records request held until answered, oldest first unless told. */
-const TOILETS = ok([{ value: 11, label: '西湖文化广场公厕' }, { value: 12, label: '湖滨步行街公厕' }])
+const TOILETS = ok([
+  { value: 11, label: '西湖文化广场公厕' },
+  { value: 12, label: '湖滨步行街公厕' },
+])
 
 async function openRecords(path: string, dictionary: FakeRoute = TOILETS) {
   const services = createTestServices()
@@ -106,7 +109,12 @@ describe('check-in records', () => {
     await screen.answer([record(1)])
     expect(screen.items()).toHaveLength(1)
     expect(screen.$('.stale-note')).toBeNull()
-    expect(screen.sent()).toEqual(['filter=today&toiletId=', 'filter=today&toiletId=', 'filter=today&toiletId=11', 'filter=today&toiletId=11'])
+    expect(screen.sent()).toEqual([
+      'filter=today&toiletId=',
+      'filter=today&toiletId=',
+      'filter=today&toiletId=11',
+      'filter=today&toiletId=11',
+    ])
   })
 
   it('a toilet dictionary that failed says so, and a tap on the toilet bar asks for it again', async () => {

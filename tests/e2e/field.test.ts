@@ -17,7 +17,8 @@ setupJourney((b, p) => {
 })
 
 const count = (sql: string, ...args: unknown[]) => (platform.app.platform.db.prepare(sql).get(...args) as { n: number }).n
-const checkinsOf = (username: string) => count('SELECT COUNT(*) AS n FROM checkins WHERE user_id = (SELECT id FROM users WHERE username = ?)', username)
+const checkinsOf = (username: string) =>
+  count('SELECT COUNT(*) AS n FROM checkins WHERE user_id = (SELECT id FROM users WHERE username = ?)', username)
 const repairsWith = (description: string) => count('SELECT COUNT(*) AS n FROM repairs WHERE description = ?', description)
 const picturesOf = (description: string) =>
   count('SELECT COUNT(*) AS n FROM repair_images WHERE repair_id IN (SELECT id FROM repairs WHERE description = ?)', description)
@@ -28,7 +29,11 @@ function later() {
   return { promise, release }
 }
 
-const title = (page: Page) => page.locator('.van-nav-bar__title').innerText().catch(() => '')
+const title = (page: Page) =>
+  page
+    .locator('.van-nav-bar__title')
+    .innerText()
+    .catch(() => '')
 
 /** A PNG of noise, which does not compress, as large as a camera's photo: `side` × `side` pixels. */
 async function noisePhoto(page: Page, side: number): Promise<Buffer> {
@@ -137,7 +142,7 @@ describe('in the field', () => {
     await context.close()
   })
 
-  it('several large pictures over a slow uplink arrive, with the upload\'s progress on the form', async () => {
+  it("several large pictures over a slow uplink arrive, with the upload's progress on the form", async () => {
     const link = await startSlowLink(platform.url, { uploadBytesPerSecond: 1024 * 1024 })
     const { page, context } = await openPhone(browser)
     try {

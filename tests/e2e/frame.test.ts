@@ -18,7 +18,9 @@ describe('sign-in and frame', () => {
     const { page } = phone
     await page.goto(platform.url + '/')
     await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
-    await expect.poll(() => page.locator('.login .logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect
+      .poll(() => page.locator('.login .logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true)
     await screenshot(page, 'login')
 
     await signInAs(page, 'manager')

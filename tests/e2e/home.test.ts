@@ -19,7 +19,8 @@ async function platformData(username: string) {
   const rest = platform.url + '/cloud-srv'
   const login = await fetch(`${rest}/login?username=${username}&password=${DEMO_PASSWORD}`, { method: 'POST' })
   const token = login.headers.get('x-auth-token')!
-  const get = async <T>(path: string) => ((await (await fetch(rest + path, { headers: { 'X-Auth-Token': token } })).json()) as { data: T }).data
+  const get = async <T>(path: string) =>
+    ((await (await fetch(rest + path, { headers: { 'X-Auth-Token': token } })).json()) as { data: T }).data
   return {
     machines: await get<AlarmDevice[]>('/mng/qel/device/alarm-device'),
     dispensers: await get<JlAlarmDevice[]>('/mng/qel/device/jl-alarm-device'),
@@ -36,12 +37,16 @@ async function dashboardReady(page: Page, toilets: number) {
   await expect.poll(() => page.locator('.toilet-count').innerText(), { timeout: 15_000 }).toBe(`${toilets}座`)
   await expect.poll(() => page.locator('.news li').count()).toBeGreaterThan(0)
   await expect
-    .poll(() => page.locator('.home img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)))
+    .poll(() =>
+      page
+        .locator('.home img')
+        .evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)),
+    )
     .toBe(true)
 }
 
 describe('home dashboards', () => {
-  it('a manager sees the platform\'s figures, and each tile opens its screen and back returns', async () => {
+  it("a manager sees the platform's figures, and each tile opens its screen and back returns", async () => {
     const expected = await platformData('manager')
     const alarm = countAlarmDevices(expected.machines)
     const { page, context } = await openPhone(browser)
@@ -50,11 +55,13 @@ describe('home dashboards', () => {
     await signInAs(page, 'manager')
     await dashboardReady(page, expected.count.tcnt)
 
-    await expect.poll(async () => compact(await tiles(page))).toEqual([
-      `异常设备${alarm.offlineNum + countLowPower(expected.dispensers)}台`,
-      `缺纸设备${alarm.noPaperNum}台`,
-      `余量预警${alarm.lowPaperNum}台`,
-    ])
+    await expect
+      .poll(async () => compact(await tiles(page)))
+      .toEqual([
+        `异常设备${alarm.offlineNum + countLowPower(expected.dispensers)}台`,
+        `缺纸设备${alarm.noPaperNum}台`,
+        `余量预警${alarm.lowPaperNum}台`,
+      ])
     expect(await page.locator('.resources .value').first().innerText()).toBe(`${expected.count.dcnt}台`)
     expect(await page.getByText('昨日人流').isVisible()).toBe(true)
     await page.waitForTimeout(300)
@@ -83,7 +90,7 @@ describe('home dashboards', () => {
     await context.close()
   })
 
-  it('staff check in through the shell\'s scanner and land on the check-in result', async () => {
+  it("staff check in through the shell's scanner and land on the check-in result", async () => {
     const { page, context } = await openPhone(browser)
     page.setDefaultTimeout(15_000)
     await useShell(page, platform.url, { registrationId: 'home-journey-device' })
@@ -93,17 +100,16 @@ describe('home dashboards', () => {
     const expected = await platformData('staff')
     await dashboardReady(page, expected.count.tcnt)
     expect(await page.getByText('昨日人流').count()).toBe(0)
-    await expect.poll(async () => compact(await page.locator('.tiles .tile').allInnerTexts()).slice(3)).toEqual([
-      expect.stringMatching(/^\d+次本日打卡$/),
-      expect.stringMatching(/^\d+次历史打卡$/),
-      '扫码打卡',
-    ])
+    await expect
+      .poll(async () => compact(await page.locator('.tiles .tile').allInnerTexts()).slice(3))
+      .toEqual([expect.stringMatching(/^\d+次本日打卡$/), expect.stringMatching(/^\d+次历史打卡$/), '扫码打卡'])
     await page.waitForTimeout(300)
     await screenshot(page, 'staff-home')
 
     const checkins: string[] = []
     page.on('request', (request) => {
-      if (new URL(request.url()).pathname.endsWith('/mng/qel/checkin/check')) checkins.push(new URL(request.url()).searchParams.get('toiletCode') ?? '')
+      if (new URL(request.url()).pathname.endsWith('/mng/qel/checkin/check'))
+        checkins.push(new URL(request.url()).searchParams.get('toiletCode') ?? '')
     })
     page.once('dialog', (dialog) => dialog.accept('HZ-GC-001'))
     await page.getByText('扫码打卡', { exact: true }).click()

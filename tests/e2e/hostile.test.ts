@@ -25,11 +25,15 @@ beforeAll(async () => {
     db.prepare("UPDATE users SET nick = 'K' || id || @p, dept_name = 'D' || id || @p").run({ p: PAYLOAD })
     db.prepare("UPDATE repairs SET description = 'X' || id || @p").run({ p: PAYLOAD })
     // A few machines offline, so the alarm lists have names to show.
-    db.prepare('UPDATE machines SET online = 0, offline_time = ? WHERE id IN (SELECT id FROM machines ORDER BY id LIMIT 3)').run(Date.now() - 3600_000)
+    db.prepare('UPDATE machines SET online = 0, offline_time = ? WHERE id IN (SELECT id FROM machines ORDER BY id LIMIT 3)').run(
+      Date.now() - 3600_000,
+    )
     const owner = db.prepare("SELECT id FROM users WHERE username = 'manager'").get() as { id: number }
     const staff = db.prepare("SELECT id FROM users WHERE username = 'staff'").get() as { id: number }
     const toilet = db
-      .prepare("INSERT INTO toilets (name, code, owner_id, address, geo_lat, geo_lng, paper_length) VALUES (?, ?, ?, '杭州市', 30.2, 120.1, 50)")
+      .prepare(
+        "INSERT INTO toilets (name, code, owner_id, address, geo_lat, geo_lng, paper_length) VALUES (?, ?, ?, '杭州市', 30.2, 120.1, 50)",
+      )
       .run(`odd-code${PAYLOAD}`, ODD_CODE, owner.id)
     db.prepare('INSERT INTO toilet_staff (toilet_id, user_id) VALUES (?, ?)').run(toilet.lastInsertRowid, staff.id)
   })()
@@ -44,7 +48,10 @@ afterAll(async () => {
 async function expectShownAsText(page: Page, selector: string): Promise<void> {
   await expect.poll(() => page.locator(selector).count(), { message: selector }).toBeGreaterThan(0)
   const texts = await page.locator(selector).allTextContents()
-  expect(texts.filter((text) => !text.includes(PAYLOAD)), selector).toEqual([])
+  expect(
+    texts.filter((text) => !text.includes(PAYLOAD)),
+    selector,
+  ).toEqual([])
 }
 
 async function expectNothingRan(page: Page): Promise<void> {
@@ -116,7 +123,14 @@ describe('hostile data', () => {
     )
     await page.goto(platform.url + '/')
     await signInAs(page, 'manager')
-    await expect.poll(() => page.locator('.van-toast__text').textContent({ timeout: 200 }).catch(() => '')).toBe(PAYLOAD)
+    await expect
+      .poll(() =>
+        page
+          .locator('.van-toast__text')
+          .textContent({ timeout: 200 })
+          .catch(() => ''),
+      )
+      .toBe(PAYLOAD)
     await expectNothingRan(page)
     await phone.context.close()
   })

@@ -14,13 +14,16 @@ setupJourney((b, p) => {
 
 const db = () => platform.app.platform.db
 const userId = (name: string) => (db().prepare('SELECT id FROM users WHERE username = ?').get(name) as { id: number }).id
-const unreadOf = (id: number) => (db().prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND read = 0').get(id) as { n: number }).n
+const unreadOf = (id: number) =>
+  (db().prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND read = 0').get(id) as { n: number }).n
 
 /** Leaves the newest `keep` unread messages of a user unread, so the badge shows a small count. */
 function keepUnread(id: number, keep: number): void {
   db()
-    .prepare(`UPDATE messages SET read = 1 WHERE user_id = ? AND read = 0 AND id NOT IN
-      (SELECT id FROM messages WHERE user_id = ? AND read = 0 ORDER BY send_time DESC, id DESC LIMIT ?)`)
+    .prepare(
+      `UPDATE messages SET read = 1 WHERE user_id = ? AND read = 0 AND id NOT IN
+      (SELECT id FROM messages WHERE user_id = ? AND read = 0 ORDER BY send_time DESC, id DESC LIMIT ?)`,
+    )
     .run(id, id, keep)
 }
 
@@ -112,7 +115,9 @@ describe('alert messages, news and personal center', () => {
     await page.goto(platform.url + '/')
     // Start-up ends with the mask closed; the sign-in screen is settled from then on.
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { shellSim: { calls: Array<{ action: string }> } }).shellSim.calls.map((c) => c.action)))
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { shellSim: { calls: Array<{ action: string }> } }).shellSim.calls.map((c) => c.action)),
+      )
       .toContain('closeInitMask')
     await signInAs(page, 'manager')
     await page.locator('.van-tabbar-item', { hasText: '个人中心' }).click()

@@ -82,7 +82,13 @@ async function runSteps(page: Page, ms: number): Promise<void> {
 }
 
 async function expectToast(page: Page, text: string): Promise<void> {
-  await expect.poll(() => toast(page).innerText({ timeout: 200 }).catch(() => '')).toBe(text)
+  await expect
+    .poll(() =>
+      toast(page)
+        .innerText({ timeout: 200 })
+        .catch(() => ''),
+    )
+    .toBe(text)
 }
 
 /** The toast "网络异常", then time past it until it has gone (its fade ends on a page timer too). */
@@ -103,19 +109,18 @@ describe('a bad network', () => {
     await platform.stop()
     try {
       await page.locator('.toilets').click()
-    await expectNetworkToast(page)
-    expect(await toiletBlocks(page)).toBe(0)
-
-    await page.locator('.back-btn').click()
-    await expect.poll(() => page.getByText('扫码打卡').isVisible()).toBe(true)
-    await expectNetworkToast(page)
-    // The poll goes on failing, 10 s after each failure, each time with the toast.
-    for (let round = 0; round < 2; round++) {
-      const failed = failedPolls.length
-      await runUntil(page, () => failedPolls.length > failed, 12_000)
       await expectNetworkToast(page)
-    }
+      expect(await toiletBlocks(page)).toBe(0)
 
+      await page.locator('.back-btn').click()
+      await expect.poll(() => page.getByText('扫码打卡').isVisible()).toBe(true)
+      await expectNetworkToast(page)
+      // The poll goes on failing, 10 s after each failure, each time with the toast.
+      for (let round = 0; round < 2; round++) {
+        const failed = failedPolls.length
+        await runUntil(page, () => failedPolls.length > failed, 12_000)
+        await expectNetworkToast(page)
+      }
     } finally {
       await platform.start()
     }
@@ -153,7 +158,9 @@ describe('a bad network', () => {
     await useShell(page, platform.url, { registrationId: 'session-expiry-phone' })
     await page.goto(platform.url + '/')
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { shellSim: { calls: Array<{ action: string }> } }).shellSim.calls.map((c) => c.action)))
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { shellSim: { calls: Array<{ action: string }> } }).shellSim.calls.map((c) => c.action)),
+      )
       .toContain('closeInitMask')
     // The first start knows no such device: the user signs in once, which binds the phone.
     await signInAs(page, 'manager')
@@ -161,7 +168,10 @@ describe('a bad network', () => {
     await expect.poll(() => toiletBlocks(page)).toBeGreaterThan(1)
 
     const deviceLogins: number[] = []
-    page.on('response', (response) => response.url().includes('/login?type=device&device=session-expiry-phone') && deviceLogins.push(response.status()))
+    page.on(
+      'response',
+      (response) => response.url().includes('/login?type=device&device=session-expiry-phone') && deviceLogins.push(response.status()),
+    )
     const refused: string[] = []
     page.on('response', (response) => response.status() === 401 && refused.push(new URL(response.url()).pathname))
     skewMs = 13 * 3600_000
@@ -207,23 +217,26 @@ describe('a bad network', () => {
     ['broken JSON', { status: 200, contentType: 'application/json', body: '{"success": tr' }, true],
     ['a 500 with an envelope', { status: 500, contentType: 'application/json', body: '{"success":false,"code":"err.internal"}' }, false],
     ['a 500 in plain text', { status: 500, contentType: 'text/plain', body: 'Internal Server Error' }, false],
-  ])('answered with %s, the paper-low screen shows what it knows and reloads only after a success status', async (_name, answer, reloads) => {
-    const loads: string[] = []
-    const { page, context, errors } = await openSignedIn('manager', '', async (page) => {
-      await page.route(ALARMS, (route) => route.fulfill(answer))
-      page.on('request', (request) => request.url().includes('/alarm-device') && loads.push(request.url()))
-    })
-    // The dashboard counts its tiles from the same answer, once.
-    await expect.poll(() => loads.length).toBe(1)
+  ])(
+    'answered with %s, the paper-low screen shows what it knows and reloads only after a success status',
+    async (_name, answer, reloads) => {
+      const loads: string[] = []
+      const { page, context, errors } = await openSignedIn('manager', '', async (page) => {
+        await page.route(ALARMS, (route) => route.fulfill(answer))
+        page.on('request', (request) => request.url().includes('/alarm-device') && loads.push(request.url()))
+      })
+      // The dashboard counts its tiles from the same answer, once.
+      await expect.poll(() => loads.length).toBe(1)
 
-    await page.locator('.tile', { hasText: '余量预警' }).click()
-    // A success status without an envelope is an answer that holds nothing; an error status is a failed load.
-    await expect.poll(() => page.getByText(reloads ? '暂无异常设备' : '加载失败,点击重试').isVisible()).toBe(true)
-    // Loads at 0 s, 10 s and 20 s after answers, none yet at 30 s.
-    await runSteps(page, 28_000)
-    expect(loads).toHaveLength(1 + (reloads ? 3 : 1))
-    expect(await toast(page).count()).toBe(0)
-    expect(errors).toEqual([])
-    await context.close()
-  })
+      await page.locator('.tile', { hasText: '余量预警' }).click()
+      // A success status without an envelope is an answer that holds nothing; an error status is a failed load.
+      await expect.poll(() => page.getByText(reloads ? '暂无异常设备' : '加载失败,点击重试').isVisible()).toBe(true)
+      // Loads at 0 s, 10 s and 20 s after answers, none yet at 30 s.
+      await runSteps(page, 28_000)
+      expect(loads).toHaveLength(1 + (reloads ? 3 : 1))
+      expect(await toast(page).count()).toBe(0)
+      expect(errors).toEqual([])
+      await context.close()
+    },
+  )
 })

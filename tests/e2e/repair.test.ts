@@ -71,9 +71,15 @@ async function openForm(page: Page, origin: string, shell = false): Promise<void
   if (shell) {
     // The shell's start-up ends by closing the start-up mask; the sign-in screen is settled then.
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { shellSim: { calls: Array<{ action: string }> } }).shellSim.calls.map((c) => c.action)), {
-        timeout: 10_000,
-      })
+      .poll(
+        () =>
+          page.evaluate(() =>
+            (window as unknown as { shellSim: { calls: Array<{ action: string }> } }).shellSim.calls.map((c) => c.action),
+          ),
+        {
+          timeout: 10_000,
+        },
+      )
       .toContain('closeInitMask')
   }
   await signInAs(page, 'manager')
@@ -116,7 +122,9 @@ describe('repair report', () => {
       expect(Buffer.from(await served.body()).equals(photos[i]!)).toBe(true)
     }
     await expect
-      .poll(() => first.locator('.photo img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)), { timeout: 5000 })
+      .poll(() => first.locator('.photo img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)), {
+        timeout: 5000,
+      })
       .toBe(true)
     await screenshot(page, 'repair-record')
 
@@ -135,13 +143,17 @@ describe('repair report', () => {
       await openForm(page, own.url)
       await fillForm(page, '皂液器不出液')
       await addPhoto(page, '从相册中选择', await drawPhoto(page, 0), 'soap.png')
-      const chosen = await page.locator('.dict-field input').evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))
+      const chosen = await page
+        .locator('.dict-field input')
+        .evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))
       await own.close()
 
       await page.getByRole('button', { name: '提交' }).click()
       await expect.poll(() => page.getByText('提交失败,请重试!').isVisible(), { timeout: 10_000 }).toBe(true)
       expect(phone.console).toContain('出错了')
-      expect(await page.locator('.dict-field input').evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))).toEqual(chosen)
+      expect(
+        await page.locator('.dict-field input').evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value)),
+      ).toEqual(chosen)
       expect(await page.getByPlaceholder('描述情况').inputValue()).toBe('皂液器不出液')
       expect(await page.locator('.picture img').count()).toBe(1)
       expect(await page.getByRole('button', { name: '提交' }).isEnabled()).toBe(true)

@@ -26,12 +26,13 @@ async function envelopeData<T>(response: Response): Promise<T> {
 
 /** How many of the screen's chart canvases carry any drawn pixel. */
 function drawnCharts(page: Page): Promise<number> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLCanvasElement>('.chart-view canvas')].filter((canvas) => {
-      const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
-      for (let i = 3; i < pixels.length; i += 4) if (pixels[i]! > 0) return true
-      return false
-    }).length,
+  return page.evaluate(
+    () =>
+      [...document.querySelectorAll<HTMLCanvasElement>('.chart-view canvas')].filter((canvas) => {
+        const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
+        for (let i = 3; i < pixels.length; i += 4) if (pixels[i]! > 0) return true
+        return false
+      }).length,
   )
 }
 
@@ -44,7 +45,11 @@ async function scrollPage(page: Page, top: number): Promise<void> {
 }
 
 async function pickOption(page: Page, column: number, text: string): Promise<void> {
-  await page.locator('.year-popup .van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).click()
+  await page
+    .locator('.year-popup .van-picker-column')
+    .nth(column)
+    .locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
+    .click()
   await page.waitForTimeout(400)
 }
 
@@ -89,7 +94,9 @@ describe('monthly report', () => {
     const earlierDays = answerOf(page, '/report/paper_day', { toiletId: '', year: earlierYear, month: earlierMonth })
     await page.locator('.year-popup .van-picker__confirm').click()
     const shownTotal = (await envelopeData<{ total: number }>(await earlierTotal)).total
-    expect((await envelopeData<unknown[]>(await earlierDays)).length).toBe(new Date(earlier.getFullYear(), earlier.getMonth() + 1, 0).getDate())
+    expect((await envelopeData<unknown[]>(await earlierDays)).length).toBe(
+      new Date(earlier.getFullYear(), earlier.getMonth() + 1, 0).getDate(),
+    )
     await expect.poll(() => page.locator('.time-box').innerText()).toBe(`${earlierYear}年${earlierMonth}月`)
     await expect.poll(() => visitorsShown(page)).toBe(`总人流量${shownTotal}人次`)
 

@@ -92,10 +92,12 @@ describe('resource list', () => {
     await shellStarted(page)
     await signInAs(page, 'manager')
     await page.locator('.toilet .position').first().click()
-    await expect.poll(() => page.evaluate(() => (window as unknown as StandIn).mapCalls)).toEqual([
-      ['Map', { zoom: 10, center: [120.16614, 30.27791], viewMode: '2D', lang: 'zh_cn' }],
-      ['add', [120.16614, 30.27791]],
-    ])
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as StandIn).mapCalls))
+      .toEqual([
+        ['Map', { zoom: 10, center: [120.16614, 30.27791], viewMode: '2D', lang: 'zh_cn' }],
+        ['add', [120.16614, 30.27791]],
+      ])
     expect(scripts).toEqual(['https://127.0.0.1:9/maps?v=1.4.15&key=00000000000000000000000000000000&callback=onAMapLoad'])
 
     await page.locator('.nav-button').click()
@@ -121,7 +123,14 @@ describe('resource list', () => {
     await shellStarted(page)
     await signInAs(page, 'staff')
     await page.getByText('扫码打卡').click()
-    await expect.poll(() => page.locator('.ordinal').innerText().catch(() => '')).toMatch(/^本公厕今日第\d+次打卡$/)
+    await expect
+      .poll(() =>
+        page
+          .locator('.ordinal')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toMatch(/^本公厕今日第\d+次打卡$/)
     await expect.poll(() => page.locator('.band').innerText()).toContain('湖滨步行街公厕')
     expect(await page.locator('.time').innerText()).toMatch(/^上报时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     await screenshot(page, 'checked')

@@ -56,12 +56,14 @@ function watchSignIns(page: Page): string[] {
   page.on('request', (request) => {
     const url = new URL(request.url())
     if (request.method() !== 'POST' || !url.pathname.endsWith('/cloud-srv/login')) return
-    seen.push(url.searchParams.get('type') === 'device' ? `device:${url.searchParams.get('device')}` : `password:${url.searchParams.get('device')}`)
+    seen.push(
+      url.searchParams.get('type') === 'device' ? `device:${url.searchParams.get('device')}` : `password:${url.searchParams.get('device')}`,
+    )
   })
   return seen
 }
 
-describe('the phone build in Cordova\'s browser platform', () => {
+describe("the phone build in Cordova's browser platform", () => {
   it('starts on the real deviceready, binds the registration id at the password sign-in and signs in by it alone on the next start', async (ctx) => {
     const served = needsShell(ctx)
     const phone = await openPhone(browser)
@@ -97,10 +99,12 @@ describe('the phone build in Cordova\'s browser platform', () => {
     await phone.context.close()
   })
 
-  it('runs a staff check-in through the barcode scanner\'s own browser prompt', async (ctx) => {
+  it("runs a staff check-in through the barcode scanner's own browser prompt", async (ctx) => {
     const served = needsShell(ctx)
     const device = 'journey-scanner-1'
-    const bind = await fetch(`${platform.url}/cloud-srv/login?username=staff&password=${DEMO_PASSWORD}&device=${device}`, { method: 'POST' })
+    const bind = await fetch(`${platform.url}/cloud-srv/login?username=staff&password=${DEMO_PASSWORD}&device=${device}`, {
+      method: 'POST',
+    })
     expect(bind.ok).toBe(true)
 
     const phone = await openPhone(browser)

@@ -41,7 +41,11 @@ describe('start-up', () => {
     expect(phone.console).toContain('jiguang sdk ready:Rid=unknown-device-42')
     expect(deviceLogins).toEqual([`${platform.url}/cloud-srv/login?type=device&device=unknown-device-42`])
     await expect
-      .poll(() => phone.page.evaluate(() => (window as unknown as { shellSim: { calls: Array<{ action: string }> } }).shellSim.calls.map((c) => c.action)))
+      .poll(() =>
+        phone.page.evaluate(() =>
+          (window as unknown as { shellSim: { calls: Array<{ action: string }> } }).shellSim.calls.map((c) => c.action),
+        ),
+      )
       .toContain('closeInitMask')
 
     // The sign-in screen is the third entry, and the phone's back button there asks to exit.

@@ -58,14 +58,25 @@ describe('what a tile shows', () => {
   it.each([
     ['both lists came', known(counts), known(3), { exceptionNum: 5, noPaperNum: 0, lowPaperNum: 1 }],
     ['the dispensers are not known', known(counts), unknown(0, 'failed'), { exceptionNum: '—', noPaperNum: 0, lowPaperNum: 1 }],
-    ['the paper machines are not known', unknown({ offlineNum: 0, noPaperNum: 0, lowPaperNum: 0 }), known(3), { exceptionNum: '—', noPaperNum: '—', lowPaperNum: '—' }],
+    [
+      'the paper machines are not known',
+      unknown({ offlineNum: 0, noPaperNum: 0, lowPaperNum: 0 }),
+      known(3),
+      { exceptionNum: '—', noPaperNum: '—', lowPaperNum: '—' },
+    ],
   ])('alarm tiles when %s', (_name, alarms, jl, shown) => {
     expect(alarmTiles(alarms, jl)).toEqual(shown)
   })
 
   it('a count is a dash until its answer came, then as sent, and blank where the answer lacks it', () => {
     expect(fieldFigures(unknown(initialCount()), DEVICE_COUNTS)).toEqual({ tcnt: '—', dcnt: '—', pcnt: '—', rcnt: '—', scnt: '—' })
-    expect(fieldFigures(known<DeviceCount>({ tcnt: 3, dcnt: 0, rcnt: 26 }), DEVICE_COUNTS)).toEqual({ tcnt: 3, dcnt: 0, pcnt: '', rcnt: 26, scnt: '' })
+    expect(fieldFigures(known<DeviceCount>({ tcnt: 3, dcnt: 0, rcnt: 26 }), DEVICE_COUNTS)).toEqual({
+      tcnt: 3,
+      dcnt: 0,
+      pcnt: '',
+      rcnt: 26,
+      scnt: '',
+    })
     expect(checkinTiles(unknown([]))).toEqual({ today: '—', past: '—' })
     expect(checkinTiles(known([0, 12]))).toEqual({ today: 0, past: 12 })
     expect(checkinTiles(known([]))).toEqual({ today: '', past: '' })

@@ -52,7 +52,12 @@ describe('manager home', () => {
     services.http.hold()
     const screen = await mountHome(services)
     expect(tileTexts(screen.host)).toEqual(['异常设备—台', '缺纸设备—台', '余量预警—台'])
-    expect([...screen.host.querySelectorAll('.consume .cell')].map((c) => c.textContent)).toEqual(['男卫—卷', '女卫—卷', '第三—卷', '混合—卷'])
+    expect([...screen.host.querySelectorAll('.consume .cell')].map((c) => c.textContent)).toEqual([
+      '男卫—卷',
+      '女卫—卷',
+      '第三—卷',
+      '混合—卷',
+    ])
     expect(screen.host.querySelector('.total')?.textContent).toBe('总人流量:—人次')
     expect(screen.host.querySelector('.kinds li')?.textContent).toBe('男卫—人次')
     expect(screen.host.querySelector('.toilet-count')?.textContent).toBe('—座')
@@ -89,10 +94,20 @@ describe('manager home', () => {
   it('fills every panel from its answer', async () => {
     const { screen } = await openHome()
     expect(tileTexts(screen.host)).toEqual(['异常设备2台', '缺纸设备1台', '余量预警2台'])
-    expect([...screen.host.querySelectorAll('.consume .cell')].map((c) => c.textContent)).toEqual(['男卫1.5卷', '女卫2卷', '第三0卷', '混合0.5卷'])
+    expect([...screen.host.querySelectorAll('.consume .cell')].map((c) => c.textContent)).toEqual([
+      '男卫1.5卷',
+      '女卫2卷',
+      '第三0卷',
+      '混合0.5卷',
+    ])
     expect([...screen.host.querySelectorAll('.refill')].map((c) => c.textContent)).toEqual(['3包', '1.2瓶'])
     expect(screen.host.querySelector('.total')?.textContent).toBe('总人流量:8人次')
-    expect([...screen.host.querySelectorAll('.kinds li')].map((l) => l.textContent)).toEqual(['男卫3人次', '女卫4人次', '第三0人次', '混合1人次'])
+    expect([...screen.host.querySelectorAll('.kinds li')].map((l) => l.textContent)).toEqual([
+      '男卫3人次',
+      '女卫4人次',
+      '第三0人次',
+      '混合1人次',
+    ])
     expect(screen.host.querySelector('.toilets')?.textContent).toBe('3座卫生间数量')
     expect([...screen.host.querySelectorAll('.cell .value')].map((v) => v.textContent)).toEqual(['24台', '6台', '26间', '5台'])
     expect([...screen.host.querySelectorAll('.news li')].map((l) => l.textContent)).toEqual(['春季公厕保洁标准更新', '新一代供纸机上线'])

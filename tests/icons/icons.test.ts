@@ -44,7 +44,9 @@ describe('icons', () => {
     const svg = mount(icons[name]!).find('svg').element
     expect([svg.getAttribute('viewBox'), svg.getAttribute('width'), svg.getAttribute('height')]).toEqual([viewBox, width, height])
     expect(svg.querySelectorAll('path, circle, rect, polygon, ellipse').length).toBeGreaterThan(0)
-    const colours = [svg, ...svg.querySelectorAll('*')].flatMap((el) => ['fill', 'stroke'].map((key) => el.getAttribute(key)).filter(Boolean))
+    const colours = [svg, ...svg.querySelectorAll('*')].flatMap((el) =>
+      ['fill', 'stroke'].map((key) => el.getAttribute(key)).filter(Boolean),
+    )
     expect(colours.filter((colour) => !palette.has(colour!))).toEqual([])
   })
 

@@ -58,7 +58,13 @@ describe('unread paging', () => {
     const { board, state, app, http } = setup(25)
     board.getUnreadNotifyMessage()
     for (const id of [1, 3, 5, 7, 9]) await board.remove(id)
-    expect(http.sent('/mng/qel/notify/mark-read').map((r) => r.method + ' ' + r.query.get('id'))).toEqual(['POST 1', 'POST 3', 'POST 5', 'POST 7', 'POST 9'])
+    expect(http.sent('/mng/qel/notify/mark-read').map((r) => r.method + ' ' + r.query.get('id'))).toEqual([
+      'POST 1',
+      'POST 3',
+      'POST 5',
+      'POST 7',
+      'POST 9',
+    ])
     expect(app.messages.map((m) => m.id)).not.toContain(5)
     expect(app.messages).toHaveLength(20)
     expect(state.unreadCount).toBe(20)

@@ -23,22 +23,30 @@ async function open(services: ReturnType<typeof setup>, path = '/message') {
     element!.click()
     await flush()
   }
-  const button = (label: string) => [...screen.host.querySelectorAll<HTMLElement>('button, [role=tab]')].find((b) => b.textContent?.trim() === label)
+  const button = (label: string) =>
+    [...screen.host.querySelectorAll<HTMLElement>('button, [role=tab]')].find((b) => b.textContent?.trim() === label)
   return { ...screen, items, click, button }
 }
 
 describe('alert messages screen', () => {
-  it.each(['/message', '/notifyMessage'])('on %s shows the unread snapshot with labels, times and the count, without a request', async (path) => {
-    const services = setup([{ id: 9, type: 'offline', sendTime: '2024-05-01 08:00:00', message: '<b>x</b>' }, { id: 8, type: 'np', sendTime: 't2', message: 'm2' }, { id: 7, type: 'low', sendTime: 't3', message: 'm3' }])
-    const screen = await open(services, path)
-    expect(screen.text()).toContain('3条未读消息')
-    expect(screen.items().map((item) => item.querySelector('.type')!.textContent)).toEqual(['离线提醒', '缺纸提醒', ''])
-    expect(screen.items()[0]!.querySelector('.time')!.textContent).toBe('2024-05-01 08:00:00')
-    expect(screen.items()[0]!.querySelector('.message-text')!.textContent).toBe('<b>x</b>')
-    expect(screen.host.querySelector('.message-text b')).toBeNull()
-    expect(services.http.sent('/mng/qel/notify/getMessage')).toEqual([])
-    screen.unmount()
-  })
+  it.each(['/message', '/notifyMessage'])(
+    'on %s shows the unread snapshot with labels, times and the count, without a request',
+    async (path) => {
+      const services = setup([
+        { id: 9, type: 'offline', sendTime: '2024-05-01 08:00:00', message: '<b>x</b>' },
+        { id: 8, type: 'np', sendTime: 't2', message: 'm2' },
+        { id: 7, type: 'low', sendTime: 't3', message: 'm3' },
+      ])
+      const screen = await open(services, path)
+      expect(screen.text()).toContain('3条未读消息')
+      expect(screen.items().map((item) => item.querySelector('.type')!.textContent)).toEqual(['离线提醒', '缺纸提醒', ''])
+      expect(screen.items()[0]!.querySelector('.time')!.textContent).toBe('2024-05-01 08:00:00')
+      expect(screen.items()[0]!.querySelector('.message-text')!.textContent).toBe('<b>x</b>')
+      expect(screen.host.querySelector('.message-text b')).toBeNull()
+      expect(services.http.sent('/mng/qel/notify/getMessage')).toEqual([])
+      screen.unmount()
+    },
+  )
 
   it('sends a signed-out user to the sign-in screen', async () => {
     const services = setup()
@@ -57,7 +65,9 @@ describe('alert messages screen', () => {
     expect(services.app.messages.map((m) => m.id)).toEqual([1, 3])
     expect(screen.text()).toContain('2条未读消息')
     expect(screen.items().map((item) => item.classList.contains('read'))).toEqual([false, true, false])
-    expect(screen.items()[1]!.querySelector('img')!.getAttribute('src')).not.toBe(screen.items()[0]!.querySelector('img')!.getAttribute('src'))
+    expect(screen.items()[1]!.querySelector('img')!.getAttribute('src')).not.toBe(
+      screen.items()[0]!.querySelector('img')!.getAttribute('src'),
+    )
     screen.unmount()
   })
 

@@ -15,7 +15,13 @@ function loads() {
     else next.reject()
     await vi.advanceTimersByTimeAsync(0)
   }
-  return { load, answer, get calls() { return calls } }
+  return {
+    load,
+    answer,
+    get calls() {
+      return calls
+    },
+  }
 }
 
 describe('paper-low refresh loop', () => {

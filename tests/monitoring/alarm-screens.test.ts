@@ -37,7 +37,7 @@ async function open(path: string, machines: unknown = [], dispensers: unknown = 
 }
 
 const rows = (host: HTMLElement) =>
-  [...host.querySelectorAll('tr')].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent))
+  [...host.querySelectorAll('tr')].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent?.trim()))
 
 const routes = ['/exception', '/paper-lack', '/paper-low', '/resource-alarm']
 
@@ -78,13 +78,7 @@ describe('alarm screens', () => {
     screen.unmount()
   })
 
-  const outOfPaper = [
-    machine('男1', 1),
-    machine('男2', 1),
-    machine('女1', 2, { online: false }),
-    machine('男3', 1),
-    machine('男4', 1),
-  ]
+  const outOfPaper = [machine('男1', 1), machine('男2', 1), machine('女1', 2, { online: false }), machine('男3', 1), machine('男4', 1)]
 
   it('the paper-lack screen leaves the offline machine out and lays rooms in rows of three', async () => {
     const { screen } = await open('/paper-lack', outOfPaper)

@@ -65,7 +65,11 @@ describe('alarm lists', () => {
   })
 
   it('a toilet with scattered records gets one group, where its first record stood', () => {
-    const scattered = [machine('1', 7, { online: false }), machine('2', 8, { online: false }), machine('3', 7, { online: false, room: null })]
+    const scattered = [
+      machine('1', 7, { online: false }),
+      machine('2', 8, { online: false }),
+      machine('3', 7, { online: false, room: null }),
+    ]
     scattered[2]!.toilet = '改名后'
     const { groups, total } = alarmLists.offline(scattered)
     expect(groups.map((g) => [g.id, g.name, g.rooms.map((r) => r.name)])).toEqual([
@@ -105,13 +109,37 @@ describe('toRows', () => {
   const blank = {}
   it.each([
     [['A', 'B', 'C'], 3, [['A', 'B', 'C']]],
-    [['A', 'B', 'C', 'D'], 3, [['A', 'B', 'C'], ['D', blank, blank]]],
-    [['A', 'B', 'C', 'D', 'E', 'F'], 3, [['A', 'B', 'C'], ['D', 'E', 'F']]],
+    [
+      ['A', 'B', 'C', 'D'],
+      3,
+      [
+        ['A', 'B', 'C'],
+        ['D', blank, blank],
+      ],
+    ],
+    [
+      ['A', 'B', 'C', 'D', 'E', 'F'],
+      3,
+      [
+        ['A', 'B', 'C'],
+        ['D', 'E', 'F'],
+      ],
+    ],
     [['A'], 3, [['A', blank, blank]]],
     // Only the last row is padded, and always up to three cells.
-    [['A', 'B', 'C'], 2, [['A', 'B'], ['C', blank, blank]]],
+    [
+      ['A', 'B', 'C'],
+      2,
+      [
+        ['A', 'B'],
+        ['C', blank, blank],
+      ],
+    ],
   ])('%j in rows of %i', (names, width, expected) => {
-    const rows = toRows(names.map((name) => ({ name })), width)
+    const rows = toRows(
+      names.map((name) => ({ name })),
+      width,
+    )
     expect(rows.map((row) => row.map((cell) => (cell.name === undefined ? blank : cell.name)))).toEqual(expected)
   })
 })

@@ -8,7 +8,9 @@ describe('map script loader', () => {
   it('adds the vendor script once, with version, key and callback', () => {
     const target = { document } as unknown as Window
     const added: HTMLScriptElement[] = []
-    vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T) => (added.push(node as unknown as HTMLScriptElement), node))
+    vi.spyOn(document.head, 'appendChild').mockImplementation(
+      <T extends Node>(node: T) => (added.push(node as unknown as HTMLScriptElement), node),
+    )
     const loader = createMapLoader(target)
     loader.init(config)
     loader.init(config)

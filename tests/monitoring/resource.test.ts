@@ -90,7 +90,7 @@ describe('resource list', () => {
   it('shows each toilet with its four columns and info line', async () => {
     const { blocks } = await openList([toilet(), toilet({ id: 2, name: '湖滨步行街公厕' })])
     expect(blocks()).toHaveLength(2)
-    const columns = [...blocks()[0]!.querySelectorAll('.column')].map((column) => column.textContent)
+    const columns = [...blocks()[0]!.querySelectorAll('.column')].map((column) => column.textContent?.replace(/\s+/g, ''))
     expect(columns).toEqual([
       '男卫生间4间男卫设备5台',
       '女卫生间6间女卫设备7台',

@@ -35,20 +35,23 @@ describe('personal center', () => {
     screen.unmount()
   })
 
-  it.each(['http://platform.test', 'http://platform.test/'])('with manualBaseURL %s the entries reach the plugin', async (manualBaseURL) => {
-    const { screen, entry, plugin } = await open({ manualBaseURL })
-    await entry('通知设置')
-    await entry('设备使用指南')
-    await entry('设备诊断手册')
-    await entry('检查更新')
-    expect(plugin.calls).toEqual([
-      { action: 'notifySetting', args: [] },
-      { action: 'openNews', args: ['http://platform.test/manual-book/hand-book.html'] },
-      { action: 'openNews', args: ['http://platform.test/manual-book/diagnosis.html'] },
-      { action: 'checkUpdate', args: [window.APP_CONFIG!.updateURL, false] },
-    ])
-    screen.unmount()
-  })
+  it.each(['http://platform.test', 'http://platform.test/'])(
+    'with manualBaseURL %s the entries reach the plugin',
+    async (manualBaseURL) => {
+      const { screen, entry, plugin } = await open({ manualBaseURL })
+      await entry('通知设置')
+      await entry('设备使用指南')
+      await entry('设备诊断手册')
+      await entry('检查更新')
+      expect(plugin.calls).toEqual([
+        { action: 'notifySetting', args: [] },
+        { action: 'openNews', args: ['http://platform.test/manual-book/hand-book.html'] },
+        { action: 'openNews', args: ['http://platform.test/manual-book/diagnosis.html'] },
+        { action: 'checkUpdate', args: [window.APP_CONFIG!.updateURL, false] },
+      ])
+      screen.unmount()
+    },
+  )
 
   it('"维修记录" pushes the repair records', async () => {
     const { screen, entry, router } = await open({ native: false })

@@ -34,10 +34,18 @@ describe('QelPlugin.js', () => {
   it.each([
     ['initJiGuangSdk', (p: Exports, ok: Callback, fail: Callback) => p.initJiGuangSdk!(ok, fail), []],
     ['closeInitMask', (p: Exports, ok: Callback, fail: Callback) => p.closeInitMask!(ok, fail), []],
-    ['checkUpdate', (p: Exports, ok: Callback, fail: Callback) => p.checkUpdate!('http://h/check-update?app=a', true, ok, fail), ['http://h/check-update?app=a', true]],
+    [
+      'checkUpdate',
+      (p: Exports, ok: Callback, fail: Callback) => p.checkUpdate!('http://h/check-update?app=a', true, ok, fail),
+      ['http://h/check-update?app=a', true],
+    ],
     ['openNews', (p: Exports, ok: Callback, fail: Callback) => p.openNews!('http://h/news/1', ok, fail), ['http://h/news/1']],
     ['notifySetting', (p: Exports, ok: Callback, fail: Callback) => p.gotoNotifySetting!(ok, fail), []],
-    ['mapNavigate', (p: Exports, ok: Callback, fail: Callback) => p.mapNavigate!('gaode', '120.16614', 30.27791, ok, fail), ['gaode', 120.16614, 30.27791]],
+    [
+      'mapNavigate',
+      (p: Exports, ok: Callback, fail: Callback) => p.mapNavigate!('gaode', '120.16614', 30.27791, ok, fail),
+      ['gaode', 120.16614, 30.27791],
+    ],
   ])('%s sends its action and arguments to the service "QelPlugin" with the callbacks', (action, call, args) => {
     const ok = vi.fn()
     const fail = vi.fn()
@@ -87,10 +95,14 @@ describe('QelPlugin browser proxy', () => {
 
   it.each([
     ['localStorage "qel.registrationId"', () => localStorage.setItem('qel.registrationId', 'kept-7'), 'kept-7'],
-    ['the query parameter qelRid, which wins and is kept', () => {
-      localStorage.setItem('qel.registrationId', 'kept-7')
-      history.replaceState(null, '', '/index.html?qelRid=asked-9')
-    }, 'asked-9'],
+    [
+      'the query parameter qelRid, which wins and is kept',
+      () => {
+        localStorage.setItem('qel.registrationId', 'kept-7')
+        history.replaceState(null, '', '/index.html?qelRid=asked-9')
+      },
+      'asked-9',
+    ],
   ])('takes the registration id from %s', (_where, arrange, expected) => {
     arrange()
     expect(register(proxy()).ok).toHaveBeenCalledWith({ deviceId: expected })
@@ -100,7 +112,12 @@ describe('QelPlugin browser proxy', () => {
   it('fails loudly when the browser keeps no storage', () => {
     const handlers = proxy()
     // What a browser with site data switched off does on any use of localStorage.
-    const storage = { getItem: () => { throw new Error('storage denied') }, setItem: () => {} }
+    const storage = {
+      getItem: () => {
+        throw new Error('storage denied')
+      },
+      setItem: () => {},
+    }
     vi.spyOn(window, 'localStorage', 'get').mockReturnValue(storage as unknown as Storage)
     const { ok, fail } = register(handlers)
     expect(ok).not.toHaveBeenCalled()

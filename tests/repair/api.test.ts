@@ -31,7 +31,7 @@ describe('repair endpoints', () => {
 })
 
 describe('submitRepair', () => {
-  it('uploads the body to the submit address with the token and the report\'s key', async () => {
+  it("uploads the body to the submit address with the token and the report's key", async () => {
     const { ajax, xhr } = await signedInAjax()
     xhr.answer = (upload) => upload.respond(200, { success: true, data: { id: 9 } })
     const body = new FormData()
@@ -44,11 +44,23 @@ describe('submitRepair', () => {
   it.each<[string, { status: number; body: unknown } | 'no-answer', Pick<ApiFailure, 'kind' | 'status' | 'code' | 'text'> | 'ok']>([
     ['200 with a success envelope', { status: 200, body: { success: true, data: {} } }, 'ok'],
     ['200 without an envelope', { status: 200, body: '' }, 'ok'],
-    ['200 with a failure envelope', { status: 200, body: { success: false, code: 'err.repair.room_not_in_toilet' } }, { kind: 'refused', status: 200, code: 'err.repair.room_not_in_toilet', text: 'err.repair.room_not_in_toilet' }],
+    [
+      '200 with a failure envelope',
+      { status: 200, body: { success: false, code: 'err.repair.room_not_in_toilet' } },
+      { kind: 'refused', status: 200, code: 'err.repair.room_not_in_toilet', text: 'err.repair.room_not_in_toilet' },
+    ],
     ['201', { status: 201, body: { success: true } }, { kind: 'status', status: 201, code: null, text: '' }],
     ['500', { status: 500, body: 'Internal Server Error' }, { kind: 'status', status: 500, code: null, text: '' }],
-    ['413 with an envelope', { status: 413, body: { success: false, code: 'err.repair.image_too_large' } }, { kind: 'status', status: 413, code: 'err.repair.image_too_large', text: 'err.repair.image_too_large' }],
-    ['a code with a known text', { status: 200, body: { success: false, code: 'err.security.login_failed' } }, { kind: 'refused', status: 200, code: 'err.security.login_failed', text: '帐号或密码错误!' }],
+    [
+      '413 with an envelope',
+      { status: 413, body: { success: false, code: 'err.repair.image_too_large' } },
+      { kind: 'status', status: 413, code: 'err.repair.image_too_large', text: 'err.repair.image_too_large' },
+    ],
+    [
+      'a code with a known text',
+      { status: 200, body: { success: false, code: 'err.security.login_failed' } },
+      { kind: 'refused', status: 200, code: 'err.security.login_failed', text: '帐号或密码错误!' },
+    ],
     ['no answer', 'no-answer', { kind: 'no-answer', status: null, code: null, text: '' }],
   ])('%s', async (_name, answer, expected) => {
     const { ajax, xhr } = await signedInAjax()

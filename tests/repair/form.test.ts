@@ -118,7 +118,13 @@ describe('picture list', () => {
 
   it('gives every object address back when the form goes, and takes no read that ends after', async () => {
     const revokeUrl = vi.fn()
-    const list = createPictureList({ createUrl: (() => { let n = 0; return () => `blob:test/${++n}` })(), revokeUrl })
+    const list = createPictureList({
+      createUrl: (() => {
+        let n = 0
+        return () => `blob:test/${++n}`
+      })(),
+      revokeUrl,
+    })
     await list.resolveFileEntry(entryOf(jpeg()))
     await list.resolveFileEntry(browserFileEntry(jpeg()))
     let late: (file: File) => void = () => {}

@@ -191,8 +191,16 @@ describe('repair form', () => {
   })
 
   it.each<[string, (xhr: FakeUploadXhr) => void, string]>([
-    ['a 200 whose envelope reports a failure', (xhr) => xhr.respond(200, { success: false, code: 'err.repair.too_many_images' }), '提交失败,请重试!err.repair.too_many_images'],
-    ['a 413 with the platform\'s code', (xhr) => xhr.respond(413, { success: false, code: 'err.repair.image_too_large' }), '提交失败,请重试!err.repair.image_too_large'],
+    [
+      'a 200 whose envelope reports a failure',
+      (xhr) => xhr.respond(200, { success: false, code: 'err.repair.too_many_images' }),
+      '提交失败,请重试!err.repair.too_many_images',
+    ],
+    [
+      "a 413 with the platform's code",
+      (xhr) => xhr.respond(413, { success: false, code: 'err.repair.image_too_large' }),
+      '提交失败,请重试!err.repair.image_too_large',
+    ],
     ['a 500 without an envelope', (xhr) => xhr.respond(500, 'Internal Server Error'), '提交失败,请重试!500'],
     ['no answer', (xhr) => xhr.fail(), '提交失败,请重试!网络异常,没有收到平台的答复。再次点击"提交"会发送同一份报修,不会重复提交。'],
   ])('after %s the form says why, keeps everything and sends the same report again', async (_name, answer, shown) => {
@@ -267,7 +275,7 @@ describe('repair form', () => {
     expect(ui.services.router.currentRoute.value.path).toBe('/personalCenter')
   })
 
-  it('in a plain browser the photo actions fall back to the page\'s file dialog', async () => {
+  it("in a plain browser the photo actions fall back to the page's file dialog", async () => {
     const ui = await openForm({ native: false })
     const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
     await ui.addPhoto('拍照')

@@ -44,7 +44,10 @@ async function openRecords(setup: (services: TestServices) => void, signedIn = t
       await flush()
     },
     async tab(title: '未修复' | '已修复') {
-      await wrapper.findAll('.van-tab').find((tab) => tab.text() === title)!.trigger('click')
+      await wrapper
+        .findAll('.van-tab')
+        .find((tab) => tab.text() === title)!
+        .trigger('click')
       await flush()
     },
   }
@@ -169,7 +172,11 @@ describe('repair records', () => {
     await screen.wrapper.find('.load-failed').trigger('click')
     await flush()
     expect(screen.ids()).toEqual(['101', '102'])
-    expect(screen.services.http.sent('/mng/qel/repair/query').map((request) => request.search)).toEqual(['statusId=1', 'statusId=3', 'statusId=3'])
+    expect(screen.services.http.sent('/mng/qel/repair/query').map((request) => request.search)).toEqual([
+      'statusId=1',
+      'statusId=3',
+      'statusId=3',
+    ])
   })
 
   it('sends a signed-out user to the sign-in screen without a request', async () => {

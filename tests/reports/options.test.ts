@@ -61,7 +61,20 @@ describe('visitors by time of day', () => {
     const sum = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]
     const option = drawn(hourOption({ sum }))
     expect(option.xAxis).toMatchObject({ type: 'category', boundaryGap: false })
-    expect(option.xAxis.data).toEqual(['0:00', '2:00', '4:00', '6:00', '8:00', '10:00', '12:00', '14:00', '16:00', '18:00', '20:00', '22:00'])
+    expect(option.xAxis.data).toEqual([
+      '0:00',
+      '2:00',
+      '4:00',
+      '6:00',
+      '8:00',
+      '10:00',
+      '12:00',
+      '14:00',
+      '16:00',
+      '18:00',
+      '20:00',
+      '22:00',
+    ])
     expect(option.grid.left).toBe(50)
     expect(option.series).toEqual([
       expect.objectContaining({ type: 'line', name: '人流量', data: sum, areaStyle: { opacity: 0.2 }, emphasis: { focus: 'series' } }),

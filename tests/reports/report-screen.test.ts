@@ -205,7 +205,10 @@ describe('report screen', () => {
 
   it('a chart whose first load failed shows the failure in its box, whose retry asks for that chart again', async () => {
     answerByMonth(services)
-    services.http.on('GET /report/traffic_total', 'no-answer').on('GET /report/paper_day', 'no-answer').on('GET /report/jl/use-data', 'no-answer')
+    services.http
+      .on('GET /report/traffic_total', 'no-answer')
+      .on('GET /report/paper_day', 'no-answer')
+      .on('GET /report/jl/use-data', 'no-answer')
     const screen = await openReport(services)
     const failedIn = (box: Element) => box.querySelector<HTMLElement>('.load-failed')
     const boxes = () => [...screen.host.querySelectorAll('.chart-box')]
@@ -227,7 +230,10 @@ describe('report screen', () => {
     failedIn(boxes()[2]!)!.click()
     jlFailed.click()
     await flush()
-    expect(reportRequests(services).map((request) => request.search)).toEqual(['toiletId=&year=2025&month=5', 'toiletId=&year=2025&month=5'])
+    expect(reportRequests(services).map((request) => request.search)).toEqual([
+      'toiletId=&year=2025&month=5',
+      'toiletId=&year=2025&month=5',
+    ])
     expect(axis(views()[2]!)).toEqual(['05-01'])
     expect(screen.text()).toContain('总消耗15包')
     expect(screen.host.querySelector('.load-failed')).toBeNull()

@@ -40,7 +40,8 @@ describe('access between users', () => {
       ...(await toiletIdsIn('/mng/qel/device/jl-alarm-device')),
       ...(await toiletIdsIn('/mng/qel/notify/getMessage?statusId=0')),
       ...(await toiletIdsIn('/mng/qel/device/toilet/list', 'id')),
-    ]) expect(ids).toContain(tid)
+    ])
+      expect(ids).toContain(tid)
     const checkins = await user.data<Array<{ toilet: string }>>('/mng/qel/checkin/query?filter=all&toiletId=')
     const repairs = await user.data<Array<{ toilet: string }>>('/mng/qel/repair/query?statusId=1')
     for (const r of [...checkins, ...repairs]) expect(names).toContain(r.toilet)
@@ -52,29 +53,33 @@ describe('access between users', () => {
     ['check-in records', () => `/mng/qel/checkin/query?filter=all&toiletId=${foreignToilet}`],
     ['monthly report', () => `/report/traffic_total?toiletId=${foreignToilet}&${thisMonth()}`],
     ['daily report', () => `/report/paper_day?toiletId=${foreignToilet}&${thisMonth()}`],
-  ])('refuses another owner\'s toilet in the %s', async (_, path) => {
+  ])("refuses another owner's toilet in the %s", async (_, path) => {
     const res = await manager2.get(path())
     expect(res.body).toEqual({ success: false, code: 'err.toilet.not_found', data: null })
   })
 
-  it('refuses another owner\'s check-in summary, and answers an unknown one alike', async () => {
+  it("refuses another owner's check-in summary, and answers an unknown one alike", async () => {
     const foreign = await manager2.get(`/mng/qel/checkin/checkSuccess?id=${foreignCheckin}`)
     const unknown = await manager2.get('/mng/qel/checkin/checkSuccess?id=999999')
     expect(foreign.body).toEqual(unknown.body)
     expect(foreign.body.code).toBe('err.checkin.not_found')
   })
 
-  it('does not let one user mark another\'s message read', async () => {
+  it("does not let one user mark another's message read", async () => {
     expect((await manager2.post(`/mng/qel/notify/mark-read?id=${foreignMessage}`)).body.code).toBe('err.notify.not_found')
     await manager2.post('/mng/qel/notify/mark-all-read')
     const unread = await manager.data<Array<{ id: number }>>('/mng/qel/notify/getMessage?statusId=0')
     expect(unread.map((m) => m.id)).toContain(foreignMessage)
   })
 
-  it('refuses a repair report for another owner\'s toilet and stores nothing', async () => {
+  it("refuses a repair report for another owner's toilet and stores nothing", async () => {
     const room = (await manager.data(`/dict/room?toiletId=${foreignToilet}`))[0].value
     const before = await manager.data<number>('/mng/qel/repair/count')
-    const res = await app.inject({ method: 'POST', url: '/cloud-srv/mng/qel/repair/submit', ...multipart(manager2.token, { toiletId: foreignToilet, roomId: room, description: 'x' }, [PNG]) })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/cloud-srv/mng/qel/repair/submit',
+      ...multipart(manager2.token, { toiletId: foreignToilet, roomId: room, description: 'x' }, [PNG]),
+    })
     expect(res.statusCode).toBe(404)
     expect(res.json().code).toBe('err.toilet.not_found')
     expect(await manager.data('/mng/qel/repair/count')).toBe(before)

@@ -17,7 +17,10 @@ afterEach(async () => {
 /** The addresses in the update check and the news answers, asked with the given Host. */
 async function addresses(token: string, host: string | undefined): Promise<string[]> {
   const ask = async (url: string, withToken = true): Promise<Json> => {
-    const res = await app!.inject({ url, headers: { ...(host ? { host } : {}), ...(withToken ? { 'x-auth-token': token } : {}), 'x-forwarded-host': 'evil.example' } })
+    const res = await app!.inject({
+      url,
+      headers: { ...(host ? { host } : {}), ...(withToken ? { 'x-auth-token': token } : {}), 'x-forwarded-host': 'evil.example' },
+    })
     expect(res.statusCode).toBe(200)
     return res.json().data
   }
@@ -41,11 +44,15 @@ describe('addresses in answers', () => {
     app = await platform({ publicUrl: 'https://wc.example.org/orvane/' })
     const token = await signIn(app, 'staff')
     for (const host of HOSTS) {
-      for (const url of await addresses(token, host)) expect(url).toMatch(/^https:\/\/wc\.example\.org\/orvane\/(admin-srv|file-srv|manual-book)\//)
+      for (const url of await addresses(token, host))
+        expect(url).toMatch(/^https:\/\/wc\.example\.org\/orvane\/(admin-srv|file-srv|manual-book)\//)
     }
   })
 
-  it.each(['wc.example.org', 'ftp://wc.example.org', 'https://wc.example.org/?a=1', 'https://user:pw@wc.example.org'])('refuses to start with PUBLIC_URL %s', async (publicUrl) => {
-    await expect(platform({ publicUrl })).rejects.toThrow(/PUBLIC_URL/)
-  })
+  it.each(['wc.example.org', 'ftp://wc.example.org', 'https://wc.example.org/?a=1', 'https://user:pw@wc.example.org'])(
+    'refuses to start with PUBLIC_URL %s',
+    async (publicUrl) => {
+      await expect(platform({ publicUrl })).rejects.toThrow(/PUBLIC_URL/)
+    },
+  )
 })

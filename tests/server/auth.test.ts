@@ -18,7 +18,11 @@ describe('sign-in', () => {
     ['manager', '', false],
     ["manager' OR '1'='1", PASSWORD, false],
   ])('%s with %s: success %s', async (username, password, success) => {
-    const res = await call(app, 'POST', `/cloud-srv/login?username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}&device=`)
+    const res = await call(
+      app,
+      'POST',
+      `/cloud-srv/login?username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}&device=`,
+    )
     expect(res.status).toBe(200)
     expect(res.body.success).toBe(success)
     if (success) {
@@ -50,7 +54,12 @@ describe('sign-in', () => {
     ['an unknown token', 'x'.repeat(43)],
     ['an absurdly long token', 'x'.repeat(5000)],
   ])('refuses %s with 401 not_login', async (_, token) => {
-    for (const url of ['/cloud-srv/auth/info', '/cloud-srv/dict/toilet', '/cloud-srv/mng/qel/notify/getMessage?statusId=0', '/cloud-srv/logout']) {
+    for (const url of [
+      '/cloud-srv/auth/info',
+      '/cloud-srv/dict/toilet',
+      '/cloud-srv/mng/qel/notify/getMessage?statusId=0',
+      '/cloud-srv/logout',
+    ]) {
       const res = await call(app, url === '/cloud-srv/logout' ? 'POST' : 'GET', url, token)
       expect(res.status).toBe(401)
       expect(res.body).toEqual({ success: false, code: 'err.security.not_login', data: null })

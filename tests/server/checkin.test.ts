@@ -25,7 +25,8 @@ describe('check-in', () => {
   })
   afterAll(() => app.close())
 
-  const toiletId = async () => (await staff.data<Array<{ value: number; label: string }>>('/dict/toilet')).find((t) => t.label === toilet.name)!.value
+  const toiletId = async () =>
+    (await staff.data<Array<{ value: number; label: string }>>('/dict/toilet')).find((t) => t.label === toilet.name)!.value
   // Each one a while after the last, so none is taken for the same check-in sent again.
   const checkIn = (who: Client, code: string) => {
     clock.later(600)
@@ -33,7 +34,7 @@ describe('check-in', () => {
   }
   const ordinal = async (id: number) => (await staff.data<{ count: number }>(`/mng/qel/checkin/checkSuccess?id=${id}`)).count
 
-  it('numbers each check-in among the toilet\'s check-ins today, whoever clocks in', async () => {
+  it("numbers each check-in among the toilet's check-ins today, whoever clocks in", async () => {
     const before = (await staff.data(`/mng/qel/checkin/query?filter=today&toiletId=${await toiletId()}`)).length
     const first = await checkIn(staff, toilet.code)
     const second = await checkIn(manager, toilet.code)
@@ -43,7 +44,7 @@ describe('check-in', () => {
     expect(await ordinal(first)).toBe(before + 1)
   })
 
-  it('lists a new check-in first under every period, and counts it as today\'s', async () => {
+  it("lists a new check-in first under every period, and counts it as today's", async () => {
     const [todayBefore, pastBefore] = await staff.data<number[]>('/mng/qel/checkin/count')
     const id = await checkIn(staff, toilet.code)
     for (const filter of ['today', 'week', 'all']) {
@@ -54,7 +55,8 @@ describe('check-in', () => {
   })
 
   it('narrows the periods: today within the week within all', async () => {
-    const ids = async (filter: string) => new Set((await staff.data<Array<{ id: number }>>(`/mng/qel/checkin/query?filter=${filter}&toiletId=`)).map((r) => r.id))
+    const ids = async (filter: string) =>
+      new Set((await staff.data<Array<{ id: number }>>(`/mng/qel/checkin/query?filter=${filter}&toiletId=`)).map((r) => r.id))
     const [today, week, all] = [await ids('today'), await ids('week'), await ids('all')]
     expect([...today].every((id) => week.has(id))).toBe(true)
     expect([...week].every((id) => all.has(id))).toBe(true)
@@ -110,8 +112,9 @@ describe('a check-in sent again', () => {
     const next = await checkIn(staff)
     expect(next).not.toBe(first)
     expect(records()).toBe(before + 2)
-    expect((await staff.data<{ count: number }>(`/mng/qel/checkin/checkSuccess?id=${first}`)).count + 1)
-      .toBe((await staff.data<{ count: number }>(`/mng/qel/checkin/checkSuccess?id=${next}`)).count)
+    expect((await staff.data<{ count: number }>(`/mng/qel/checkin/checkSuccess?id=${first}`)).count + 1).toBe(
+      (await staff.data<{ count: number }>(`/mng/qel/checkin/checkSuccess?id=${next}`)).count,
+    )
   })
 
   it('counts another user at the same toilet, and the same user at another toilet', async () => {

@@ -36,10 +36,13 @@ function slowHeaders(port: number, from: string): Promise<{ socket: Socket; clos
 
 function get(port: number, from: string, path: string, token?: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, localAddress: from, agent: false, headers: token ? { 'x-auth-token': token } : {} }, (res) => {
-      res.resume()
-      res.on('end', () => resolve(res.statusCode!))
-    })
+    const req = request(
+      { host: '127.0.0.1', port, path, localAddress: from, agent: false, headers: token ? { 'x-auth-token': token } : {} },
+      (res) => {
+        res.resume()
+        res.on('end', () => resolve(res.statusCode!))
+      },
+    )
     req.on('error', reject)
     req.end()
   })
@@ -83,7 +86,9 @@ describe('connection limits', () => {
         socket.on('data', (c) => (received += c))
         socket.on('error', () => {})
         socket.on('close', () => resolve(received))
-        socket.write(`POST /cloud-srv/mng/qel/notify/mark-all-read HTTP/1.1\r\nHost: x\r\nX-Auth-Token: ${token}\r\nContent-Type: application/octet-stream\r\nContent-Length: ${chunks * 100}\r\nConnection: close\r\n\r\n`)
+        socket.write(
+          `POST /cloud-srv/mng/qel/notify/mark-all-read HTTP/1.1\r\nHost: x\r\nX-Auth-Token: ${token}\r\nContent-Type: application/octet-stream\r\nContent-Length: ${chunks * 100}\r\nConnection: close\r\n\r\n`,
+        )
         let sent = 0
         const timer = setInterval(() => {
           if (sent === stopAfter) return clearInterval(timer)

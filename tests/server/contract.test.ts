@@ -14,17 +14,63 @@ const date = expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/)
 const LISTS: Array<[string, Record<string, unknown>]> = [
   ['/dict/toilet', { value: id, label: text }],
   ['/dict/room?toiletId=1', { value: id, label: text }],
-  ['/mng/qel/device/alarm-device', { toiletId: id, toilet: text, roomId: id, room: text, mac: text, online: bool, noPaper: bool, lowPaper: bool, paperRemain: num, offlineTime: num }],
-  ['/mng/qel/device/jl-alarm-device', { toiletId: id, toilet: text, deviceId: text, deviceType: expect.toSatisfy((v) => v === 1 || v === 2), lowPower: bool, lowResource: bool, vol: num }],
-  ['/mng/qel/device/toilet/list', {
-    id, name: text, maleRoomCnt: num, maleDeviceCnt: num, femaleRoomCnt: num, femaleDeviceCnt: num, thirdRoomCnt: num, thirdDeviceCnt: num,
-    mixedRoomCnt: num, mixedDeviceCnt: num, paperLength: num, floorPlanData: expect.stringMatching(/^\{"pic":"[\w-]{20,}"\}$/), geoLat: num, geoLng: num,
-  }],
+  [
+    '/mng/qel/device/alarm-device',
+    {
+      toiletId: id,
+      toilet: text,
+      roomId: id,
+      room: text,
+      mac: text,
+      online: bool,
+      noPaper: bool,
+      lowPaper: bool,
+      paperRemain: num,
+      offlineTime: num,
+    },
+  ],
+  [
+    '/mng/qel/device/jl-alarm-device',
+    {
+      toiletId: id,
+      toilet: text,
+      deviceId: text,
+      deviceType: expect.toSatisfy((v) => v === 1 || v === 2),
+      lowPower: bool,
+      lowResource: bool,
+      vol: num,
+    },
+  ],
+  [
+    '/mng/qel/device/toilet/list',
+    {
+      id,
+      name: text,
+      maleRoomCnt: num,
+      maleDeviceCnt: num,
+      femaleRoomCnt: num,
+      femaleDeviceCnt: num,
+      thirdRoomCnt: num,
+      thirdDeviceCnt: num,
+      mixedRoomCnt: num,
+      mixedDeviceCnt: num,
+      paperLength: num,
+      floorPlanData: expect.stringMatching(/^\{"pic":"[\w-]{20,}"\}$/),
+      geoLat: num,
+      geoLng: num,
+    },
+  ],
   ['/mng/qel/device/toilet/device?toiletId=1', { room: text, mac: text, online: bool, work: bool, noPaper: bool, lowPaper: bool }],
   ['/news/recent', { id, title: text, img: text, introduction: text, source: text, publishDate: date, linkUrl: text }],
   ['/news/list?page=1&size=6', { id, title: text, img: text, introduction: text, source: text, publishDate: date, linkUrl: text }],
-  ['/mng/qel/repair/query?statusId=1', { id, reportTime: dateTime, toilet: text, room: text, description: text, statusId: num, images: expect.any(Array) }],
-  ['/mng/qel/repair/query?statusId=3', { id, reportTime: dateTime, endTime: dateTime, toilet: text, room: text, description: text, statusId: 3, images: expect.any(Array) }],
+  [
+    '/mng/qel/repair/query?statusId=1',
+    { id, reportTime: dateTime, toilet: text, room: text, description: text, statusId: num, images: expect.any(Array) },
+  ],
+  [
+    '/mng/qel/repair/query?statusId=3',
+    { id, reportTime: dateTime, endTime: dateTime, toilet: text, room: text, description: text, statusId: 3, images: expect.any(Array) },
+  ],
   ['/mng/qel/checkin/query?filter=all&toiletId=', { id, toilet: text, reportPerson: text, reportTime: dateTime }],
   ['/mng/qel/notify/getMessage?statusId=0', { id, type: expect.stringMatching(/^(offline|np)$/), sendTime: dateTime, message: text }],
   ['/mng/qel/notify/getMessage?statusId=1', { id, type: expect.stringMatching(/^(offline|np)$/), sendTime: dateTime, message: text }],
@@ -38,7 +84,10 @@ const RECORDS: Array<[string, Record<string, unknown>]> = [
   [`/report/yesterday_traffic_count?${thisMonth()}`, { mal: num, fem: num, trd: num, mix: num }],
   [`/report/paper_use?toiletId=&${thisMonth()}`, { b_mal: num, b_fem: num, b_trd: num, b_mix: num }],
   [`/report/traffic_total?toiletId=&${thisMonth()}`, { total: num }],
-  [`/report/traffic_hour?toiletId=&${thisMonth()}`, { sum: expect.toSatisfy((s: unknown) => Array.isArray(s) && s.length === 12 && s.every(Number.isInteger)) }],
+  [
+    `/report/traffic_hour?toiletId=&${thisMonth()}`,
+    { sum: expect.toSatisfy((s: unknown) => Array.isArray(s) && s.length === 12 && s.every(Number.isInteger)) },
+  ],
   [`/report/jl/use-data?toiletId=&${thisMonth()}`, { paper: num, soap: num }],
 ]
 
@@ -87,6 +136,11 @@ describe('answers as the screens read them', () => {
   it('answers a check-in with the id of the new record, and its summary', async () => {
     const staff = await client(app, 'staff')
     const id = await staff.data<number>('/mng/qel/checkin/check?toiletCode=HZ-GC-001', 'POST')
-    expect(await staff.data(`/mng/qel/checkin/checkSuccess?id=${id}`)).toEqual({ count: expect.any(Number), person: '李秀英', toilet: '西湖文化广场公厕', time: dateTime })
+    expect(await staff.data(`/mng/qel/checkin/checkSuccess?id=${id}`)).toEqual({
+      count: expect.any(Number),
+      person: '李秀英',
+      toilet: '西湖文化广场公厕',
+      time: dateTime,
+    })
   })
 })

@@ -11,7 +11,11 @@ describe('calls from other origins', () => {
 
   // A web view may send a preflight without the headers a browser adds; it is answered all the same.
   it.each([
-    ['from the phone page', '/cloud-srv/mng/qel/repair/submit', { origin: 'null', 'access-control-request-method': 'POST', 'access-control-request-headers': 'idempotency-key' }],
+    [
+      'from the phone page',
+      '/cloud-srv/mng/qel/repair/submit',
+      { origin: 'null', 'access-control-request-method': 'POST', 'access-control-request-headers': 'idempotency-key' },
+    ],
     ['without origin or method', '/cloud-srv/login', {}],
     ['to an address that is not served', '/elsewhere', { origin: 'null' }],
   ])('answers every OPTIONS request as a preflight: %s', async (_, url, headers) => {

@@ -27,7 +27,7 @@ describe('the app page', () => {
     ['/', 'identity'],
     ['/index.html', 'identity'],
     ['/', 'br'],
-  ])('%s (%s) carries the meta tag\'s policy and forbids framing', async (url, encoding) => {
+  ])("%s (%s) carries the meta tag's policy and forbids framing", async (url, encoding) => {
     const res = await app.inject({ url, headers: { 'accept-encoding': encoding } })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-encoding']).toBe(encoding === 'br' ? 'br' : undefined)
@@ -48,7 +48,13 @@ describe('REST answers', () => {
   })
   afterAll(() => app.close())
 
-  it.each(['/auth/info', '/dict/toilet', '/mng/qel/notify/getMessage?statusId=0', '/news/list?page=1&size=6', '/mng/qel/repair/query?statusId=1'])('%s is not kept by any cache', async (path) => {
+  it.each([
+    '/auth/info',
+    '/dict/toilet',
+    '/mng/qel/notify/getMessage?statusId=0',
+    '/news/list?page=1&size=6',
+    '/mng/qel/repair/query?statusId=1',
+  ])('%s is not kept by any cache', async (path) => {
     const res = await manager.get(path)
     expect(res.status).toBe(200)
     expect(res.headers['cache-control']).toBe('no-store')

@@ -24,8 +24,12 @@ function unnumberedFolder(dir: string, at: number): void {
     INSERT INTO toilets (id, name, code, owner_id, address, paper_length) VALUES (1, '湖滨公厕', 'HB-1', 1, '湖滨路', 50);
     INSERT INTO rooms (id, toilet_id, name, kind, ord) VALUES (1, 1, '男卫1号间', 'mal', 0);`)
   db.prepare('INSERT INTO checkins (toilet_id, user_id, time) VALUES (1, 1, ?)').run(at)
-  db.prepare("INSERT INTO repairs (id, toilet_id, room_id, user_id, description, status_id, report_time) VALUES (1, 1, 1, 1, '卡纸', 1, ?)").run(at)
-  db.prepare("INSERT INTO repair_images (id, repair_id, ord, content_type, data, file, bytes) VALUES (?, 1, 0, 'image/png', x'', ?, ?)").run(PICTURE_ID, PICTURE_ID, PNG.length)
+  db.prepare(
+    "INSERT INTO repairs (id, toilet_id, room_id, user_id, description, status_id, report_time) VALUES (1, 1, 1, 1, '卡纸', 1, ?)",
+  ).run(at)
+  db.prepare(
+    "INSERT INTO repair_images (id, repair_id, ord, content_type, data, file, bytes) VALUES (?, 1, 0, 'image/png', x'', ?, ?)",
+  ).run(PICTURE_ID, PICTURE_ID, PNG.length)
   db.close()
   mkdirSync(join(dir, 'pictures'))
   writeFileSync(join(dir, 'pictures', PICTURE_ID), PNG)
@@ -47,7 +51,9 @@ describe('the schema steps', () => {
     const app = await buildApp({ dataDir: dir, demoPassword: PASSWORD })
     try {
       const manager = await client(app, 'manager')
-      expect(await manager.data('/mng/qel/checkin/query?filter=all')).toEqual([{ id: 1, toilet: '湖滨公厕', reportPerson: 'manager', reportTime: formatDateTime(at) }])
+      expect(await manager.data('/mng/qel/checkin/query?filter=all')).toEqual([
+        { id: 1, toilet: '湖滨公厕', reportPerson: 'manager', reportTime: formatDateTime(at) },
+      ])
       const [report] = await manager.data('/mng/qel/repair/query?statusId=1')
       expect(report).toMatchObject({ id: 1, toilet: '湖滨公厕', room: '男卫1号间', description: '卡纸', images: [PICTURE_ID] })
       const picture = await app.inject({ url: `/cloud-srv/mng/qel/repair/image?imageId=${PICTURE_ID}` })
@@ -81,7 +87,9 @@ describe('the schema steps', () => {
     const before = readFileSync(join(dir, 'orvane.db'))
 
     const opening = buildApp({ dataDir: dir, demoPassword: PASSWORD })
-    await expect(opening).rejects.toThrow(`schema version ${migrations.length + 1}, newer than this platform, which knows versions up to ${migrations.length}`)
+    await expect(opening).rejects.toThrow(
+      `schema version ${migrations.length + 1}, newer than this platform, which knows versions up to ${migrations.length}`,
+    )
     expect(readdirSync(dir)).toEqual(['orvane.db'])
     expect(readFileSync(join(dir, 'orvane.db')).equals(before)).toBe(true)
   })

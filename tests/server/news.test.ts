@@ -14,7 +14,8 @@ describe('news', () => {
 
   it('pages the 14 items 6, 6, 2 and then nothing, newest first, without repeats', async () => {
     const pages = []
-    for (let page = 1; page <= 4; page++) pages.push(await staff.data<Array<{ id: number; publishDate: string }>>(`/news/list?page=${page}&size=6`))
+    for (let page = 1; page <= 4; page++)
+      pages.push(await staff.data<Array<{ id: number; publishDate: string }>>(`/news/list?page=${page}&size=6`))
     expect(pages.map((p) => p.length)).toEqual([6, 6, 2, 0])
     const all = pages.flat()
     expect(new Set(all.map((n) => n.id)).size).toBe(NEWS_COUNT)

@@ -25,13 +25,16 @@ async function uploads(options: PlatformOptions = {}) {
     const { payload, headers } = multipart(who.token, { toiletId, roomId, description: '纸盒卡住' }, images)
     return { payload, headers: key ? { ...headers, 'idempotency-key': key } : headers }
   }
-  const send = (images: Buffer[], who: Client = staff, key?: string) => app.inject({ method: 'POST', url: SUBMIT, ...form(images, who, key) })
+  const send = (images: Buffer[], who: Client = staff, key?: string) =>
+    app.inject({ method: 'POST', url: SUBMIT, ...form(images, who, key) })
   const count = (sql: string) => (app.platform.db.prepare(sql).get() as { n: number }).n
   const stored = () => ({ reports: count('SELECT COUNT(*) AS n FROM repairs'), pictures: count('SELECT COUNT(*) AS n FROM repair_images') })
   const incoming = () => readdirSync(join(app.platform.pictures.dir, '.incoming'))
   /** The picture files, and the pictures the database says are files: the same, nothing left over. */
   const files = () => ({
-    onDisk: readdirSync(app.platform.pictures.dir).filter((f) => f !== '.incoming').sort(),
+    onDisk: readdirSync(app.platform.pictures.dir)
+      .filter((f) => f !== '.incoming')
+      .sort(),
     stored: app.platform.db.prepare('SELECT file FROM repair_images WHERE file IS NOT NULL ORDER BY file').pluck().all(),
     incoming: incoming(),
   })
@@ -95,7 +98,6 @@ describe('a repair form sent again', () => {
     expect(res.statusCode).toBe(400)
     expect(res.json().code).toBe('err.repair.bad_idempotency_key')
   })
-
 })
 
 /** A picture of about `kb` kilobytes: a PNG's first bytes, then noise. */
@@ -157,7 +159,13 @@ describe('uploads at once', () => {
     await t.app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = t.app.server.address() as AddressInfo
     const { payload, headers } = t.form([picture(512), picture(512)])
-    const req = request({ host: '127.0.0.1', port, method: 'POST', path: SUBMIT, headers: { ...headers, 'content-length': payload.length } })
+    const req = request({
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path: SUBMIT,
+      headers: { ...headers, 'content-length': payload.length },
+    })
     req.on('error', () => {})
     req.write(payload.subarray(0, payload.length / 2))
     await vi.waitFor(() => expect(t.incoming().length).toBeGreaterThan(0))
@@ -176,7 +184,8 @@ describe('pictures in a data folder', () => {
   })
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
-  const fetchPicture = async (app: Platform, id: string) => (await app.inject({ url: `/cloud-srv/mng/qel/repair/image?imageId=${id}` })).rawPayload
+  const fetchPicture = async (app: Platform, id: string) =>
+    (await app.inject({ url: `/cloud-srv/mng/qel/repair/image?imageId=${id}` })).rawPayload
 
   it('keeps received pictures as files, outside the database, and serves them back unchanged', async () => {
     const t = await uploads({ dataDir: dir })
@@ -190,7 +199,9 @@ describe('pictures in a data folder', () => {
         expect(readFileSync(join(dir, 'pictures', id)).equals(sent[i]!)).toBe(true)
         expect((await fetchPicture(t.app, id)).equals(sent[i]!)).toBe(true)
       }
-      const rows = t.app.platform.db.prepare(`SELECT length(data) AS inDb, bytes FROM repair_images WHERE id IN ('${ids.join("','")}') ORDER BY ord`).all()
+      const rows = t.app.platform.db
+        .prepare(`SELECT length(data) AS inDb, bytes FROM repair_images WHERE id IN ('${ids.join("','")}') ORDER BY ord`)
+        .all()
       expect(rows).toEqual(sent.map((b) => ({ inDb: 0, bytes: b.length })))
       expect(t.files().incoming).toEqual([])
     } finally {
@@ -202,9 +213,15 @@ describe('pictures in a data folder', () => {
     // A folder as this platform made it before: no file columns, every picture a BLOB, and its
     // schema not yet numbered.
     const old = new Database(join(dir, 'orvane.db'))
-    old.exec('DELETE FROM repair_images WHERE file IS NOT NULL; ALTER TABLE repair_images DROP COLUMN file; ALTER TABLE repair_images DROP COLUMN bytes')
+    old.exec(
+      'DELETE FROM repair_images WHERE file IS NOT NULL; ALTER TABLE repair_images DROP COLUMN file; ALTER TABLE repair_images DROP COLUMN bytes',
+    )
     old.pragma('user_version = 0')
-    const blob = old.prepare('SELECT id, content_type AS type, data FROM repair_images LIMIT 1').get() as { id: string; type: string; data: Buffer }
+    const blob = old.prepare('SELECT id, content_type AS type, data FROM repair_images LIMIT 1').get() as {
+      id: string
+      type: string
+      data: Buffer
+    }
     old.close()
 
     const t = await uploads({ dataDir: dir })

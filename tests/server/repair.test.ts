@@ -53,14 +53,44 @@ describe('repair reports', () => {
   })
 
   it.each([
-    ['a file that is not a picture', () => ({ fields: { toiletId, roomId, description: 'x' }, images: [PNG, Buffer.from('<script>alert(1)</script>')] }), 415, 'err.repair.not_image'],
-    ['a picture over the size limit', () => ({ fields: { toiletId, roomId, description: 'x' }, images: [Buffer.concat([PNG, Buffer.alloc(REPAIR_LIMITS.imageBytes)])] }), 413, 'err.repair.image_too_large'],
-    ['too many pictures', () => ({ fields: { toiletId, roomId, description: 'x' }, images: Array(REPAIR_LIMITS.images + 1).fill(PNG) }), 413, 'err.repair.too_many_images'],
-    ['a room of another toilet', () => ({ fields: { toiletId, roomId: otherRoomId, description: 'x' }, images: [PNG] }), 400, 'err.repair.room_not_in_toilet'],
+    [
+      'a file that is not a picture',
+      () => ({ fields: { toiletId, roomId, description: 'x' }, images: [PNG, Buffer.from('<script>alert(1)</script>')] }),
+      415,
+      'err.repair.not_image',
+    ],
+    [
+      'a picture over the size limit',
+      () => ({ fields: { toiletId, roomId, description: 'x' }, images: [Buffer.concat([PNG, Buffer.alloc(REPAIR_LIMITS.imageBytes)])] }),
+      413,
+      'err.repair.image_too_large',
+    ],
+    [
+      'too many pictures',
+      () => ({ fields: { toiletId, roomId, description: 'x' }, images: Array(REPAIR_LIMITS.images + 1).fill(PNG) }),
+      413,
+      'err.repair.too_many_images',
+    ],
+    [
+      'a room of another toilet',
+      () => ({ fields: { toiletId, roomId: otherRoomId, description: 'x' }, images: [PNG] }),
+      400,
+      'err.repair.room_not_in_toilet',
+    ],
     ['a missing room', () => ({ fields: { toiletId, description: 'x' }, images: [PNG] }), 400, 'err.param.roomId'],
-    ['a toilet id that is no number', () => ({ fields: { toiletId: '1 OR 1=1', roomId, description: 'x' }, images: [] }), 400, 'err.param.toiletId'],
+    [
+      'a toilet id that is no number',
+      () => ({ fields: { toiletId: '1 OR 1=1', roomId, description: 'x' }, images: [] }),
+      400,
+      'err.param.toiletId',
+    ],
     ['an unknown toilet', () => ({ fields: { toiletId: 99999, roomId, description: 'x' }, images: [] }), 404, 'err.toilet.not_found'],
-    ['an overlong description', () => ({ fields: { toiletId, roomId, description: '漏'.repeat(REPAIR_LIMITS.description + 1) }, images: [] }), 400, 'err.repair.description_too_long'],
+    [
+      'an overlong description',
+      () => ({ fields: { toiletId, roomId, description: '漏'.repeat(REPAIR_LIMITS.description + 1) }, images: [] }),
+      400,
+      'err.repair.description_too_long',
+    ],
   ])('refuses %s and stores nothing', async (_, make, status, code) => {
     const before = await staff.data<number>('/mng/qel/repair/count')
     const { fields, images } = make()
@@ -77,7 +107,12 @@ describe('repair reports', () => {
   })
 
   it('refuses a body that is not multipart', async () => {
-    const res = await app.inject({ method: 'POST', url: '/cloud-srv/mng/qel/repair/submit', headers: { 'x-auth-token': staff.token, 'content-type': 'application/json' }, payload: '{"toiletId":1}' })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/cloud-srv/mng/qel/repair/submit',
+      headers: { 'x-auth-token': staff.token, 'content-type': 'application/json' },
+      payload: '{"toiletId":1}',
+    })
     expect(res.statusCode).toBe(400)
     expect(res.json().code).toBe('err.repair.not_multipart')
   })

@@ -16,7 +16,8 @@ describe('monthly reports', () => {
   })
   afterAll(() => app.close())
 
-  const report = <T = Json>(path: string, toiletId: number | '' = '', month = thisMonth()) => manager.data<T>(`/report/${path}?toiletId=${toiletId}&${month}`)
+  const report = <T = Json>(path: string, toiletId: number | '' = '', month = thisMonth()) =>
+    manager.data<T>(`/report/${path}?toiletId=${toiletId}&${month}`)
 
   it('agrees with itself: visitors by slot add up to the month, and the toilets add up to all of them', async () => {
     const all = await report<{ total: number }>('traffic_total')
@@ -26,14 +27,14 @@ describe('monthly reports', () => {
     expect(sum(perToilet.map((r) => r.total))).toBe(all.total)
   })
 
-  it('turns the daily paper into the month\'s rolls', async () => {
+  it("turns the daily paper into the month's rolls", async () => {
     const days = await report<Array<{ mal: number; fem: number }>>('paper_day')
     const rolls = await report<{ b_mal: number; b_fem: number }>('paper_use')
     expect(rolls.b_mal).toBeCloseTo(sum(days.map((d) => d.mal)) / ROLL_CM, 2)
     expect(rolls.b_fem).toBeCloseTo(sum(days.map((d) => d.fem)) / ROLL_CM, 2)
   })
 
-  it('turns the daily dispenses into the month\'s packs and bottles', async () => {
+  it("turns the daily dispenses into the month's packs and bottles", async () => {
     const days = await report<Array<{ date: string; paper: number; soap: number }>>('jl/use-day-data', toiletIds[0])
     const month = await report<{ paper: number; soap: number }>('jl/use-data', toiletIds[0])
     expect(month.paper).toBeCloseTo(sum(days.map((d) => d.paper)) / TOWELS_PER_PACK, 1)
@@ -46,7 +47,9 @@ describe('monthly reports', () => {
   it('has 90 days of history and nothing before it', async () => {
     const d = new Date()
     d.setDate(d.getDate() - 80)
-    expect((await report<{ total: number }>('traffic_total', '', `year=${d.getFullYear()}&month=${d.getMonth() + 1}`)).total).toBeGreaterThan(0)
+    expect(
+      (await report<{ total: number }>('traffic_total', '', `year=${d.getFullYear()}&month=${d.getMonth() + 1}`)).total,
+    ).toBeGreaterThan(0)
     expect(await report('traffic_total', '', 'year=2001&month=1')).toEqual({ total: 0 })
     expect(await report('traffic_hour', '', 'year=2001&month=1')).toEqual({ sum: Array(12).fill(0) })
     expect(await report('paper_day', '', 'year=2001&month=1')).toEqual([])

@@ -70,7 +70,9 @@ describe('sign-in attempts', () => {
 
   it('limits device sign-in guesses from one address', async () => {
     await login(app, `username=staff&password=${PASSWORD}&device=phone-of-staff`, '198.51.100.20')
-    const answers = await Promise.all(Array.from({ length: 2 * ADDRESS_ATTEMPTS }, (_, i) => login(app, `type=device&device=guess-${i}`, '203.0.113.7')))
+    const answers = await Promise.all(
+      Array.from({ length: 2 * ADDRESS_ATTEMPTS }, (_, i) => login(app, `type=device&device=guess-${i}`, '203.0.113.7')),
+    )
     expect(answers.filter((a) => a.statusCode === 401)).toHaveLength(ADDRESS_ATTEMPTS)
     const refused = answers.filter((a) => a.statusCode === 429)
     expect(refused).toHaveLength(ADDRESS_ATTEMPTS)

@@ -6,7 +6,9 @@ import { buildApp, type Platform } from '../../server/app'
 import { client, type Client, PASSWORD, platform, signIn } from './helpers'
 
 const machines = (app: Platform) =>
-  app.platform.db.prepare('SELECT mac, online, offline_time AS offlineTime, paper_remain AS remain, work FROM machines ORDER BY id').all() as Array<{ mac: string; online: number; offlineTime: number; remain: number; work: number }>
+  app.platform.db
+    .prepare('SELECT mac, online, offline_time AS offlineTime, paper_remain AS remain, work FROM machines ORDER BY id')
+    .all() as Array<{ mac: string; online: number; offlineTime: number; remain: number; work: number }>
 
 describe('device simulator', () => {
   let app: Platform
@@ -30,7 +32,8 @@ describe('device simulator', () => {
 
   it('moves the world: visits are counted, occupancy flips, paper drains, machines drop out', async () => {
     const before = machines(app)
-    const todayVisits = () => (app.platform.db.prepare("SELECT SUM(visitors) AS n FROM usage WHERE day = date('now', 'localtime')").get() as { n: number }).n
+    const todayVisits = () =>
+      (app.platform.db.prepare("SELECT SUM(visitors) AS n FROM usage WHERE day = date('now', 'localtime')").get() as { n: number }).n
     const visitsBefore = todayVisits()
     for (let i = 0; i < 300; i++) app.platform.simulator.step()
     const after = machines(app)
@@ -42,7 +45,8 @@ describe('device simulator', () => {
   })
 
   it('alerts everybody who looks after the toilet, once per machine until read, and nobody else', async () => {
-    const unread = async (who: Client) => who.data<Array<{ type: string; message: string; toiletId: number }>>('/mng/qel/notify/getMessage?statusId=0')
+    const unread = async (who: Client) =>
+      who.data<Array<{ type: string; message: string; toiletId: number }>>('/mng/qel/notify/getMessage?statusId=0')
     await manager.post('/mng/qel/notify/mark-all-read')
     await staff.post('/mng/qel/notify/mark-all-read')
     const foreignBefore = (await unread(manager2)).length

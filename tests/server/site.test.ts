@@ -16,7 +16,7 @@ describe('file service, manual pages and update check', () => {
   })
   afterAll(() => app.close())
 
-  it('serves each toilet\'s floor plan by the code in its floor-plan data, without a token', async () => {
+  it("serves each toilet's floor plan by the code in its floor-plan data, without a token", async () => {
     const toilets = await manager.data<Array<{ name: string; floorPlanData: string }>>('/mng/qel/device/toilet/list')
     for (const t of toilets) {
       const { pic } = JSON.parse(t.floorPlanData)
@@ -28,11 +28,14 @@ describe('file service, manual pages and update check', () => {
     }
   })
 
-  it.each(['', 'missing', '../../data/orvane.db', '/etc/passwd', '%00'])('answers the code %j with an error, never a file', async (code) => {
-    const res = await app.inject({ url: `/file-srv/sf/dl?code=${encodeURIComponent(code)}` })
-    expect([400, 404]).toContain(res.statusCode)
-    expect(res.json().success).toBe(false)
-  })
+  it.each(['', 'missing', '../../data/orvane.db', '/etc/passwd', '%00'])(
+    'answers the code %j with an error, never a file',
+    async (code) => {
+      const res = await app.inject({ url: `/file-srv/sf/dl?code=${encodeURIComponent(code)}` })
+      expect([400, 404]).toContain(res.statusCode)
+      expect(res.json().success).toBe(false)
+    },
+  )
 
   it.each([
     ['/manual-book/hand-book.html', '设备使用指南'],
@@ -48,7 +51,10 @@ describe('file service, manual pages and update check', () => {
 
   it('answers the update check with the newest version record of the app', async () => {
     const res = await app.inject({ url: `/admin-srv/mobile/version/check-update?app=${UPDATE_APP_ID}` })
-    expect(res.json()).toMatchObject({ success: true, data: { app: UPDATE_APP_ID, versionCode: 100, versionName: '1.0.0', forceUpdate: false, releaseNotes: expect.any(String) } })
+    expect(res.json()).toMatchObject({
+      success: true,
+      data: { app: UPDATE_APP_ID, versionCode: 100, versionName: '1.0.0', forceUpdate: false, releaseNotes: expect.any(String) },
+    })
     const unknown = await app.inject({ url: '/admin-srv/mobile/version/check-update?app=com.example.other' })
     expect(unknown.statusCode).toBe(404)
     expect(unknown.json().code).toBe('err.update.unknown_app')
@@ -90,13 +96,21 @@ describe('calls from the phone app', () => {
   })
 
   it('compresses larger answers', async () => {
-    const res = await app.inject({ url: '/cloud-srv/mng/qel/device/toilet/list', headers: { 'x-auth-token': manager.token, 'accept-encoding': 'gzip' } })
+    const res = await app.inject({
+      url: '/cloud-srv/mng/qel/device/toilet/list',
+      headers: { 'x-auth-token': manager.token, 'accept-encoding': 'gzip' },
+    })
     expect(res.headers['content-encoding']).toBe('gzip')
     expect(JSON.parse(gunzipSync(res.rawPayload).toString()).data).toHaveLength(6)
   })
 
   it('ignores a body sent with a GET or POST other than the upload', async () => {
-    const res = await app.inject({ method: 'POST', url: '/cloud-srv/mng/qel/notify/mark-all-read', headers: { 'x-auth-token': manager.token, 'content-type': 'application/json' }, payload: '{not json' })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/cloud-srv/mng/qel/notify/mark-all-read',
+      headers: { 'x-auth-token': manager.token, 'content-type': 'application/json' },
+      payload: '{not json',
+    })
     expect(res.statusCode).toBe(200)
   })
 })

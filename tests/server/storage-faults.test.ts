@@ -74,7 +74,12 @@ describe('a full database', () => {
     db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`)
     const toiletId = (await staff.data('/dict/toilet'))[0].value
     const roomId = (await staff.data(`/dict/room?toiletId=${toiletId}`))[0].value
-    const report = () => app.inject({ method: 'POST', url: '/cloud-srv/mng/qel/repair/submit', ...multipart(staff.token, { toiletId, roomId, description: '满'.repeat(400) }, []) })
+    const report = () =>
+      app.inject({
+        method: 'POST',
+        url: '/cloud-srv/mng/qel/repair/submit',
+        ...multipart(staff.token, { toiletId, roomId, description: '满'.repeat(400) }, []),
+      })
     // Reports fill the last free pages until one no longer fits.
     let res = await report()
     for (let i = 0; i < 200 && res.statusCode === 200; i++) res = await report()
@@ -94,7 +99,9 @@ describe('a full disk under the pictures', () => {
     const pictures = PictureStore.forDataDir(':memory:', {
       createFile: (path) =>
         diskFull
-          ? new Writable({ write: (_chunk, _encoding, done) => done(Object.assign(new Error('no space left on device'), { code: 'ENOSPC' })) })
+          ? new Writable({
+              write: (_chunk, _encoding, done) => done(Object.assign(new Error('no space left on device'), { code: 'ENOSPC' })),
+            })
           : createWriteStream(path),
     })
     app = await platform({ pictures })
@@ -105,7 +112,12 @@ describe('a full disk under the pictures', () => {
   it('answers that storage is full, stores nothing, and goes on', async () => {
     const toiletId = (await staff.data('/dict/toilet'))[0].value
     const roomId = (await staff.data(`/dict/room?toiletId=${toiletId}`))[0].value
-    const report = (images: Buffer[]) => app.inject({ method: 'POST', url: '/cloud-srv/mng/qel/repair/submit', ...multipart(staff.token, { toiletId, roomId, description: '' }, images) })
+    const report = (images: Buffer[]) =>
+      app.inject({
+        method: 'POST',
+        url: '/cloud-srv/mng/qel/repair/submit',
+        ...multipart(staff.token, { toiletId, roomId, description: '' }, images),
+      })
     const before = await staff.data<number>('/mng/qel/repair/count')
     const res = await report([PNG, PNG])
     expect([res.statusCode, res.json()]).toEqual([507, { success: false, code: 'err.storage.full', data: null }])

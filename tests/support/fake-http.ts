@@ -22,7 +22,10 @@ export type FakeRoute = FakeAnswer | 'no-answer' | ((request: SeenRequest) => Fa
 
 /** Shorthand for a successful envelope. */
 export const ok = (data: unknown, headers?: Record<string, string>): FakeAnswer => ({ body: { success: true, code: null, data }, headers })
-export const fail = (code?: string, status = 200): FakeAnswer => ({ status, body: code === undefined ? { success: false } : { success: false, code } })
+export const fail = (code?: string, status = 200): FakeAnswer => ({
+  status,
+  body: code === undefined ? { success: false } : { success: false, code },
+})
 
 /**
  * An HTTP layer for the real request client: answers by "METHOD /path" (path below the base

@@ -61,7 +61,10 @@ export class FakeUploadXhr implements UploadXhr {
   async parts(): Promise<Array<[string, string | { file: string; type: string; bytes: number[] }]>> {
     const parts: Array<[string, string | { file: string; type: string; bytes: number[] }]> = []
     for (const [name, value] of this.body?.entries() ?? []) {
-      parts.push([name, typeof value === 'string' ? value : { file: value.name, type: value.type, bytes: [...new Uint8Array(await value.arrayBuffer())] }])
+      parts.push([
+        name,
+        typeof value === 'string' ? value : { file: value.name, type: value.type, bytes: [...new Uint8Array(await value.arrayBuffer())] },
+      ])
     }
     return parts
   }

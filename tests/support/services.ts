@@ -51,7 +51,12 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
   const logs: string[] = []
   const rawPosts: string[] = []
   const xhr = createFakeXhr()
-  const ajax = createAjax({ baseURL: config.restBaseURL, notify: (text) => toasts.push(text), adapter: http.adapter, createXhr: xhr.create })
+  const ajax = createAjax({
+    baseURL: config.restBaseURL,
+    notify: (text) => toasts.push(text),
+    adapter: http.adapter,
+    createXhr: xhr.create,
+  })
   const plugin = new RecordingPlugin()
   const { native = false, ...overrides } = options.shell ?? {}
   const testShell = Object.create(shell, { native: { get: () => native } }) as Shell

@@ -100,7 +100,8 @@ export function preloadStartChunks(sources: string[]): Plugin {
           const source = chunk.type === 'chunk' && chunk.facadeModuleId ? relative(root, chunk.facadeModuleId).replaceAll('\\', '/') : ''
           if (sources.includes(source)) visit(chunk.fileName)
         }
-        const present = (file: string) => html.includes(file.endsWith('.js') ? `modulepreload" crossorigin href="./${file}"` : `href="./${file}"`)
+        const present = (file: string) =>
+          html.includes(file.endsWith('.js') ? `modulepreload" crossorigin href="./${file}"` : `href="./${file}"`)
         const links = [
           ...[...scripts].filter((f) => !present(f)).map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
           ...[...styles].filter((f) => !entryStyles.has(f) && !present(f)).map((f) => `<link rel="stylesheet" crossorigin href="./${f}">`),

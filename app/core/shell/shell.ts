@@ -27,7 +27,11 @@ interface CordovaGlobals {
       barcodeScanner?: {
         scan(ok: (result: ScanResult) => void, fail: (err: unknown) => void, options?: Record<string, unknown>): void
       }
-      SecureStorage?: new (ok: () => void, fail: (err: unknown) => void, namespace: string) => {
+      SecureStorage?: new (
+        ok: () => void,
+        fail: (err: unknown) => void,
+        namespace: string,
+      ) => {
         get(ok: (value: string) => void, fail: (err: unknown) => void, key: string): void
       }
     }
@@ -120,7 +124,12 @@ export const shell = {
       if (!SecureStorage) return resolve(null)
       try {
         const store = new SecureStorage(
-          () => store.get((value) => resolve(value ?? null), () => resolve(null), key),
+          () =>
+            store.get(
+              (value) => resolve(value ?? null),
+              () => resolve(null),
+              key,
+            ),
           () => resolve(null),
           namespace,
         )

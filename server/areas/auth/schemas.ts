@@ -7,7 +7,8 @@ const user = record<UserRecord>({ userId: INTEGER, userName: TEXT, userNick: TEX
 
 export const login = {
   tags,
-  summary: 'Sign in by name and password (binding `device` when given), or with `type=device` by a bound device; the token comes back in X-Auth-Token',
+  summary:
+    'Sign in by name and password (binding `device` when given), or with `type=device` by a bound device; the token comes back in X-Auth-Token',
   querystring: queryOf({
     // A push registration id; empty means none.
     device: { type: 'string', pattern: '^(?:[\\w.:-]{1,128})?$' },

@@ -80,7 +80,8 @@ function sessionStore(db: Db) {
 
 function attemptStore(db: Db) {
   const read = db.prepare<[string], AttemptRow>('SELECT attempts, window_start, locked_until FROM sign_in_attempts WHERE key = ?')
-  const write = db.prepare<AttemptWrite>(`INSERT INTO sign_in_attempts (key, attempts, window_start, locked_until) VALUES (@key, @attempts, @start, @until)
+  const write =
+    db.prepare<AttemptWrite>(`INSERT INTO sign_in_attempts (key, attempts, window_start, locked_until) VALUES (@key, @attempts, @start, @until)
     ON CONFLICT(key) DO UPDATE SET attempts = excluded.attempts, window_start = excluded.window_start, locked_until = excluded.locked_until`)
   const remove = db.prepare<[string]>('DELETE FROM sign_in_attempts WHERE key = ?')
   const prune = db.prepare<[number, number]>('DELETE FROM sign_in_attempts WHERE locked_until <= ? AND window_start <= ?')

@@ -40,7 +40,11 @@ export function createCheckinStore(db: Db) {
       SUM(CASE WHEN time < @today THEN 1 ELSE 0 END) AS past
     FROM checkins WHERE toilet_id IN (${VISIBLE_TOILETS})`)
   const insert = db.prepare<[number, number, number]>('INSERT INTO checkins (toilet_id, user_id, time) VALUES (?, ?, ?)')
-  const latest = db.prepare<[number, number, number], number>('SELECT id FROM checkins WHERE toilet_id = ? AND user_id = ? AND time > ? ORDER BY time DESC, id DESC LIMIT 1').pluck()
+  const latest = db
+    .prepare<[number, number, number], number>(
+      'SELECT id FROM checkins WHERE toilet_id = ? AND user_id = ? AND time > ? ORDER BY time DESC, id DESC LIMIT 1',
+    )
+    .pluck()
   // Immediate: the write lock is taken before the look, so a second process on the same data
   // folder cannot slip its own record in between.
   const checkIn = db.transaction((toiletId: number, userId: number, at: number, repeatWindowMs: number): number => {
@@ -48,7 +52,10 @@ export function createCheckinStore(db: Db) {
     return recent ?? Number(insert.run(toiletId, userId, at).lastInsertRowid)
   }).immediate
   const timeOf = db.prepare<[number], number>('SELECT time FROM checkins WHERE id = ?').pluck()
-  const summary = db.prepare<{ id: number; uid: number; dayStart: number; dayEnd: number }, CheckinSummaryRow>(`SELECT c.id, c.time, c.toilet_id AS toiletId, t.name AS toilet, u.nick AS person,
+  const summary = db.prepare<
+    { id: number; uid: number; dayStart: number; dayEnd: number },
+    CheckinSummaryRow
+  >(`SELECT c.id, c.time, c.toilet_id AS toiletId, t.name AS toilet, u.nick AS person,
       (SELECT COUNT(*) FROM checkins o WHERE o.toilet_id = c.toilet_id AND o.time >= @dayStart AND o.time < @dayEnd
         AND (o.time < c.time OR (o.time = c.time AND o.id <= c.id))) AS count
     FROM checkins c JOIN toilets t ON t.id = c.toilet_id JOIN users u ON u.id = c.user_id
@@ -65,7 +72,8 @@ export function createCheckinStore(db: Db) {
      * Records a check-in and answers its id; a check-in by the same user at the same toilet
      * less than `repeatWindowMs` earlier is answered instead (0: every one is recorded).
      */
-    checkIn: (toiletId: number, userId: number, at: number, repeatWindowMs: number): number => checkIn(toiletId, userId, at, repeatWindowMs),
+    checkIn: (toiletId: number, userId: number, at: number, repeatWindowMs: number): number =>
+      checkIn(toiletId, userId, at, repeatWindowMs),
     timeOf: (id: number) => timeOf.get(id),
     /** The check-in if it is at a toilet the user may see; `count` counts from `dayStart` to `dayEnd`. */
     summary: (id: number, userId: number, dayStart: number, dayEnd: number) => summary.get({ id, uid: userId, dayStart, dayEnd }),

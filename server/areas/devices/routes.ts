@@ -2,7 +2,15 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { Context } from '../../context'
 import { currentUser, mustSeeToilet, ok, type SchemaTypes } from '../../http'
 import { DAY_MS, dayKey, startOfDay } from '../../time'
-import { LOW_BATTERY_PERCENT, LOW_PAPER_PERCENT, LOW_REFILL_PERCENT, PRESSES_PER_BOTTLE, ROLL_CM, round1, TOWELS_PER_PACK } from '../../units'
+import {
+  LOW_BATTERY_PERCENT,
+  LOW_PAPER_PERCENT,
+  LOW_REFILL_PERCENT,
+  PRESSES_PER_BOTTLE,
+  ROLL_CM,
+  round1,
+  TOWELS_PER_PACK,
+} from '../../units'
 import * as S from './schemas'
 
 const isNoPaper = (remain: number) => remain < 1
@@ -15,31 +23,35 @@ export const deviceRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
   // Only machines that need attention: every screen that reads this list filters it for alarms.
   app.get('/mng/qel/device/alarm-device', { schema: S.alarmDevices }, async (req) => {
     const rows = devices.alarmMachines(currentUser(req).id)
-    return ok(rows.map((m) => ({
-      toiletId: m.toiletId,
-      toilet: m.toilet,
-      roomId: m.roomId,
-      room: m.room,
-      mac: m.mac,
-      online: m.online === 1,
-      noPaper: isNoPaper(m.remain),
-      lowPaper: isLowPaper(m.remain),
-      paperRemain: Math.round(m.remain),
-      offlineTime: m.online === 1 ? 0 : m.offlineTime,
-    })))
+    return ok(
+      rows.map((m) => ({
+        toiletId: m.toiletId,
+        toilet: m.toilet,
+        roomId: m.roomId,
+        room: m.room,
+        mac: m.mac,
+        online: m.online === 1,
+        noPaper: isNoPaper(m.remain),
+        lowPaper: isLowPaper(m.remain),
+        paperRemain: Math.round(m.remain),
+        offlineTime: m.online === 1 ? 0 : m.offlineTime,
+      })),
+    )
   })
 
   app.get('/mng/qel/device/jl-alarm-device', { schema: S.jlAlarmDevices }, async (req) => {
     const rows = devices.alarmDispensers(currentUser(req).id)
-    return ok(rows.map((d) => ({
-      toiletId: d.toiletId,
-      toilet: d.toilet,
-      deviceId: d.deviceId,
-      deviceType: d.deviceType,
-      lowPower: d.vol <= LOW_BATTERY_PERCENT,
-      lowResource: d.refill <= LOW_REFILL_PERCENT,
-      vol: Math.round(d.vol),
-    })))
+    return ok(
+      rows.map((d) => ({
+        toiletId: d.toiletId,
+        toilet: d.toilet,
+        deviceId: d.deviceId,
+        deviceType: d.deviceType,
+        lowPower: d.vol <= LOW_BATTERY_PERCENT,
+        lowResource: d.refill <= LOW_REFILL_PERCENT,
+        vol: Math.round(d.vol),
+      })),
+    )
   })
 
   app.get('/mng/qel/device/count', { schema: S.count }, async (req) => ok(devices.counts(currentUser(req).id)))
@@ -75,15 +87,17 @@ export const deviceRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
     const { toiletId } = req.query
     mustSeeToilet(ctx.access, currentUser(req).id, toiletId)
     const rows = devices.liveMachines(toiletId)
-    return ok(rows.map((m) => ({
-      roomId: m.roomId,
-      room: m.room,
-      mac: m.mac,
-      online: m.online === 1,
-      work: m.online === 1 && m.work === 1,
-      noPaper: isNoPaper(m.remain),
-      lowPaper: isLowPaper(m.remain),
-      paperRemain: Math.round(m.remain),
-    })))
+    return ok(
+      rows.map((m) => ({
+        roomId: m.roomId,
+        room: m.room,
+        mac: m.mac,
+        online: m.online === 1,
+        work: m.online === 1 && m.work === 1,
+        noPaper: isNoPaper(m.remain),
+        lowPaper: isLowPaper(m.remain),
+        paperRemain: Math.round(m.remain),
+      })),
+    )
   })
 }

@@ -12,67 +12,85 @@ export const count = {
 export const yesterdayConsume = {
   tags,
   summary: "Yesterday's paper rolls by kind of room and in all, towel packs and soap bottles",
-  response: answers(record<YesterdayConsume>({ mal: NUMBER, fem: NUMBER, trd: NUMBER, mix: NUMBER, paper: NUMBER, jlPaper: NUMBER, jlSoap: NUMBER })),
+  response: answers(
+    record<YesterdayConsume>({ mal: NUMBER, fem: NUMBER, trd: NUMBER, mix: NUMBER, paper: NUMBER, jlPaper: NUMBER, jlSoap: NUMBER }),
+  ),
 }
 
 export const alarmDevices = {
   tags,
   summary: 'Paper machines that are offline, out of paper or low on paper',
-  response: answers(listOf(record<AlarmDevice>({
-    toiletId: INTEGER,
-    toilet: TEXT,
-    roomId: INTEGER,
-    room: TEXT,
-    mac: TEXT,
-    online: BOOLEAN,
-    noPaper: BOOLEAN,
-    lowPaper: BOOLEAN,
-    paperRemain: INTEGER,
-    offlineTime: { type: 'integer', description: 'when it went offline, in ms since 1970; 0 while online' },
-  }))),
+  response: answers(
+    listOf(
+      record<AlarmDevice>({
+        toiletId: INTEGER,
+        toilet: TEXT,
+        roomId: INTEGER,
+        room: TEXT,
+        mac: TEXT,
+        online: BOOLEAN,
+        noPaper: BOOLEAN,
+        lowPaper: BOOLEAN,
+        paperRemain: INTEGER,
+        offlineTime: { type: 'integer', description: 'when it went offline, in ms since 1970; 0 while online' },
+      }),
+    ),
+  ),
 }
 
 export const jlAlarmDevices = {
   tags,
   summary: 'Dispensers low on battery or refill',
-  response: answers(listOf(record<JlAlarmDevice>({
-    toiletId: INTEGER,
-    toilet: TEXT,
-    deviceId: TEXT,
-    deviceType: { type: 'integer', enum: [1, 2], description: '1 soap, 2 hand towels' },
-    lowPower: BOOLEAN,
-    lowResource: BOOLEAN,
-    vol: INTEGER,
-  }))),
+  response: answers(
+    listOf(
+      record<JlAlarmDevice>({
+        toiletId: INTEGER,
+        toilet: TEXT,
+        deviceId: TEXT,
+        deviceType: { type: 'integer', enum: [1, 2], description: '1 soap, 2 hand towels' },
+        lowPower: BOOLEAN,
+        lowResource: BOOLEAN,
+        vol: INTEGER,
+      }),
+    ),
+  ),
 }
 
 export const toilets = {
   tags,
   summary: 'The toilets with their rooms and machines by kind of room',
-  response: answers(listOf(record<ToiletRecord>({
-    id: INTEGER,
-    name: TEXT,
-    maleRoomCnt: INTEGER,
-    maleDeviceCnt: INTEGER,
-    femaleRoomCnt: INTEGER,
-    femaleDeviceCnt: INTEGER,
-    thirdRoomCnt: INTEGER,
-    thirdDeviceCnt: INTEGER,
-    mixedRoomCnt: INTEGER,
-    mixedDeviceCnt: INTEGER,
-    paperLength: INTEGER,
-    floorPlanData: nullable({ type: 'string', description: 'JSON text {"pic": code of the floor plan in the file service}' }),
-    geoLat: nullable(NUMBER),
-    geoLng: nullable(NUMBER),
-  }))),
+  response: answers(
+    listOf(
+      record<ToiletRecord>({
+        id: INTEGER,
+        name: TEXT,
+        maleRoomCnt: INTEGER,
+        maleDeviceCnt: INTEGER,
+        femaleRoomCnt: INTEGER,
+        femaleDeviceCnt: INTEGER,
+        thirdRoomCnt: INTEGER,
+        thirdDeviceCnt: INTEGER,
+        mixedRoomCnt: INTEGER,
+        mixedDeviceCnt: INTEGER,
+        paperLength: INTEGER,
+        floorPlanData: nullable({ type: 'string', description: 'JSON text {"pic": code of the floor plan in the file service}' }),
+        geoLat: nullable(NUMBER),
+        geoLng: nullable(NUMBER),
+      }),
+    ),
+  ),
 }
 
 export const toiletDevices = {
   tags,
   summary: 'The paper machines of a toilet, live',
   querystring: queryOf({ toiletId: ID }, ['toiletId']),
-  response: answers(listOf(record<LiveDevice>(
-    { room: TEXT, mac: TEXT, online: BOOLEAN, work: BOOLEAN, noPaper: BOOLEAN, lowPaper: BOOLEAN },
-    { more: { roomId: INTEGER, paperRemain: INTEGER } },
-  ))),
+  response: answers(
+    listOf(
+      record<LiveDevice>(
+        { room: TEXT, mac: TEXT, online: BOOLEAN, work: BOOLEAN, noPaper: BOOLEAN, lowPaper: BOOLEAN },
+        { more: { roomId: INTEGER, paperRemain: INTEGER } },
+      ),
+    ),
+  ),
 }

@@ -7,4 +7,9 @@ const entries = listOf(record<DictEntry>({ value: INTEGER, label: TEXT }))
 
 export const toilets = { tags, summary: 'The toilets the user may see', response: answers(entries) }
 
-export const rooms = { tags, summary: 'The rooms of a toilet', querystring: queryOf({ toiletId: ID }, ['toiletId']), response: answers(entries) }
+export const rooms = {
+  tags,
+  summary: 'The rooms of a toilet',
+  querystring: queryOf({ toiletId: ID }, ['toiletId']),
+  response: answers(entries),
+}

@@ -11,7 +11,9 @@ export interface DictRow {
 export type DictStore = ReturnType<typeof createDictStore>
 
 export function createDictStore(db: Db) {
-  const toilets = db.prepare<{ uid: number }, DictRow>(`SELECT id AS value, name AS label FROM toilets WHERE id IN (${VISIBLE_TOILETS}) ORDER BY id`)
+  const toilets = db.prepare<{ uid: number }, DictRow>(
+    `SELECT id AS value, name AS label FROM toilets WHERE id IN (${VISIBLE_TOILETS}) ORDER BY id`,
+  )
   const rooms = db.prepare<[number], DictRow>('SELECT id AS value, name AS label FROM rooms WHERE toilet_id = ? ORDER BY ord, id')
   return {
     /** The toilets the user may see. */

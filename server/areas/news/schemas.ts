@@ -3,7 +3,9 @@ import { answers, DATE, INTEGER, listOf, orEmpty, queryOf, record, TEXT, wholeNu
 
 const tags = ['news']
 
-const items = listOf(record<NewsItem>({ id: INTEGER, title: TEXT, img: TEXT, introduction: TEXT, source: TEXT, publishDate: DATE, linkUrl: TEXT }))
+const items = listOf(
+  record<NewsItem>({ id: INTEGER, title: TEXT, img: TEXT, introduction: TEXT, source: TEXT, publishDate: DATE, linkUrl: TEXT }),
+)
 
 export const recent = { tags, summary: 'The newest news', response: answers(items) }
 

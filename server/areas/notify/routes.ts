@@ -15,7 +15,16 @@ export const notifyRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
     const user = currentUser(req)
     const { statusId } = req.query
     const rows = statusId === 0 ? messages.unread(user.id) : messages.read(user.id, READ_MESSAGE_LIMIT)
-    return ok(rows.map((m) => ({ id: m.id, type: m.type, sendTime: formatDateTime(m.send_time), message: m.message, toiletId: m.toilet_id, statusId })))
+    return ok(
+      rows.map((m) => ({
+        id: m.id,
+        type: m.type,
+        sendTime: formatDateTime(m.send_time),
+        message: m.message,
+        toiletId: m.toilet_id,
+        statusId,
+      })),
+    )
   })
 
   app.post('/mng/qel/notify/mark-read', { schema: S.markRead }, async (req) => {
@@ -27,5 +36,7 @@ export const notifyRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
     return ok(null)
   })
 
-  app.post('/mng/qel/notify/mark-all-read', { schema: S.markAllRead }, async (req) => ok({ marked: messages.markAllRead(currentUser(req).id) }))
+  app.post('/mng/qel/notify/mark-all-read', { schema: S.markAllRead }, async (req) =>
+    ok({ marked: messages.markAllRead(currentUser(req).id) }),
+  )
 }

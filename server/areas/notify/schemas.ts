@@ -7,10 +7,14 @@ export const messages = {
   tags,
   summary: 'Alert messages of the user, unread (0) or read (1), newest first',
   querystring: queryOf({ statusId: wholeNumber(0, 1) }, ['statusId']),
-  response: answers(listOf(record<NotifyMessage>(
-    { id: INTEGER, type: { type: 'string', description: 'offline or np (no paper)' }, sendTime: DATE_TIME, message: TEXT },
-    { more: { toiletId: INTEGER, statusId: INTEGER }, open: true },
-  ))),
+  response: answers(
+    listOf(
+      record<NotifyMessage>(
+        { id: INTEGER, type: { type: 'string', description: 'offline or np (no paper)' }, sendTime: DATE_TIME, message: TEXT },
+        { more: { toiletId: INTEGER, statusId: INTEGER }, open: true },
+      ),
+    ),
+  ),
 }
 
 export const markRead = {

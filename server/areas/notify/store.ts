@@ -13,8 +13,12 @@ export interface MessageRow {
 export type NotifyStore = ReturnType<typeof createNotifyStore>
 
 export function createNotifyStore(db: Db) {
-  const unread = db.prepare<[number], MessageRow>('SELECT id, type, send_time, message, toilet_id FROM messages WHERE user_id = ? AND read = 0 ORDER BY send_time DESC, id DESC')
-  const read = db.prepare<[number, number], MessageRow>('SELECT id, type, send_time, message, toilet_id FROM messages WHERE user_id = ? AND read = 1 ORDER BY send_time DESC, id DESC LIMIT ?')
+  const unread = db.prepare<[number], MessageRow>(
+    'SELECT id, type, send_time, message, toilet_id FROM messages WHERE user_id = ? AND read = 0 ORDER BY send_time DESC, id DESC',
+  )
+  const read = db.prepare<[number, number], MessageRow>(
+    'SELECT id, type, send_time, message, toilet_id FROM messages WHERE user_id = ? AND read = 1 ORDER BY send_time DESC, id DESC LIMIT ?',
+  )
   const owned = db.prepare<[number, number], unknown>('SELECT 1 FROM messages WHERE id = ? AND user_id = ?')
   const markRead = db.prepare<[number, number]>('UPDATE messages SET read = 1 WHERE id = ? AND user_id = ?')
   const markAll = db.prepare<[number]>('UPDATE messages SET read = 1 WHERE user_id = ? AND read = 0')

@@ -35,16 +35,18 @@ export const repairRoutes: FastifyPluginAsync<RepairOptions> = async (fastify, o
   app.get('/mng/qel/repair/query', { schema: S.query }, async (req) => {
     const user = currentUser(req)
     const rows = repairs.list(user.id, STATUS_GROUPS[req.query.statusId])
-    return ok(rows.map((r) => ({
-      id: r.id,
-      reportTime: formatDateTime(r.reportTime),
-      toilet: r.toilet,
-      room: r.room,
-      description: r.description,
-      statusId: r.statusId,
-      ...(r.endTime ? { endTime: formatDateTime(r.endTime) } : {}),
-      images: JSON.parse(r.images) as string[],
-    })))
+    return ok(
+      rows.map((r) => ({
+        id: r.id,
+        reportTime: formatDateTime(r.reportTime),
+        toilet: r.toilet,
+        room: r.room,
+        description: r.description,
+        statusId: r.statusId,
+        ...(r.endTime ? { endTime: formatDateTime(r.endTime) } : {}),
+        images: JSON.parse(r.images) as string[],
+      })),
+    )
   })
 
   // Pictures load as plain <img> addresses without a token, so the long random id is what

@@ -10,10 +10,23 @@ export const query = {
   tags,
   summary: 'Repair reports by state (1 open, which includes 2 being repaired; 3 done; 4 closed), newest first',
   querystring: queryOf({ statusId: wholeNumber(1, 4) }, ['statusId']),
-  response: answers(listOf(record<RepairRecord>(
-    { id: INTEGER, reportTime: DATE_TIME, toilet: TEXT, room: TEXT, description: TEXT, statusId: INTEGER, endTime: DATE_TIME, images: listOf(TEXT) },
-    { optional: ['endTime'] },
-  ))),
+  response: answers(
+    listOf(
+      record<RepairRecord>(
+        {
+          id: INTEGER,
+          reportTime: DATE_TIME,
+          toilet: TEXT,
+          room: TEXT,
+          description: TEXT,
+          statusId: INTEGER,
+          endTime: DATE_TIME,
+          images: listOf(TEXT),
+        },
+        { optional: ['endTime'] },
+      ),
+    ),
+  ),
 }
 
 export const image = {

@@ -42,18 +42,35 @@ export type RepairStore = ReturnType<typeof createRepairStore>
 
 export function createRepairStore(db: Db) {
   const count = db.prepare<{ uid: number }, number>(`SELECT COUNT(*) AS n FROM repairs WHERE toilet_id IN (${VISIBLE_TOILETS})`).pluck()
-  const list = db.prepare<{ uid: number; statuses: string }, RepairListRow>(`SELECT p.id, p.report_time AS reportTime, t.name AS toilet, r.name AS room, p.description, p.status_id AS statusId, p.end_time AS endTime,
+  const list = db.prepare<
+    { uid: number; statuses: string },
+    RepairListRow
+  >(`SELECT p.id, p.report_time AS reportTime, t.name AS toilet, r.name AS room, p.description, p.status_id AS statusId, p.end_time AS endTime,
       (SELECT json_group_array(id) FROM (SELECT id FROM repair_images WHERE repair_id = p.id ORDER BY ord)) AS images
     FROM repairs p JOIN toilets t ON t.id = p.toilet_id JOIN rooms r ON r.id = p.room_id
     WHERE p.toilet_id IN (${VISIBLE_TOILETS}) AND p.status_id IN (SELECT value FROM json_each(@statuses))
     ORDER BY p.report_time DESC, p.id DESC`)
-  const image = db.prepare<[string], RepairImageRow>('SELECT content_type AS type, file, bytes, CASE WHEN file IS NULL THEN data END AS data FROM repair_images WHERE id = ?')
-  const insertRepair = db.prepare<[number, number, number, string, number]>('INSERT INTO repairs (toilet_id, room_id, user_id, description, status_id, report_time) VALUES (?, ?, ?, ?, 1, ?)')
-  const insertImage = db.prepare<[string, number, number, string, string, number]>("INSERT INTO repair_images (id, repair_id, ord, content_type, data, file, bytes) VALUES (?, ?, ?, ?, x'', ?, ?)")
-  const storedSince = db.prepare<[number, number], number>(`SELECT COALESCE(SUM(COALESCE(i.bytes, length(i.data))), 0) AS n
-    FROM repairs p JOIN repair_images i ON i.repair_id = p.id WHERE p.user_id = ? AND p.report_time > ?`).pluck()
-  const findKey = db.prepare<[number, string, number], string>('SELECT answer FROM repair_keys WHERE user_id = ? AND key = ? AND created_at > ?').pluck()
-  const insertKey = db.prepare<[number, string, string, number]>('INSERT INTO repair_keys (user_id, key, answer, created_at) VALUES (?, ?, ?, ?)')
+  const image = db.prepare<[string], RepairImageRow>(
+    'SELECT content_type AS type, file, bytes, CASE WHEN file IS NULL THEN data END AS data FROM repair_images WHERE id = ?',
+  )
+  const insertRepair = db.prepare<[number, number, number, string, number]>(
+    'INSERT INTO repairs (toilet_id, room_id, user_id, description, status_id, report_time) VALUES (?, ?, ?, ?, 1, ?)',
+  )
+  const insertImage = db.prepare<[string, number, number, string, string, number]>(
+    "INSERT INTO repair_images (id, repair_id, ord, content_type, data, file, bytes) VALUES (?, ?, ?, ?, x'', ?, ?)",
+  )
+  const storedSince = db
+    .prepare<[number, number], number>(
+      `SELECT COALESCE(SUM(COALESCE(i.bytes, length(i.data))), 0) AS n
+    FROM repairs p JOIN repair_images i ON i.repair_id = p.id WHERE p.user_id = ? AND p.report_time > ?`,
+    )
+    .pluck()
+  const findKey = db
+    .prepare<[number, string, number], string>('SELECT answer FROM repair_keys WHERE user_id = ? AND key = ? AND created_at > ?')
+    .pluck()
+  const insertKey = db.prepare<[number, string, string, number]>(
+    'INSERT INTO repair_keys (user_id, key, answer, created_at) VALUES (?, ?, ?, ?)',
+  )
   const purgeKeys = db.prepare<[number]>('DELETE FROM repair_keys WHERE created_at <= ?')
 
   const bytesSince = (userId: number, since: number): number => storedSince.get(userId, since)!

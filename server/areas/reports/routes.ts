@@ -20,14 +20,24 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
   }
 
   const kinds = (sel: Selection) => {
-    const out = { mal: { visitors: 0, paper: 0 }, fem: { visitors: 0, paper: 0 }, trd: { visitors: 0, paper: 0 }, mix: { visitors: 0, paper: 0 } }
+    const out = {
+      mal: { visitors: 0, paper: 0 },
+      fem: { visitors: 0, paper: 0 },
+      trd: { visitors: 0, paper: 0 },
+      mix: { visitors: 0, paper: 0 },
+    }
     for (const r of reports.byKind(sel)) out[r.kind] = r
     return out
   }
 
   app.get('/report/paper_use', { schema: S.paperUse }, async (req) => {
     const k = kinds(selection(currentUser(req).id, req.query))
-    return ok({ b_mal: round2(k.mal.paper / ROLL_CM), b_fem: round2(k.fem.paper / ROLL_CM), b_trd: round2(k.trd.paper / ROLL_CM), b_mix: round2(k.mix.paper / ROLL_CM) })
+    return ok({
+      b_mal: round2(k.mal.paper / ROLL_CM),
+      b_fem: round2(k.fem.paper / ROLL_CM),
+      b_trd: round2(k.trd.paper / ROLL_CM),
+      b_mix: round2(k.mix.paper / ROLL_CM),
+    })
   })
 
   app.get('/report/traffic_total', { schema: S.trafficTotal }, async (req) => ok(reports.total(selection(currentUser(req).id, req.query))))
@@ -40,7 +50,9 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
 
   app.get('/report/paper_day', { schema: S.paperDay }, async (req) => ok(reports.paperDays(selection(currentUser(req).id, req.query))))
 
-  app.get('/report/jl/use-day-data', { schema: S.jlUseDay }, async (req) => ok(reports.dispenserDays(selection(currentUser(req).id, req.query))))
+  app.get('/report/jl/use-day-data', { schema: S.jlUseDay }, async (req) =>
+    ok(reports.dispenserDays(selection(currentUser(req).id, req.query))),
+  )
 
   app.get('/report/jl/use-data', { schema: S.jlUse }, async (req) => {
     const r = reports.dispenserMonth(selection(currentUser(req).id, req.query))

@@ -18,11 +18,20 @@ export const paperUse = monthly(
 
 export const trafficTotal = monthly('Visitors in the month', record<TrafficTotal>({ total: NUMBER }))
 
-export const trafficHour = monthly('Visitors in the month per two-hour slot, from 0:00 to 22:00', record<TrafficHour>({ sum: listOf(NUMBER) }))
+export const trafficHour = monthly(
+  'Visitors in the month per two-hour slot, from 0:00 to 22:00',
+  record<TrafficHour>({ sum: listOf(NUMBER) }),
+)
 
-export const paperDay = monthly('Paper used per day of the month in male and female rooms, in cm', listOf(record<PaperDay>({ date: DATE, mal: NUMBER, fem: NUMBER })))
+export const paperDay = monthly(
+  'Paper used per day of the month in male and female rooms, in cm',
+  listOf(record<PaperDay>({ date: DATE, mal: NUMBER, fem: NUMBER })),
+)
 
-export const jlUseDay = monthly('Towels and soap dispensed per day of the month', listOf(record<JlUseDay>({ date: DATE, paper: NUMBER, soap: NUMBER })))
+export const jlUseDay = monthly(
+  'Towels and soap dispensed per day of the month',
+  listOf(record<JlUseDay>({ date: DATE, paper: NUMBER, soap: NUMBER })),
+)
 
 export const jlUse = monthly('Towel packs and soap bottles used in the month', record<JlUseData>({ paper: NUMBER, soap: NUMBER }))
 

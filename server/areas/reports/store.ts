@@ -40,16 +40,24 @@ const SCOPE = `toilet_id IN (${VISIBLE_TOILETS}) AND (@toiletId IS NULL OR toile
 export type ReportStore = ReturnType<typeof createReportStore>
 
 export function createReportStore(db: Db) {
-  const byKind = db.prepare<Selection, KindUsageRow>(`SELECT kind, SUM(visitors) AS visitors, SUM(paper_cm) AS paper FROM usage WHERE ${SCOPE} GROUP BY kind`)
+  const byKind = db.prepare<Selection, KindUsageRow>(
+    `SELECT kind, SUM(visitors) AS visitors, SUM(paper_cm) AS paper FROM usage WHERE ${SCOPE} GROUP BY kind`,
+  )
   const total = db.prepare<Selection, { total: number }>(`SELECT COALESCE(SUM(visitors), 0) AS total FROM usage WHERE ${SCOPE}`)
   const bySlot = db.prepare<Selection, SlotVisitorsRow>(`SELECT slot, SUM(visitors) AS visitors FROM usage WHERE ${SCOPE} GROUP BY slot`)
   const paperDays = db.prepare<Selection, PaperDayRow>(`SELECT day AS date,
       SUM(CASE WHEN kind = 'mal' THEN paper_cm ELSE 0 END) AS mal,
       SUM(CASE WHEN kind = 'fem' THEN paper_cm ELSE 0 END) AS fem
     FROM usage WHERE ${SCOPE} GROUP BY day ORDER BY day`)
-  const dispenserDays = db.prepare<Selection, DispenserDayRow>(`SELECT day AS date, SUM(towel) AS paper, SUM(soap) AS soap FROM usage WHERE ${SCOPE} GROUP BY day ORDER BY day`)
-  const dispenserMonth = db.prepare<Selection, { towel: number; soap: number }>(`SELECT COALESCE(SUM(towel), 0) AS towel, COALESCE(SUM(soap), 0) AS soap FROM usage WHERE ${SCOPE}`)
-  const dayVisitors = db.prepare<{ uid: number; day: string }, Omit<KindUsageRow, 'paper'>>(`SELECT kind, SUM(visitors) AS visitors FROM usage WHERE toilet_id IN (${VISIBLE_TOILETS}) AND day = @day GROUP BY kind`)
+  const dispenserDays = db.prepare<Selection, DispenserDayRow>(
+    `SELECT day AS date, SUM(towel) AS paper, SUM(soap) AS soap FROM usage WHERE ${SCOPE} GROUP BY day ORDER BY day`,
+  )
+  const dispenserMonth = db.prepare<Selection, { towel: number; soap: number }>(
+    `SELECT COALESCE(SUM(towel), 0) AS towel, COALESCE(SUM(soap), 0) AS soap FROM usage WHERE ${SCOPE}`,
+  )
+  const dayVisitors = db.prepare<{ uid: number; day: string }, Omit<KindUsageRow, 'paper'>>(
+    `SELECT kind, SUM(visitors) AS visitors FROM usage WHERE toilet_id IN (${VISIBLE_TOILETS}) AND day = @day GROUP BY kind`,
+  )
   return {
     byKind: (sel: Selection) => byKind.all(sel),
     /** An aggregate: always one row. */

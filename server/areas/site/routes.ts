@@ -32,7 +32,11 @@ export const manualRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { 
   const handBook = page('hand-book.html')
   const diagnosis = page('diagnosis.html')
   const html = (body: string) => (_req: unknown, reply: FastifyReply) =>
-    reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY).header('cache-control', 'public, max-age=3600').send(body)
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', PAGE_POLICY)
+      .header('cache-control', 'public, max-age=3600')
+      .send(body)
   app.get('/hand-book.html', { schema: S.manual }, html(handBook))
   app.get('/diagnosis.html', { schema: S.manual }, html(diagnosis))
 
@@ -44,7 +48,11 @@ export const manualRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { 
     const id = match ? Number(match[1]) : 0
     const row = id > 0 && id < MAX_ID ? news.article(id) : undefined
     if (!row) throw new ApiError(404, 'err.news.not_found')
-    const body = row.body.split('\n').filter(Boolean).map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')
+    const body = row.body
+      .split('\n')
+      .filter(Boolean)
+      .map((p) => `<p>${escapeHtml(p)}</p>`)
+      .join('\n')
     const doc = `${head.replace('<title>设备使用指南</title>', `<title>${escapeHtml(row.title)}</title>`)}<header><h1>${escapeHtml(row.title)}</h1><p>来源:${escapeHtml(row.source)} ${escapeHtml(row.date)}</p></header>
 <main><section>${body}</section></main><footer>Orvane 智慧公厕平台 · 资讯</footer></body></html>`
     return html(doc)(req, reply)

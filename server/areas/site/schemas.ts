@@ -30,15 +30,21 @@ export const checkUpdate = {
   tags,
   summary: 'The newest version of an app',
   querystring: queryOf({ app: textField(100, 1) }, ['app']),
-  response: answers(record<AppVersion>({
-    app: TEXT,
-    versionCode: INTEGER,
-    versionName: TEXT,
-    releaseNotes: TEXT,
-    forceUpdate: BOOLEAN,
-    publishTime: DATE_TIME,
-    downloadUrl: TEXT,
-  })),
+  response: answers(
+    record<AppVersion>({
+      app: TEXT,
+      versionCode: INTEGER,
+      versionName: TEXT,
+      releaseNotes: TEXT,
+      forceUpdate: BOOLEAN,
+      publishTime: DATE_TIME,
+      downloadUrl: TEXT,
+    }),
+  ),
 }
 
-export const versionPackage = { tags, summary: 'Installation packages are not hosted here: always 404', response: answers({ type: 'null' }) }
+export const versionPackage = {
+  tags,
+  summary: 'Installation packages are not hosted here: always 404',
+  response: answers({ type: 'null' }),
+}

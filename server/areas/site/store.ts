@@ -21,7 +21,10 @@ export type SiteStore = ReturnType<typeof createSiteStore>
 
 export function createSiteStore(db: Db) {
   const file = db.prepare<[string], FileRow>('SELECT content_type AS type, data FROM files WHERE code = ?')
-  const latest = db.prepare<[string], VersionRow>(`SELECT app, version_code AS versionCode, version_name AS versionName, release_notes AS releaseNotes,
+  const latest = db.prepare<
+    [string],
+    VersionRow
+  >(`SELECT app, version_code AS versionCode, version_name AS versionName, release_notes AS releaseNotes,
       force_update AS forceUpdate, publish_time AS publishTime FROM app_versions WHERE app = ? ORDER BY version_code DESC LIMIT 1`)
   return {
     file: (code: string) => file.get(code),

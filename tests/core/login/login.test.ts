@@ -1,7 +1,14 @@
 import '../frame/stub-screens'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import LoginScreen from '../../../app/core/login/LoginScreen.vue'
-import { autoLogin, handleLogin, loadStoredCredentials, loginProblem, SECRET_NAMESPACE, type LoginDeps } from '../../../app/core/login/login'
+import {
+  autoLogin,
+  handleLogin,
+  loadStoredCredentials,
+  loginProblem,
+  SECRET_NAMESPACE,
+  type LoginDeps,
+} from '../../../app/core/login/login'
 import { createTestServices, flush, managerUser, mountScreen, type TestServices } from '../../support/services'
 import { fail, ok } from '../../support/fake-http'
 import { ApiFailure } from '../../../app/core/data/failure'
@@ -69,7 +76,7 @@ describe('handleLogin', () => {
     expect(first.calls).toEqual(['login manager/secret'])
   })
 
-  it('lets a failure that is not the platform\'s through', async () => {
+  it("lets a failure that is not the platform's through", async () => {
     const broken = fakeDeps({ login: () => Promise.reject(new TypeError('a bug')) })
     await expect(handleLogin(broken.deps, 'manager', 'secret')).rejects.toBeInstanceOf(TypeError)
   })
@@ -79,7 +86,11 @@ describe('autoLogin', () => {
   it.each([
     ['signed out: nothing', { logined: false }, []],
     ['signed in before: device sign-in, then back', { logined: true }, ['device sign-in', 'back']],
-    ['device sign-in fails: stays, shows nothing', { logined: true, device: () => Promise.reject(new ApiFailure('no-answer')) }, ['device sign-in']],
+    [
+      'device sign-in fails: stays, shows nothing',
+      { logined: true, device: () => Promise.reject(new ApiFailure('no-answer')) },
+      ['device sign-in'],
+    ],
     ['first entry: signs in and stays', { logined: true, canGoBack: false }, ['device sign-in']],
   ])('%s', async (_name, options, expected) => {
     const { deps, calls } = fakeDeps(options)
@@ -94,7 +105,10 @@ describe('loadStoredCredentials', () => {
       throw new DOMException('storage is switched off', 'SecurityError')
     })
     try {
-      await expect(loadStoredCredentials({ readSecret: async () => 'from-store' })).resolves.toEqual({ username: '', password: 'from-store' })
+      await expect(loadStoredCredentials({ readSecret: async () => 'from-store' })).resolves.toEqual({
+        username: '',
+        password: 'from-store',
+      })
     } finally {
       refused.mockRestore()
     }
@@ -181,7 +195,9 @@ describe('LoginScreen', () => {
   it('a wrong password leaves the screen with the request client\'s text; the right one returns to "/"', async () => {
     const services = createTestServices()
     services.http
-      .on('POST /login', (request) => (request.query.get('password') === 'secret' ? ok(null, { 'x-auth-token': 't-1' }) : fail('err.security.bad_credential')))
+      .on('POST /login', (request) =>
+        request.query.get('password') === 'secret' ? ok(null, { 'x-auth-token': 't-1' }) : fail('err.security.bad_credential'),
+      )
       .on('GET /auth/info', ok(managerUser))
       .on('GET /mng/qel/notify/getMessage', ok([]))
     await open(services)

@@ -91,9 +91,12 @@ window.APP_CONFIG = ${JSON.stringify({
     mapKey: '00000000000000000000000000000000',
   })}`
   const simulator = readFileSync('tools/shell-sim/cordova.js', 'utf8')
-  await page.addInitScript((settings) => {
-    ;(window as unknown as { SHELL_SIM_SETTINGS: unknown }).SHELL_SIM_SETTINGS = settings
-  }, { registrationId: options.registrationId === undefined ? 'sim-device-0001' : options.registrationId })
+  await page.addInitScript(
+    (settings) => {
+      ;(window as unknown as { SHELL_SIM_SETTINGS: unknown }).SHELL_SIM_SETTINGS = settings
+    },
+    { registrationId: options.registrationId === undefined ? 'sim-device-0001' : options.registrationId },
+  )
   await page.route('**/config.js', (route) => route.fulfill({ contentType: 'text/javascript', body: config }))
   await page.route('**/cordova.js', (route) => route.fulfill({ contentType: 'text/javascript', body: simulator }))
 }

@@ -10,69 +10,76 @@
  *
  * Nothing fails silently: a failure reaches the error callback and the console.
  */
-var STORAGE_KEY = 'qel.registrationId';
+var STORAGE_KEY = 'qel.registrationId'
 
 function log(line) {
-    console.log('QelPlugin ' + line);
+  console.log('QelPlugin ' + line)
 }
 
 function newRegistrationId() {
-    var bytes = new Uint8Array(8);
-    if (window.crypto && window.crypto.getRandomValues) window.crypto.getRandomValues(bytes);
-    else for (var i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-    return 'browser-' + Array.prototype.map.call(bytes, function (b) {
-        return (b < 16 ? '0' : '') + b.toString(16);
-    }).join('');
+  var bytes = new Uint8Array(8)
+  if (window.crypto && window.crypto.getRandomValues) window.crypto.getRandomValues(bytes)
+  else for (var i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256)
+  return (
+    'browser-' +
+    Array.prototype.map
+      .call(bytes, function (b) {
+        return (b < 16 ? '0' : '') + b.toString(16)
+      })
+      .join('')
+  )
 }
 
 function registrationId() {
-    var fromQuery = new URLSearchParams(window.location.search).get('qelRid');
-    var id = fromQuery || window.localStorage.getItem(STORAGE_KEY) || newRegistrationId();
-    window.localStorage.setItem(STORAGE_KEY, id);
-    return id;
+  var fromQuery = new URLSearchParams(window.location.search).get('qelRid')
+  var id = fromQuery || window.localStorage.getItem(STORAGE_KEY) || newRegistrationId()
+  window.localStorage.setItem(STORAGE_KEY, id)
+  return id
 }
 
 function describe(args) {
-    return (args || []).map(function (arg) {
-        return typeof arg === 'string' ? arg : JSON.stringify(arg);
-    }).join(' ');
+  return (args || [])
+    .map(function (arg) {
+      return typeof arg === 'string' ? arg : JSON.stringify(arg)
+    })
+    .join(' ')
 }
 
 function logged(action) {
-    return function (success, error, args) {
-        var line = (action + ' ' + describe(args)).trim();
-        log(line);
-        success();
-    };
+  return function (success, error, args) {
+    var line = (action + ' ' + describe(args)).trim()
+    log(line)
+    success()
+  }
 }
 
 function guarded(action, handler) {
-    return function (success, error, args) {
-        try {
-            handler(success, error, args);
-        } catch (err) {
-            var message = action + ' failed: ' + (err && err.message ? err.message : err);
-            log(message);
-            error(message);
-        }
-    };
+  return function (success, error, args) {
+    try {
+      handler(success, error, args)
+    } catch (err) {
+      var message = action + ' failed: ' + (err && err.message ? err.message : err)
+      log(message)
+      error(message)
+    }
+  }
 }
 
 var actions = {
-    initJiGuangSdk: function (success) {
-        var id = registrationId();
-        log('initJiGuangSdk registration id ' + id);
-        success({ deviceId: id });
-    },
-    closeInitMask: logged('closeInitMask'),
-    checkUpdate: logged('checkUpdate'),
-    openNews: logged('openNews'),
-    notifySetting: logged('notifySetting'),
-    mapNavigate: logged('mapNavigate')
-};
+  initJiGuangSdk: function (success) {
+    var id = registrationId()
+    log('initJiGuangSdk registration id ' + id)
+    success({ deviceId: id })
+  },
+  closeInitMask: logged('closeInitMask'),
+  checkUpdate: logged('checkUpdate'),
+  openNews: logged('openNews'),
+  notifySetting: logged('notifySetting'),
+  mapNavigate: logged('mapNavigate'),
+}
 
 Object.keys(actions).forEach(function (action) {
-    module.exports[action] = guarded(action, actions[action]);
-});
+  module.exports[action] = guarded(action, actions[action])
+})
 
-require('cordova/exec/proxy').add('QelPlugin', module.exports);
+require('cordova/exec/proxy').add('QelPlugin', module.exports)
