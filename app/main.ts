@@ -35,7 +35,7 @@ const warmHttp = () => loadHttpLibrary().catch(() => {})
 
 if (shell.native) {
   // The device sign-in takes round trips before "/" is shown: what comes after it arrives meanwhile.
-  warmHttp()
+  void warmHttp()
   warmHomeScreens()
   startup.initialize()
 } else {
@@ -46,7 +46,7 @@ if (shell.native) {
   const events = ['pointerdown', 'keydown', 'focusin'] as const
   const onFirstUse = () => {
     for (const name of events) window.removeEventListener(name, onFirstUse, true)
-    warmHttp()
+    void warmHttp()
   }
   for (const name of events) window.addEventListener(name, onFirstUse, true)
 }

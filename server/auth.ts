@@ -194,7 +194,7 @@ const counterKey = (...parts: string[]) => createHash('sha256').update(parts.joi
 export function addressKey(ip: string | undefined): string {
   if (!ip) return 'unknown'
   const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip)
-  if (mapped) return mapped[1]!
+  if (mapped) return mapped[1]
   if (!isIPv6(ip)) return ip
   const [head = '', tail] = ip.toLowerCase().replace(/%.*$/, '').split('::')
   const left = head ? head.split(':') : []

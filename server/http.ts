@@ -42,7 +42,8 @@ export function validationCode(err: FastifyError): string {
  * platform waits out: the caller is told to try again later, and the process goes on.
  */
 export function storageError(err: unknown): ApiError | null {
-  const code = String((err as { code?: unknown } | null)?.code ?? '')
+  const raw = (err as { code?: unknown } | null)?.code
+  const code = typeof raw === 'string' ? raw : ''
   if (/^SQLITE_(BUSY|LOCKED)/.test(code)) return new ApiError(503, 'err.db.busy')
   if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT') return new ApiError(507, 'err.storage.full')
   if (/^SQLITE_(IOERR|READONLY|CANTOPEN|CORRUPT|NOTADB|NOMEM)/.test(code) || code === 'EIO' || code === 'EROFS')

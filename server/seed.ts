@@ -322,7 +322,7 @@ function seedCheckins(db: Db, rng: Random, users: Record<DemoAccount, number>, n
   const today = startOfDay(now)
   const rows: Array<[number, number, number]> = []
   DEMO_TOILETS.forEach((t, i) => {
-    const toiletId = toilets[i]!.id
+    const toiletId = toilets[i].id
     const who = t.staff ? users.staff : t.owner === 'manager2' ? users.manager2 : 0
     if (!who) return
     for (let d = 30; d >= 0; d--) {

@@ -43,7 +43,7 @@ export function writeDay(db: Db, seed: number, toilet: UsageToilet, dayStart: nu
         if (slot > currentSlot) break
         if (slot === currentSlot) share = (now - (startOfDay(now) + slot * 2 * 3600_000)) / (2 * 3600_000)
       }
-      const visitors = Math.round(((perDay * SLOT_WEIGHT[slot]!) / SLOT_TOTAL) * (0.8 + rng.next() * 0.4) * share)
+      const visitors = Math.round(((perDay * SLOT_WEIGHT[slot]) / SLOT_TOTAL) * (0.8 + rng.next() * 0.4) * share)
       const paper = Math.round(visitors * PULLS[kind] * toilet.paperLength * (0.9 + rng.next() * 0.2))
       const towel = Math.round(visitors * (0.55 + rng.next() * 0.2))
       const soap = Math.round(visitors * (0.65 + rng.next() * 0.2))

@@ -62,7 +62,7 @@ interface Screen {
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
 async function bindDevice(origin: string, username: string, device: string): Promise<void> {
@@ -273,8 +273,8 @@ async function main(): Promise<void> {
       const samples: Sample[] = []
       for (let run = 0; run < RUNS; run++) samples.push(await measure(browser, origin, screen, charts))
       if (VERBOSE) {
-        printRequests(screen.name, samples[0]!.requests)
-        const { fcp, lcp, lcpElement, tasks } = samples[0]!
+        printRequests(screen.name, samples[0].requests)
+        const { fcp, lcp, lcpElement, tasks } = samples[0]
         console.log(`  FCP ${Math.round(fcp)} ms, LCP ${Math.round(lcp)} ms on ${lcpElement}`)
         console.log(
           `  long tasks (ms from navigation): ${tasks.map(([start, end]) => `${Math.round(start)}+${Math.round(end - start)}`).join(', ')}`,

@@ -59,19 +59,19 @@ const port = await new Promise<number>((resolve, reject) => {
   let out = ''
   const timer = setTimeout(() => reject(new Error('platform did not start within 30 s')), 30_000)
   const onData = (chunk: Buffer) => {
-    out += chunk
+    out += chunk.toString()
     const match = /platform at http:\/\/127\.0\.0\.1:(\d+)/.exec(out)
     if (match) {
       clearTimeout(timer)
-      server.stdout!.off('data', onData)
+      server.stdout.off('data', onData)
       resolve(Number(match[1]))
     }
   }
-  server.stdout!.on('data', onData)
+  server.stdout.on('data', onData)
   server.on('exit', (code) => reject(new Error(`platform exited with ${code}`)))
 })
 // Keep reading the request log so the platform never blocks on a full pipe.
-server.stdout!.resume()
+server.stdout.resume()
 const agent = new Agent({ keepAlive: true, maxSockets: PHONES })
 
 function send(
@@ -114,7 +114,7 @@ async function signInPhones(): Promise<Phone[]> {
       const res = await send('POST', `/cloud-srv/login?username=${user}&password=${PASSWORD}&device=bench-${i + k}`)
       const token = String(res.headers['x-auth-token'])
       const toilets = JSON.parse((await send('GET', '/cloud-srv/dict/toilet', token)).body.toString()).data as Array<{ value: number }>
-      return { token, toiletId: toilets[(i + k) % toilets.length]!.value }
+      return { token, toiletId: toilets[(i + k) % toilets.length].value }
     })
     phones.push(...(await Promise.all(batch)))
   }
@@ -159,7 +159,7 @@ async function flatOut(phones: Phone[], until: number, samples: Sample[]): Promi
 function report(name: string, samples: Sample[], seconds: number): void {
   const ok = samples.filter((s) => s.ok)
   const ms = ok.map((s) => s.ms).sort((a, b) => a - b)
-  const pct = (q: number) => (ms.length ? ms[Math.min(ms.length - 1, Math.floor(q * ms.length))]!.toFixed(1) : '-')
+  const pct = (q: number) => (ms.length ? ms[Math.min(ms.length - 1, Math.floor(q * ms.length))].toFixed(1) : '-')
   const bytes = ok.reduce((a, s) => a + s.bytes, 0)
   console.log(
     `${name.padEnd(9)} ${String(samples.length).padStart(7)} req  ${(samples.length / seconds).toFixed(0).padStart(6)} req/s  ` +
@@ -263,14 +263,14 @@ async function uploads(phones: Phone[]): Promise<void> {
     const rooms = JSON.parse((await send('GET', `/cloud-srv/dict/room?toiletId=${p.toiletId}`, p.token)).body.toString()).data as Array<{
       value: number
     }>
-    return repairForm(p.toiletId, rooms[0]!.value)
+    return repairForm(p.toiletId, rooms[0].value)
   }
   const forms = [await form(staff), await form(manager)]
   const idle = await peakRss(() => sleep(2000))
   const dataBefore = folderMb(dataDir)
   const started = performance.now()
   const run = await peakRss(() =>
-    Promise.all(Array.from({ length: UPLOADS }, (_, i) => upload(i % 2 ? manager.token : staff.token, forms[i % 2]!))),
+    Promise.all(Array.from({ length: UPLOADS }, (_, i) => upload(i % 2 ? manager.token : staff.token, forms[i % 2]))),
   )
   const seconds = (performance.now() - started) / 1000
   const answers = new Map<string, number>()

@@ -60,7 +60,7 @@ export function probeScript(): void {
             return (handler as (...a: unknown[]) => unknown)(...rest)
           }
         : handler
-    id = setTimeout0(run, ms, ...args) as unknown as number
+    id = setTimeout0(run, ms, ...args)
     soak.timers.set(id, `timeout ${Math.round(ms ?? 0)}`)
     return id
   }) as typeof window.setTimeout
@@ -69,7 +69,7 @@ export function probeScript(): void {
     clearTimeout0(id)
   }) as typeof window.clearTimeout
   window.setInterval = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
-    const id = setInterval0(handler, ms, ...args) as unknown as number
+    const id = setInterval0(handler, ms, ...args)
     soak.timers.set(id, `interval ${Math.round(ms ?? 0)}`)
     return id
   }) as typeof window.setInterval
@@ -83,7 +83,7 @@ export function probeScript(): void {
   XMLHttpRequest.prototype.open = function (this: XMLHttpRequest & { soakKey?: string }, ...args: unknown[]) {
     this.soakKey = keyOf(String(args[1]))
     return (open as (...a: unknown[]) => void).apply(this, args)
-  } as typeof XMLHttpRequest.prototype.open
+  }
   XMLHttpRequest.prototype.send = function (this: XMLHttpRequest & { soakKey?: string }, body?: Document | XMLHttpRequestBodyInit | null) {
     const key = this.soakKey ?? '?'
     sent(key)
@@ -91,7 +91,7 @@ export function probeScript(): void {
     return send.call(this, body)
   }
   const fetch0 = window.fetch.bind(window)
-  window.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+  window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
     const key = keyOf(input instanceof Request ? input.url : String(input))
     sent(key)
     try {
@@ -99,7 +99,7 @@ export function probeScript(): void {
     } finally {
       answered(key)
     }
-  }) as typeof window.fetch
+  }
 
   try {
     new PerformanceObserver((list) => {
@@ -243,9 +243,9 @@ export async function census(cdp: CDPSession): Promise<Census> {
     'bigint',
   ])
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    const type = types[snapshot.nodes[i + typeAt]!]!
-    const name = snapshot.strings[snapshot.nodes[i + nameAt]!]!
-    const size = snapshot.nodes[i + sizeAt]!
+    const type = types[snapshot.nodes[i + typeAt]]
+    const name = snapshot.strings[snapshot.nodes[i + nameAt]]
+    const size = snapshot.nodes[i + sizeAt]
     if (type === 'code') result.code += size
     else if (scriptTypes.has(type) && !name.startsWith('system /')) {
       result.scriptObjects++

@@ -48,8 +48,8 @@ async function main() {
   console.log(`\nthe phone build in Cordova's browser platform: ${server.url}/index.html`)
   console.log(`REST service: ${platformUrl}/cloud-srv    (Ctrl+C to stop)`)
   const stop = () => server.close().then(() => process.exit(0))
-  process.on('SIGINT', stop)
-  process.on('SIGTERM', stop)
+  process.on('SIGINT', () => void stop())
+  process.on('SIGTERM', () => void stop())
 }
 
 main().catch((err: unknown) => {

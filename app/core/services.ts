@@ -22,7 +22,7 @@ export function createServices(): AppServices {
   const app = createAppState({ ajax, config, shell, plugin })
   const router = createAppRouter(app)
   ajax.onNotLogin = () => {
-    router.push('/login')
+    void router.push('/login')
   }
   // A screen whose code cannot be fetched (no network in a plain browser) keeps the user where
   // they are, told why.

@@ -27,7 +27,7 @@ export function createStartup(deps: StartupDeps) {
   const startup = {
     initialize() {
       shell.onDeviceReady(() => startup.onDeviceReady())
-      shell.onBackButton(() => startup.onBackbutton())
+      shell.onBackButton(() => void startup.onBackbutton())
     },
 
     onDeviceReady() {
@@ -44,7 +44,7 @@ export function createStartup(deps: StartupDeps) {
         },
         () => {
           log('jiguang sdk init error')
-          alert('SDK初始化失败!').then(() => shell.exitApp())
+          void alert('SDK初始化失败!').then(() => shell.exitApp())
         },
       )
     },
@@ -76,8 +76,8 @@ export function createStartup(deps: StartupDeps) {
       plugin.initJiGuangSdk().then(ok, fail)
     },
 
-    tryLoginWithDevice(next: () => void) {
-      app.loginWithDeviceId().then(next, next)
+    tryLoginWithDevice(next: () => unknown) {
+      void app.loginWithDeviceId().then(next, next)
     },
   }
   return startup

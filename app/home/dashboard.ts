@@ -48,7 +48,7 @@ export function fieldFigures<T extends object, K extends keyof T>(
   keys: readonly K[],
 ): Record<K, Shown<NonNullable<T[K]>>> {
   const shown = {} as Record<K, Shown<NonNullable<T[K]>>>
-  for (const key of keys) shown[key] = figure(load, load.data[key] ?? '') as Shown<NonNullable<T[K]>>
+  for (const key of keys) shown[key] = figure(load, load.data[key] ?? '')
   return shown
 }
 

@@ -33,7 +33,7 @@ export function useDashboard() {
   function startWith(loads: Array<() => void>) {
     onMounted(() => {
       if (!$app.checkLogin()) {
-        router.push('/login')
+        void router.push('/login')
         return
       }
       $app.checkUpdate(true)

@@ -17,7 +17,7 @@ export const types: Readonly<Record<string, string>> = {
 }
 
 export function typeLabel(type: unknown): string {
-  return typeof type === 'string' && Object.hasOwn(types, type) ? types[type]! : ''
+  return typeof type === 'string' && Object.hasOwn(types, type) ? types[type] : ''
 }
 
 /** A listed message; items of the unread tab carry `markRead`, those of the read tab do not. */

@@ -100,9 +100,9 @@ export function toRows<E>(entries: readonly E[], width: number): Cell<E>[][] {
   const rows: Cell<E>[][] = [[]]
   entries.forEach((entry, k) => {
     if (k === rows.length * width) rows.push([])
-    rows[rows.length - 1]!.push(entry)
+    rows[rows.length - 1].push(entry)
   })
-  const last = rows[rows.length - 1]!
+  const last = rows[rows.length - 1]
   while (last.length < ROW_CELLS) last.push({})
   return rows
 }
@@ -122,4 +122,11 @@ export const alarmLists = {
   offline: (records: readonly AlarmDevice[] | null | undefined) => groupRooms(records, filters.offline, offlineEntry),
   lowPowerSoap: (records: readonly JlAlarmDevice[] | null | undefined) => groupDevices(records, filters.lowPowerSoap),
   lowPowerTowel: (records: readonly JlAlarmDevice[] | null | undefined) => groupDevices(records, filters.lowPowerTowel),
+}
+
+/** What the route gives the out-of-paper screen: the list's title, which list it shows, the word before each count. */
+export interface NoPaperDevicesProps {
+  title: string
+  list: 'paperLack' | 'resourceAlarm'
+  word: string
 }

@@ -62,5 +62,5 @@ export function useLiveList<T>(loadData: () => Promise<T[]>): LiveList<T> {
     fetchedAt: computed(() => load.fetchedAt),
     settled,
     retry: () => loop.retry(),
-  }) as LiveList<T>
+  })
 }

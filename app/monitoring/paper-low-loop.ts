@@ -44,7 +44,10 @@ export function createPaperLowRefresh(
       return load.fetchedAt
     },
     start: () => loop.start(),
-    retry: async () => loop.start(),
+    retry: () => {
+      loop.start()
+      return Promise.resolve()
+    },
     stop: () => loop.stop(),
   }
 }

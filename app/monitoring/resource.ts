@@ -20,7 +20,7 @@ export function floorPlanTarget(floorPlanData: string | null | undefined): Floor
     const plan: unknown = JSON.parse(floorPlanData)
     if (typeof plan !== 'object' || plan === null) return 'nowhere'
     const pic = (plan as { pic?: unknown }).pic
-    return { pic: pic == null ? '' : String(pic) }
+    return { pic: typeof pic === 'string' || typeof pic === 'number' ? String(pic) : '' }
   } catch {
     return 'nowhere'
   }

@@ -61,7 +61,7 @@ export function createPictureList(deps: PictureListDeps = {}) {
       const index = images.findIndex((picture) => picture.key === key)
       if (index < 0) return
       const [picture] = images.splice(index, 1)
-      revokeUrl(picture!.url)
+      revokeUrl(picture.url)
     },
 
     dispose(): void {

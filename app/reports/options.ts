@@ -55,7 +55,7 @@ export function ringOption(rolls: Rolls): ReportOption {
 
 export const HOUR_LABELS = ['0:00', '2:00', '4:00', '6:00', '8:00', '10:00', '12:00', '14:00', '16:00', '18:00', '20:00', '22:00']
 
-export const NO_TRAFFIC: TrafficHour = { sum: Array(12).fill(0) }
+export const NO_TRAFFIC: TrafficHour = { sum: Array<number>(12).fill(0) }
 
 export function hourOption(hour: TrafficHour): ReportOption {
   return {

@@ -47,7 +47,7 @@ async function openRecords(path: string, dictionary: FakeRoute = TOILETS) {
     highlighted: () => [...screen.host.querySelectorAll('.tag.on')].map((tag) => tag.textContent),
     items: () => [...screen.host.querySelectorAll('.record')].map((item) => item.textContent?.trim()),
     async answer(records: CheckinRecord[] | 'no-answer', which = 0) {
-      waiting.splice(which, 1)[0]!(records === 'no-answer' ? records : ok(records))
+      waiting.splice(which, 1)[0](records === 'no-answer' ? records : ok(records))
       await flush()
     },
     async tapTag(text: string) {

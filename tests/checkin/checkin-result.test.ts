@@ -37,7 +37,7 @@ describe('check-in result', () => {
     const replace = vi.spyOn(services.router, 'replace')
     screen.host.querySelector<HTMLElement>('.records-button')!.click()
     await flush()
-    await replace.mock.results[0]!.value
+    await replace.mock.results[0].value
     expect(services.router.currentRoute.value.fullPath).toBe('/checkinRecord?filter=today')
     expect(services.router.history.entries.filter(Boolean)).toEqual(['/resource', '/checkinRecord?filter=today'])
   })

@@ -57,7 +57,9 @@ function harness(options: { native?: boolean; registration?: { deviceId?: string
 
 beforeAll(async () => {
   // Screens load lazily; load them once so that navigations settle within a few ticks.
-  await Promise.all(routes.map((route) => (typeof route.component === 'function' ? (route.component as () => Promise<unknown>)() : null)))
+  await Promise.all(
+    routes.map((route) => (typeof route.component === 'function' ? (route.component as () => Promise<unknown>)() : Promise.resolve())),
+  )
 })
 
 const entries = (h: Harness) => [...h.services.router.history.entries]

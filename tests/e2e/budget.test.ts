@@ -48,12 +48,12 @@ function staticClosure(key: string, into = new Set<string>()): Set<string> {
 function pageFiles(): string[] {
   return [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\.?\/?([^"]+)"[^>]*>/g)]
     .filter(([tag]) => /<script|rel="(stylesheet|modulepreload)"/.test(tag))
-    .map(([, file]) => file!)
+    .map(([, file]) => file)
     .filter((file) => existsSync(join(DIST, file)))
 }
 
 function entryKey(): string {
-  const key = Object.keys(manifest).find((k) => manifest[k]!.isEntry)
+  const key = Object.keys(manifest).find((k) => manifest[k].isEntry)
   if (!key) throw new Error('the manifest names no entry')
   return key
 }

@@ -48,7 +48,7 @@ async function noisePhoto(page: Page, side: number): Promise<Buffer> {
     g.putImageData(image, 0, 0)
     return canvas.toDataURL('image/png')
   }, side)
-  return Buffer.from(dataUrl.split(',')[1]!, 'base64')
+  return Buffer.from(dataUrl.split(',')[1], 'base64')
 }
 
 async function openRepairForm(page: Page, origin: string): Promise<void> {

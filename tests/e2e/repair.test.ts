@@ -47,7 +47,7 @@ async function drawPhoto(page: Page, variant: number): Promise<Buffer> {
     g.stroke()
     return canvas.toDataURL('image/png')
   }, variant)
-  return Buffer.from(dataUrl.split(',')[1]!, 'base64')
+  return Buffer.from(dataUrl.split(',')[1], 'base64')
 }
 
 async function chooseFirst(page: Page, field: number): Promise<void> {
@@ -103,8 +103,8 @@ describe('repair report', () => {
     const description = '3号厕间纸巾机出纸口卡纸，指示灯常亮'
     await fillForm(page, description)
     const photos = [await drawPhoto(page, 0), await drawPhoto(page, 1)]
-    await addPhoto(page, '拍照', photos[0]!, 'IMG_2041.png')
-    await addPhoto(page, '从相册中选择', photos[1]!, 'IMG_2042.png')
+    await addPhoto(page, '拍照', photos[0], 'IMG_2041.png')
+    await addPhoto(page, '从相册中选择', photos[1], 'IMG_2042.png')
     await page.evaluate(() => document.querySelector('.page')!.scrollTo(0, 10_000))
     await page.waitForTimeout(300)
     await screenshot(page, 'repair')
@@ -119,7 +119,7 @@ describe('repair report', () => {
     expect(sources).toHaveLength(2)
     for (const [i, src] of sources.entries()) {
       const served = await page.request.get(src)
-      expect(Buffer.from(await served.body()).equals(photos[i]!)).toBe(true)
+      expect(Buffer.from(await served.body()).equals(photos[i])).toBe(true)
     }
     await expect
       .poll(() => first.locator('.photo img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)), {

@@ -30,7 +30,7 @@ function drawnCharts(page: Page): Promise<number> {
     () =>
       [...document.querySelectorAll<HTMLCanvasElement>('.chart-view canvas')].filter((canvas) => {
         const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
-        for (let i = 3; i < pixels.length; i += 4) if (pixels[i]! > 0) return true
+        for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 0) return true
         return false
       }).length,
   )
@@ -102,12 +102,12 @@ describe('monthly report', () => {
 
     const [toilet] = await envelopeData<Array<{ value: number; label: string }>>(await toilets)
     await page.locator('.toilet-bar').click()
-    const toiletTotal = answerOf(page, '/report/traffic_total', { toiletId: String(toilet!.value), year: earlierYear, month: earlierMonth })
-    const toiletUse = answerOf(page, '/report/jl/use-data', { toiletId: String(toilet!.value), year: earlierYear, month: earlierMonth })
+    const toiletTotal = answerOf(page, '/report/traffic_total', { toiletId: String(toilet.value), year: earlierYear, month: earlierMonth })
+    const toiletUse = answerOf(page, '/report/jl/use-data', { toiletId: String(toilet.value), year: earlierYear, month: earlierMonth })
     await page.locator('.van-popup:not(.year-popup) .van-picker__confirm').click()
     const oneToilet = (await envelopeData<{ total: number }>(await toiletTotal)).total
     const use = await envelopeData<{ paper: number; soap: number }>(await toiletUse)
-    await expect.poll(() => page.locator('.toilet-bar').innerText()).toBe(toilet!.label)
+    await expect.poll(() => page.locator('.toilet-bar').innerText()).toBe(toilet.label)
     await expect.poll(() => visitorsShown(page)).toBe(`总人流量${oneToilet}人次`)
     expect(oneToilet).toBeLessThan(shownTotal)
     await expect.poll(() => page.getByText(`总消耗${use.paper}包`).isVisible()).toBe(true)

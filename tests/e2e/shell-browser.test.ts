@@ -44,7 +44,7 @@ afterAll(async () => {
 
 function needsShell(ctx: TestContext): Served {
   if (!shell) ctx.skip(offline)
-  return shell!
+  return shell
 }
 
 const signInBox = (page: Page) => page.getByPlaceholder('请输入用户名')

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { NotifyMessage } from '../../app/messages/types'
 import { fail, ok } from '../support/fake-http'
 import { createTestServices, flush, managerUser, mountScreen, signIn } from '../support/services'
 import { answerDashboard, mountHome, panel, tileTexts } from './fixtures'
@@ -12,7 +11,7 @@ async function openHome(options: { native?: boolean } = {}) {
   return { services, screen }
 }
 
-const unread = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, type: '1', sendTime: '', message: '' }) as NotifyMessage)
+const unread = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, type: '1', sendTime: '', message: '' }))
 const badge = (host: HTMLElement) => host.querySelector('.van-badge')?.textContent ?? null
 const click = async (el: Element | null | undefined) => {
   ;(el as HTMLElement).click()
@@ -41,7 +40,7 @@ describe('manager home', () => {
       '/mng/qel/device/yesterday-consume',
       '/report/yesterday_traffic_count',
     ])
-    const traffic = services.http.sent('/report/yesterday_traffic_count')[0]!.query
+    const traffic = services.http.sent('/report/yesterday_traffic_count')[0].query
     expect([traffic.get('year'), traffic.get('month')]).toEqual(['2025', '1'])
   })
 

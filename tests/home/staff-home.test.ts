@@ -46,7 +46,7 @@ describe('staff home', () => {
     answerDashboard(services)
     const answers = ['no-answer', ok([2, 37]), ok([])] as const
     let round = 0
-    services.http.on('GET /mng/qel/checkin/count', () => answers[round++]!)
+    services.http.on('GET /mng/qel/checkin/count', () => answers[round++])
     services.http.hold()
     const screen = await mountHome(services)
     const counts = () => tileTexts(screen.host).slice(3, 5)

@@ -41,7 +41,7 @@ describe('icons', () => {
   })
 
   it.each(table)('%s draws in its box %s at %s × %s, in the brand colours', (name, viewBox, width, height) => {
-    const svg = mount(icons[name]!).find('svg').element
+    const svg = mount(icons[name]).find('svg').element
     expect([svg.getAttribute('viewBox'), svg.getAttribute('width'), svg.getAttribute('height')]).toEqual([viewBox, width, height])
     expect(svg.querySelectorAll('path, circle, rect, polygon, ellipse').length).toBeGreaterThan(0)
     const colours = [svg, ...svg.querySelectorAll('*')].flatMap((el) =>
@@ -52,12 +52,12 @@ describe('icons', () => {
 
   it('lays the inner icons of a section title over the badge by their class', () => {
     for (const name of ['icon-checkin', 'icon-resource', 'icon-monitor-warn']) {
-      expect(mount(icons[name]!).classes()).toContain('svg-inner')
+      expect(mount(icons[name]).classes()).toContain('svg-inner')
     }
   })
 
   it('icon-repair is drawn at its width and height inputs', () => {
-    const svg = mount({ render: () => h(icons['icon-repair']!, { width: 60, height: '62' }) }).find('svg')
+    const svg = mount({ render: () => h(icons['icon-repair'], { width: 60, height: '62' }) }).find('svg')
     expect([svg.attributes('width'), svg.attributes('height')]).toEqual(['60', '62'])
   })
 })

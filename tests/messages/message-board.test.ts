@@ -81,14 +81,14 @@ describe('unread paging', () => {
     expect(http.sent('/mng/qel/notify/mark-read')).toHaveLength(2)
     expect(state.unreadCount).toBe(4)
     expect(state.messages).toHaveLength(3)
-    expect(state.messages[1]!.markRead).toBe(true)
+    expect(state.messages[1].markRead).toBe(true)
   })
 
   it('mark all with 30 of which 10 are shown greys the 10 and shows no more', async () => {
     const { board, state, app, http } = setup(30)
     board.getUnreadNotifyMessage()
     await board.removeAll()
-    expect(http.sent('/mng/qel/notify/mark-all-read')[0]!.search).toBe('')
+    expect(http.sent('/mng/qel/notify/mark-all-read')[0].search).toBe('')
     expect(app.messages).toEqual([])
     expect(state.unreadCount).toBe(0)
     expect(state.messages.map((m) => m.markRead)).toEqual(Array(10).fill(true))

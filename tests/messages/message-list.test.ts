@@ -40,8 +40,8 @@ describe('alert messages screen', () => {
       const screen = await open(services, path)
       expect(screen.text()).toContain('3条未读消息')
       expect(screen.items().map((item) => item.querySelector('.type')!.textContent)).toEqual(['离线提醒', '缺纸提醒', ''])
-      expect(screen.items()[0]!.querySelector('.time')!.textContent).toBe('2024-05-01 08:00:00')
-      expect(screen.items()[0]!.querySelector('.message-text')!.textContent).toBe('<b>x</b>')
+      expect(screen.items()[0].querySelector('.time')!.textContent).toBe('2024-05-01 08:00:00')
+      expect(screen.items()[0].querySelector('.message-text')!.textContent).toBe('<b>x</b>')
       expect(screen.host.querySelector('.message-text b')).toBeNull()
       expect(services.http.sent('/mng/qel/notify/getMessage')).toEqual([])
       screen.unmount()
@@ -65,8 +65,8 @@ describe('alert messages screen', () => {
     expect(services.app.messages.map((m) => m.id)).toEqual([1, 3])
     expect(screen.text()).toContain('2条未读消息')
     expect(screen.items().map((item) => item.classList.contains('read'))).toEqual([false, true, false])
-    expect(screen.items()[1]!.querySelector('img')!.getAttribute('src')).not.toBe(
-      screen.items()[0]!.querySelector('img')!.getAttribute('src'),
+    expect(screen.items()[1].querySelector('img')!.getAttribute('src')).not.toBe(
+      screen.items()[0].querySelector('img')!.getAttribute('src'),
     )
     screen.unmount()
   })
@@ -165,7 +165,7 @@ describe('alert messages screen', () => {
     expect(screen.text()).not.toContain('暂无消息')
 
     services.http.on('GET /mng/qel/notify/getMessage', ok(alerts(2)))
-    await screen.click(screen.host.querySelector<HTMLElement>('.load-failed')!)
+    await screen.click(screen.host.querySelector<HTMLElement>('.load-failed'))
     await flush()
     expect(screen.items()).toHaveLength(2)
     expect(screen.text()).toContain('2条未读消息')

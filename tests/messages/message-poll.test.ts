@@ -32,7 +32,7 @@ describe('message poll', () => {
     const p = poll()
     p.fetchMessage()
     await flush()
-    expect(p.http.sent(POLL)[0]!.search).toBe('statusId=0')
+    expect(p.http.sent(POLL)[0].search).toBe('statusId=0')
     expect(p.state).toEqual({ messages: unread, messagesFetchedAt: 1000, messagesFailed: false })
 
     await vi.advanceTimersByTimeAsync(MESSAGE_POLL_MS - 1)

@@ -53,7 +53,7 @@ describe('news list screen', () => {
 
   it('shows server texts as text and opens the article through the in-app web view', async () => {
     const [item] = newsItems(1)
-    const services = setup([{ ...item!, title: '<b>x</b>', introduction: '<img src=x onerror=alert(1)>', source: '<i>局</i>' }])
+    const services = setup([{ ...item, title: '<b>x</b>', introduction: '<img src=x onerror=alert(1)>', source: '<i>局</i>' }])
     const screen = await mountScreen(services, '/news')
     await flush(10)
     const entry = screen.host.querySelector<HTMLElement>('.news')!
@@ -61,9 +61,9 @@ describe('news list screen', () => {
     expect(entry.querySelector('.news-intro')!.textContent).toBe('<img src=x onerror=alert(1)>')
     expect(entry.querySelector('.news-source')!.textContent).toBe('来源:<i>局</i>')
     expect(entry.querySelectorAll('b, i, .news-intro img')).toHaveLength(0)
-    expect(entry.querySelector('.news-picture img')!.getAttribute('src')).toBe(item!.img)
+    expect(entry.querySelector('.news-picture img')!.getAttribute('src')).toBe(item.img)
     entry.click()
-    expect(services.plugin.calls).toEqual([{ action: 'openNews', args: [item!.linkUrl] }])
+    expect(services.plugin.calls).toEqual([{ action: 'openNews', args: [item.linkUrl] }])
     screen.unmount()
   })
 

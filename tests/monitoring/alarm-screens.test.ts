@@ -150,7 +150,7 @@ describe('exception screen', () => {
   it('counts machines in the three boxes and opens on the offline list', async () => {
     const { screen } = await open('/exception', offline, low)
     expect(boxes(screen.host).map((b) => b.textContent)).toEqual(['离线设备2台', '低电量设备1台', '低电量设备2台'])
-    expect(boxes(screen.host)[0]!.classList.contains('active')).toBe(true)
+    expect(boxes(screen.host)[0].classList.contains('active')).toBe(true)
     const lines = [...screen.host.querySelectorAll('.line')].map((l) => l.textContent)
     expect(lines).toEqual(['男1离线时间：2024-03-05 08:09:10', '男2离线时间：--'])
     expect(screen.text()).toContain('西湖公厕离线 2 台')
@@ -162,9 +162,9 @@ describe('exception screen', () => {
   ])('box %i shows its dispenser list without a request', async (index, expected) => {
     const { services, screen } = await open('/exception', offline, low)
     const before = services.http.requests.length
-    boxes(screen.host)[index]!.click()
+    boxes(screen.host)[index].click()
     await flush()
-    expect(boxes(screen.host)[index]!.classList.contains('active')).toBe(true)
+    expect(boxes(screen.host)[index].classList.contains('active')).toBe(true)
     expect(screen.text()).toContain('低电量设备列表')
     expect(screen.text()).toContain('断桥公厕低电量')
     expect([...screen.host.querySelectorAll('.line')].map((l) => l.textContent)).toEqual(expected)
@@ -177,7 +177,7 @@ describe('exception screen', () => {
     services.http.on('GET /mng/qel/device/alarm-device', ok(offline))
     screen.host.querySelector<HTMLElement>('.load-failed')!.click()
     await flush()
-    expect(boxes(screen.host)[0]!.textContent).toBe('离线设备2台')
+    expect(boxes(screen.host)[0].textContent).toBe('离线设备2台')
   })
 })
 

@@ -70,7 +70,7 @@ describe('alarm lists', () => {
       machine('2', 8, { online: false }),
       machine('3', 7, { online: false, room: null }),
     ]
-    scattered[2]!.toilet = '改名后'
+    scattered[2].toilet = '改名后'
     const { groups, total } = alarmLists.offline(scattered)
     expect(groups.map((g) => [g.id, g.name, g.rooms.map((r) => r.name)])).toEqual([
       [7, '厕所7', ['1号间', null]],
@@ -80,7 +80,7 @@ describe('alarm lists', () => {
   })
 
   it('entries carry what their list shows', () => {
-    expect(alarmLists.paperLow(machines).groups[0]!.rooms).toEqual([{ id: 'c', name: 'c号间', mac: 'c', remain: 12 }])
+    expect(alarmLists.paperLow(machines).groups[0].rooms).toEqual([{ id: 'c', name: 'c号间', mac: 'c', remain: 12 }])
     expect(alarmLists.lowPowerSoap(dispensers).groups[0]).toEqual({ id: 1, name: '厕所1', devices: [{ deviceId: 'S1', vol: 9 }] })
   })
 

@@ -25,7 +25,7 @@ async function openList() {
     (request) => new Promise<FakeAnswer | 'no-answer'>((answer) => waiting.push({ toiletId: request.query.get('toiletId')!, answer })),
   )
   const screen = await mountScreen(services, '/resource')
-  const block = (id: number) => screen.host.querySelectorAll<HTMLElement>('.toilet')[id - 1]!
+  const block = (id: number) => screen.host.querySelectorAll<HTMLElement>('.toilet')[id - 1]
   return {
     services,
     screen,
@@ -38,7 +38,7 @@ async function openList() {
     },
     async answer(id: number, answer: FakeAnswer | 'no-answer') {
       const index = waiting.findIndex((entry) => entry.toiletId === String(id))
-      waiting.splice(index, 1)[0]!.answer(answer)
+      waiting.splice(index, 1)[0].answer(answer)
       await flush()
     },
     async wait(ms: number) {

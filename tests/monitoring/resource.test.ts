@@ -62,9 +62,9 @@ async function openList(toilets: ToiletRecord[]) {
 
 /** Taps a control of the first toilet; gives the route it led to (null for none) and the alerts shown. */
 async function tap(opened: Awaited<ReturnType<typeof openList>>, selector: string) {
-  opened.blocks()[0]!.querySelector<HTMLElement>(selector)!.click()
+  opened.blocks()[0].querySelector<HTMLElement>(selector)!.click()
   await flush()
-  if (opened.push.mock.results.length) await opened.push.mock.results[0]!.value
+  if (opened.push.mock.results.length) await opened.push.mock.results[0].value
   const route = opened.push.mock.calls.length ? opened.services.router.currentRoute.value : null
   return { route, alerts: vi.mocked(alertBox).mock.calls }
 }
@@ -90,15 +90,15 @@ describe('resource list', () => {
   it('shows each toilet with its four columns and info line', async () => {
     const { blocks } = await openList([toilet(), toilet({ id: 2, name: '湖滨步行街公厕' })])
     expect(blocks()).toHaveLength(2)
-    const columns = [...blocks()[0]!.querySelectorAll('.column')].map((column) => column.textContent?.replace(/\s+/g, ''))
+    const columns = [...blocks()[0].querySelectorAll('.column')].map((column) => column.textContent?.replace(/\s+/g, ''))
     expect(columns).toEqual([
       '男卫生间4间男卫设备5台',
       '女卫生间6间女卫设备7台',
       '第三卫生间1间第三卫设备2台',
       '混合卫生间0间混合卫设备3台',
     ])
-    expect(blocks()[0]!.querySelector('.info')?.textContent?.replace(/\s/g, '')).toBe('出纸长度:60cm查看当前卫生间平面图位置')
-    expect(blocks()[1]!.querySelector('.toilet-name')?.textContent).toBe('湖滨步行街公厕')
+    expect(blocks()[0].querySelector('.info')?.textContent?.replace(/\s/g, '')).toBe('出纸长度:60cm查看当前卫生间平面图位置')
+    expect(blocks()[1].querySelector('.toilet-name')?.textContent).toBe('湖滨步行街公厕')
   })
 
   it.each([
@@ -125,7 +125,7 @@ describe('resource list', () => {
 
   it('the details button opens and closes the live list of its own toilet', async () => {
     const { services, blocks } = await openList([toilet(), toilet({ id: 2 })])
-    const details = () => blocks()[1]!.querySelector<HTMLElement>('.details')!
+    const details = () => blocks()[1].querySelector<HTMLElement>('.details')!
     details().click()
     await flush()
     expect(details().classList.contains('open')).toBe(true)

@@ -11,6 +11,8 @@ function loadPluginModule(path: string, modules: Record<string, unknown>): Expor
     if (!(id in modules)) throw new Error(`unexpected require('${id}')`)
     return modules[id]
   }
+  // The plugin's interface is a CommonJS file for Cordova's loader; it runs here as Cordova runs it.
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval
   new Function('require', 'exports', 'module', readFileSync(path, 'utf8'))(require, module.exports, module)
   return module.exports
 }
@@ -32,18 +34,18 @@ describe('QelPlugin.js', () => {
   beforeEach(() => exec.mockReset())
 
   it.each([
-    ['initJiGuangSdk', (p: Exports, ok: Callback, fail: Callback) => p.initJiGuangSdk!(ok, fail), []],
-    ['closeInitMask', (p: Exports, ok: Callback, fail: Callback) => p.closeInitMask!(ok, fail), []],
+    ['initJiGuangSdk', (p: Exports, ok: Callback, fail: Callback) => p.initJiGuangSdk(ok, fail), []],
+    ['closeInitMask', (p: Exports, ok: Callback, fail: Callback) => p.closeInitMask(ok, fail), []],
     [
       'checkUpdate',
-      (p: Exports, ok: Callback, fail: Callback) => p.checkUpdate!('http://h/check-update?app=a', true, ok, fail),
+      (p: Exports, ok: Callback, fail: Callback) => p.checkUpdate('http://h/check-update?app=a', true, ok, fail),
       ['http://h/check-update?app=a', true],
     ],
-    ['openNews', (p: Exports, ok: Callback, fail: Callback) => p.openNews!('http://h/news/1', ok, fail), ['http://h/news/1']],
-    ['notifySetting', (p: Exports, ok: Callback, fail: Callback) => p.gotoNotifySetting!(ok, fail), []],
+    ['openNews', (p: Exports, ok: Callback, fail: Callback) => p.openNews('http://h/news/1', ok, fail), ['http://h/news/1']],
+    ['notifySetting', (p: Exports, ok: Callback, fail: Callback) => p.gotoNotifySetting(ok, fail), []],
     [
       'mapNavigate',
-      (p: Exports, ok: Callback, fail: Callback) => p.mapNavigate!('gaode', '120.16614', 30.27791, ok, fail),
+      (p: Exports, ok: Callback, fail: Callback) => p.mapNavigate('gaode', '120.16614', 30.27791, ok, fail),
       ['gaode', 120.16614, 30.27791],
     ],
   ])('%s sends its action and arguments to the service "QelPlugin" with the callbacks', (action, call, args) => {
@@ -54,8 +56,8 @@ describe('QelPlugin.js', () => {
   })
 
   it('writes a failure without an error callback to the console instead of losing it', () => {
-    plugin().openNews!('http://h/news/1')
-    const [ok, fail] = exec.mock.calls[0]! as [Callback, Callback]
+    plugin().openNews('http://h/news/1')
+    const [ok, fail] = exec.mock.calls[0] as [Callback, Callback]
     ok()
     expect(lines).toEqual([])
     fail('no web view')
@@ -63,8 +65,8 @@ describe('QelPlugin.js', () => {
   })
 
   it('checkUpdate sends the flag as a boolean', () => {
-    plugin().checkUpdate!('http://h/u', undefined)
-    expect(exec.mock.calls[0]![4]).toEqual(['http://h/u', false])
+    plugin().checkUpdate('http://h/u', undefined)
+    expect(exec.mock.calls[0][4]).toEqual(['http://h/u', false])
   })
 })
 
@@ -80,13 +82,13 @@ describe('QelPlugin browser proxy', () => {
   function register(handlers: Exports) {
     const ok = vi.fn()
     const fail = vi.fn()
-    handlers.initJiGuangSdk!(ok, fail, [])
+    handlers.initJiGuangSdk(ok, fail, [])
     return { ok, fail }
   }
 
   it('answers initJiGuangSdk with a registration id made once and kept for the next start', () => {
     const first = register(proxy())
-    const id = (first.ok.mock.calls[0]![0] as { deviceId: string }).deviceId
+    const id = (first.ok.mock.calls[0][0] as { deviceId: string }).deviceId
     expect(id).toMatch(/^browser-[0-9a-f]{16}$/)
     expect(localStorage.getItem('qel.registrationId')).toBe(id)
     expect(register(proxy()).ok).toHaveBeenCalledWith({ deviceId: id })
@@ -134,7 +136,7 @@ describe('QelPlugin browser proxy', () => {
   ])('%s writes one console line and succeeds', (action, args, line) => {
     const ok = vi.fn()
     const fail = vi.fn()
-    proxy()[action]!(ok, fail, args)
+    proxy()[action](ok, fail, args)
     expect(lines).toEqual([line])
     expect(ok).toHaveBeenCalledOnce()
     expect(fail).not.toHaveBeenCalled()

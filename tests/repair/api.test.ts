@@ -19,7 +19,7 @@ describe('repair endpoints', () => {
     const { ajax, http } = createTestServices()
     http.on('GET /mng/qel/repair/query', ok([{ id: 1 }]))
     expect(await loadRepairRecords(ajax, 3)).toEqual([{ id: 1 }])
-    expect(http.sent('/mng/qel/repair/query')[0]!.search).toBe('statusId=3')
+    expect(http.sent('/mng/qel/repair/query')[0].search).toBe('statusId=3')
   })
 
   it.each([

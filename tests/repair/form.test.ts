@@ -8,7 +8,7 @@ import { flush } from '../support/services'
 const jpeg = () => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], 'IMG_0001.jpg', { type: 'image/jpeg' })
 
 function entryOf(file: Blob, path = '/DCIM/IMG_0001.jpg'): FileEntry {
-  return { fullPath: path, file: (ok) => ok(file as File) }
+  return { fullPath: path, file: (ok) => ok(file) }
 }
 
 async function picturesOf(...entries: FileEntry[]): Promise<PictureEntry[]> {
@@ -70,8 +70,8 @@ describe('picture list', () => {
       { path: '/DCIM/IMG_0001.jpg', name: 'IMG_0001.jpg', size: 7, type: 'image/jpeg' },
       { path: '/DCIM/IMG_0001.jpg', name: 'IMG_0001.jpg', size: 7, type: 'image/jpeg' },
     ])
-    expect(images[0]!.url).toMatch(/^blob:/)
-    expect(images[0]!.key).not.toBe(images[1]!.key)
+    expect(images[0].url).toMatch(/^blob:/)
+    expect(images[0].key).not.toBe(images[1].key)
   })
 
   it('a failed read is logged and adds nothing', async () => {
@@ -110,7 +110,7 @@ describe('picture list', () => {
     let n = 0
     const list = createPictureList({ createUrl: () => `blob:test/${++n}`, revokeUrl })
     for (const path of ['/a.jpg', '/b.jpg', '/c.jpg']) await list.resolveFileEntry(entryOf(jpeg(), path))
-    list.remove(list.images[1]!.key)
+    list.remove(list.images[1].key)
     list.remove(-1)
     expect(list.images.map((picture) => picture.path)).toEqual(['/a.jpg', '/c.jpg'])
     expect(revokeUrl.mock.calls).toEqual([['blob:test/2']])

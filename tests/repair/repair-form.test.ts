@@ -46,7 +46,7 @@ async function openForm(options: { native?: boolean } = {}) {
     pictures: () => [...screen.host.querySelectorAll<HTMLImageElement>('.picture img')].map((img) => img.getAttribute('src')),
     submitButton,
     async openPicker(index: 0 | 1) {
-      fields()[index]!.closest<HTMLElement>('.van-field')!.click()
+      fields()[index].closest<HTMLElement>('.van-field')!.click()
       await flush()
       return visiblePopup()!
     },
@@ -74,7 +74,7 @@ async function openForm(options: { native?: boolean } = {}) {
     },
     /** The picture's preview, opened by tapping it, and its "删除". */
     async removePicture(index: number) {
-      screen.host.querySelectorAll<HTMLElement>('.picture')[index]!.click()
+      screen.host.querySelectorAll<HTMLElement>('.picture')[index].click()
       await flush()
       const remove = body.querySelector<HTMLElement>('.van-image-preview .remove-picture')!
       expect(body.querySelector<HTMLImageElement>('.van-image-preview img')?.getAttribute('src')).toBe(ui.pictures()[index])
@@ -135,7 +135,7 @@ describe('repair form', () => {
     await ui.choose(1)
     const picker = await ui.openPicker(0)
     // Move the toilet column to its second entry, then confirm.
-    picker.querySelectorAll<HTMLElement>('.van-picker-column__item')[1]!.click()
+    picker.querySelectorAll<HTMLElement>('.van-picker-column__item')[1].click()
     await flush()
     picker.querySelector<HTMLElement>('.van-picker__confirm')!.click()
     await flush()
@@ -154,7 +154,7 @@ describe('repair form', () => {
     })
     await ui.choose(0)
     const picker = await ui.openPicker(0)
-    picker.querySelectorAll<HTMLElement>('.van-picker-column__item')[1]!.click()
+    picker.querySelectorAll<HTMLElement>('.van-picker-column__item')[1].click()
     await flush()
     picker.querySelector<HTMLElement>('.van-picker__confirm')!.click()
     await flush()
@@ -230,7 +230,7 @@ describe('repair form', () => {
       'the toilet',
       async (ui) => {
         const picker = await ui.openPicker(0)
-        picker.querySelectorAll<HTMLElement>('.van-picker-column__item')[1]!.click()
+        picker.querySelectorAll<HTMLElement>('.van-picker-column__item')[1].click()
         await flush()
         picker.querySelector<HTMLElement>('.van-picker__confirm')!.click()
         await flush()
@@ -245,8 +245,8 @@ describe('repair form', () => {
     await ui.submit()
     await ui.submit()
     const [first, second, third] = await ui.uploads()
-    expect(second!.key).not.toBe(first!.key)
-    expect(third!.key).toBe(second!.key)
+    expect(second.key).not.toBe(first.key)
+    expect(third.key).toBe(second.key)
   })
 
   it('a tapped picture opens its preview, where "删除" takes it off the form and gives its address back', async () => {
@@ -259,7 +259,7 @@ describe('repair form', () => {
     ui.services.xhr.answer = (xhr) => xhr.respond(200, { success: true })
     vi.spyOn(console, 'log').mockImplementation(() => {})
     await ui.submit()
-    expect((await ui.uploads())[0]!.parts.slice(3)).toEqual([image(2)])
+    expect((await ui.uploads())[0].parts.slice(3)).toEqual([image(2)])
   })
 
   it('leaving the form aborts its upload; the screen now shown stays', async () => {

@@ -69,7 +69,7 @@ describe('repair records', () => {
       ),
     )
     const [first, second] = screen.wrapper.findAll('.repair')
-    expect(first!.findAll('.line').map((line) => line.text())).toEqual([
+    expect(first.findAll('.line').map((line) => line.text())).toEqual([
       '编号：31',
       '上报时间：2024-03-05',
       '厕所：西湖公厕',
@@ -79,14 +79,14 @@ describe('repair records', () => {
       '修复时间：2024-03-07',
       '附件：',
     ])
-    expect(first!.findAll('.photo img').map((img) => img.attributes('src'))).toEqual(
+    expect(first.findAll('.photo img').map((img) => img.attributes('src'))).toEqual(
       ['a1', 'b%2F2', 'c3', 'd4'].map((id) => `http://platform.test/cloud-srv/mng/qel/repair/image?imageId=${id}`),
     )
-    expect(first!.findAll('.blank')).toHaveLength(2)
-    expect(second!.findAll('.line').map((line) => line.text())).toEqual(
+    expect(first.findAll('.blank')).toHaveLength(2)
+    expect(second.findAll('.line').map((line) => line.text())).toEqual(
       expect.arrayContaining(['上报时间：', '维修状态：', '修复时间：', '附件：']),
     )
-    expect(second!.findAll('.cell')).toHaveLength(0)
+    expect(second.findAll('.cell')).toHaveLength(0)
   })
 
   it('a tapped photo covers the screen', async () => {
@@ -139,8 +139,8 @@ describe('repair records', () => {
       http.on('GET /mng/qel/repair/query', () => new Promise<FakeAnswer>((resolve) => answers.push(resolve))),
     )
     await screen.tab('已修复')
-    answers[1]!(ok([record(201, { statusId: 3 })]))
-    answers[0]!(ok(records(3)))
+    answers[1](ok([record(201, { statusId: 3 })]))
+    answers[0](ok(records(3)))
     await flush()
     expect(screen.ids()).toEqual(['201'])
   })

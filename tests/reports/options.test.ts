@@ -45,7 +45,7 @@ describe('rolls', () => {
     const option = ringOption(paperRolls({ b_mal: 1.26, b_fem: 2.35, b_mix: 0.99 }))
     const [ring] = option.series as Array<Record<string, unknown>>
     expect(ring).toMatchObject({ type: 'pie', center: ['30%', '60%'], radius: ['45%', '60%'], label: { show: false } })
-    expect(ring!.data).toEqual([
+    expect(ring.data).toEqual([
       { name: '男厕间(卷)', value: 1.2 },
       { name: '女厕间(卷)', value: 2.3 },
       { name: '第三厕间(卷)', value: 0 },
@@ -83,7 +83,7 @@ describe('visitors by time of day', () => {
   })
 
   it('is a flat line of zeros before the first answer', () => {
-    expect((hourOption(NO_TRAFFIC).series as Array<{ data: number[] }>)[0]!.data).toEqual(Array(12).fill(0))
+    expect((hourOption(NO_TRAFFIC).series as Array<{ data: number[] }>)[0].data).toEqual(Array(12).fill(0))
   })
 })
 

@@ -120,9 +120,9 @@ describe('report screen', () => {
     expect(text).toContain('总消耗15包')
     expect(text).toContain('总消耗25瓶')
     expect(views().map((view) => view.height)).toEqual([250, 300, 300, 300, 300])
-    expect(series(views()[1]!)[0]!.data).toEqual(Array(12).fill(5))
-    expect(axis(views()[2]!)).toEqual(['05-01'])
-    expect(series(views()[4]!)[0]).toMatchObject({ name: '洗手液', data: [9] })
+    expect(series(views()[1])[0].data).toEqual(Array(12).fill(5))
+    expect(axis(views()[2])).toEqual(['05-01'])
+    expect(series(views()[4])[0]).toMatchObject({ name: '洗手液', data: [9] })
     screen.unmount()
   })
 
@@ -179,7 +179,7 @@ describe('report screen', () => {
     const text = screen.text().replace(/\s+/g, '')
     for (const shown of ['总人流量0人次', '总耗纸0.0卷', '总消耗0包', '总消耗0瓶']) expect(text).toContain(shown)
     expect(views()).toHaveLength(5)
-    expect(series(views()[1]!)[0]!.data).toEqual(Array(12).fill(0))
+    expect(series(views()[1])[0].data).toEqual(Array(12).fill(0))
     for (const view of views().slice(2)) expect(axis(view)).toEqual([])
     screen.unmount()
   })
@@ -198,7 +198,7 @@ describe('report screen', () => {
     expect(text).toContain('总人流量3001人次')
     expect(text).toContain('第三1.0卷')
     expect(text).toContain('总消耗11包')
-    expect(series(views()[1]!)[0]!.data).toEqual(Array(12).fill(1))
+    expect(series(views()[1])[0].data).toEqual(Array(12).fill(1))
     for (const view of views().slice(2)) expect(axis(view)).toEqual(['01-01'])
     screen.unmount()
   })
@@ -221,20 +221,20 @@ describe('report screen', () => {
 
     answerByMonth(services)
     services.http.reset()
-    failedIn(boxes()[0]!)!.click()
+    failedIn(boxes()[0])!.click()
     await flush()
     expect(reportRequests(services).map((request) => request.path)).toEqual(['/report/traffic_total'])
     expect(screen.text().replace(/\s+/g, '')).toContain('总人流量3005人次')
 
     services.http.reset()
-    failedIn(boxes()[2]!)!.click()
+    failedIn(boxes()[2])!.click()
     jlFailed.click()
     await flush()
     expect(reportRequests(services).map((request) => request.search)).toEqual([
       'toiletId=&year=2025&month=5',
       'toiletId=&year=2025&month=5',
     ])
-    expect(axis(views()[2]!)).toEqual(['05-01'])
+    expect(axis(views()[2])).toEqual(['05-01'])
     expect(screen.text()).toContain('总消耗15包')
     expect(screen.host.querySelector('.load-failed')).toBeNull()
     screen.unmount()
@@ -248,10 +248,10 @@ describe('report screen', () => {
     ;(screen.host.querySelector('.time-box') as HTMLElement).click()
     await confirmIn('.year-popup')
 
-    const hourBox = screen.host.querySelectorAll('.chart-box')[1]!
+    const hourBox = screen.host.querySelectorAll('.chart-box')[1]
     expect(hourBox.querySelector('.stale-note')?.textContent).toBe('更新于 09:30重试')
-    expect(series(views()[1]!)[0]!.data).toEqual(Array(12).fill(5))
-    expect(axis(views()[2]!)).toEqual(['01-01'])
+    expect(series(views()[1])[0].data).toEqual(Array(12).fill(5))
+    expect(axis(views()[2])).toEqual(['01-01'])
     expect(screen.host.querySelectorAll('.stale-note')).toHaveLength(1)
 
     answerByMonth(services)
@@ -259,7 +259,7 @@ describe('report screen', () => {
     hourBox.querySelector<HTMLElement>('.stale-retry')!.click()
     await flush()
     expect(reportRequests(services).map((request) => request.search)).toEqual(['toiletId=&year=2025&month=1'])
-    expect(series(views()[1]!)[0]!.data).toEqual(Array(12).fill(1))
+    expect(series(views()[1])[0].data).toEqual(Array(12).fill(1))
     expect(screen.host.querySelector('.stale-note')).toBeNull()
     screen.unmount()
   })

@@ -13,7 +13,7 @@ describe('year/month picker', () => {
 
   it('reads the year and month at the columns', () => {
     const [years, months] = genYearSlots(dayjs('2025-01-03'))
-    expect(years![0]).toEqual({ text: '2025', value: 2025 })
-    expect(pickedMonth([years![3]!.value, months![11]!.value])).toEqual({ year: 2022, month: 12 })
+    expect(years[0]).toEqual({ text: '2025', value: 2025 })
+    expect(pickedMonth([years[3].value, months[11].value])).toEqual({ year: 2022, month: 12 })
   })
 })

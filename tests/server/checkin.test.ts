@@ -5,7 +5,7 @@ import { startOfDay } from '../../server/time'
 import { client, type Client, platform } from './helpers'
 
 const toilet = DEMO_TOILETS.find((t) => t.staff)!
-const otherToilet = DEMO_TOILETS.filter((t) => t.staff)[1]!
+const otherToilet = DEMO_TOILETS.filter((t) => t.staff)[1]
 
 /** Noon today, moved along by the tests, so that a step of minutes never leaves the day. */
 function noonClock() {
@@ -51,7 +51,7 @@ describe('check-in', () => {
       const [latest] = await staff.data(`/mng/qel/checkin/query?filter=${filter}&toiletId=`)
       expect(latest).toMatchObject({ id, toilet: toilet.name, reportPerson: 'staff' })
     }
-    expect(await staff.data('/mng/qel/checkin/count')).toEqual([todayBefore! + 1, pastBefore])
+    expect(await staff.data('/mng/qel/checkin/count')).toEqual([todayBefore + 1, pastBefore])
   })
 
   it('narrows the periods: today within the week within all', async () => {

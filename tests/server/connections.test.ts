@@ -24,7 +24,7 @@ function slowHeaders(port: number, from: string): Promise<{ socket: Socket; clos
   return new Promise((resolve) => {
     const socket = connect({ host: '127.0.0.1', port, localAddress: from })
     let received = ''
-    socket.on('data', (chunk) => (received += chunk))
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString()))
     socket.on('error', () => {})
     const closed = new Promise<string>((done) => socket.on('close', () => done(received)))
     socket.on('connect', () => {
@@ -64,8 +64,8 @@ describe('connection limits', () => {
     const port = await listening({ maxConnections: 4, maxConnectionsPerAddress: 2, headersTimeoutMs: 60_000 })
     const held = await Promise.all(['127.0.0.3', '127.0.0.3', '127.0.0.4', '127.0.0.4'].map((from) => slowHeaders(port, from)))
     await expect(get(port, '127.0.0.2', '/admin-srv/mobile/version/package')).rejects.toThrow()
-    held[0]!.socket.destroy()
-    await held[0]!.closed
+    held[0].socket.destroy()
+    await held[0].closed
     await expect.poll(() => get(port, '127.0.0.2', '/admin-srv/mobile/version/package').catch(() => 0)).toBe(404)
     for (const c of held) c.socket.destroy()
   })
@@ -83,7 +83,7 @@ describe('connection limits', () => {
       new Promise<string>((resolve) => {
         const socket = connect({ host: '127.0.0.1', port })
         let received = ''
-        socket.on('data', (c) => (received += c))
+        socket.on('data', (c: Buffer) => (received += c.toString()))
         socket.on('error', () => {})
         socket.on('close', () => resolve(received))
         socket.write(

@@ -10,7 +10,7 @@ describe('the app page', () => {
   let dir: string
   let app: Platform
   // The policy of the page's meta tag, as the browser reads it.
-  const meta = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(readFileSync('index.html', 'utf8'))![1]!
+  const meta = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(readFileSync('index.html', 'utf8'))![1]
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'orvane-page-'))
     copyFileSync('index.html', join(dir, 'index.html'))
@@ -66,7 +66,7 @@ describe('REST answers', () => {
 
   it('lets repair pictures keep their own caching', async () => {
     const [record] = await manager.data<Array<{ images: string[] }>>('/mng/qel/repair/query?statusId=1')
-    const res = await app.inject({ url: `/cloud-srv/mng/qel/repair/image?imageId=${record!.images[0]}` })
+    const res = await app.inject({ url: `/cloud-srv/mng/qel/repair/image?imageId=${record.images[0]}` })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe('private, max-age=86400, immutable')
   })

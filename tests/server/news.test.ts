@@ -32,11 +32,11 @@ describe('news', () => {
 
   it('links each item to its article page and its picture', async () => {
     const [item] = await staff.data<Array<{ title: string; linkUrl: string; img: string }>>('/news/list?page=1&size=6')
-    const article = await app.inject({ url: new URL(item!.linkUrl).pathname })
+    const article = await app.inject({ url: new URL(item.linkUrl).pathname })
     expect(article.statusCode).toBe(200)
     expect(article.headers['content-type']).toContain('text/html')
-    expect(article.body).toContain(item!.title)
-    const img = await app.inject({ url: new URL(item!.img).pathname + new URL(item!.img).search })
+    expect(article.body).toContain(item.title)
+    const img = await app.inject({ url: new URL(item.img).pathname + new URL(item.img).search })
     expect(img.headers['content-type']).toBe('image/svg+xml')
   })
 

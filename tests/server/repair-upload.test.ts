@@ -196,8 +196,8 @@ describe('pictures in a data folder', () => {
       expect(res.statusCode).toBe(200)
       const ids: string[] = res.json().data.images
       for (const [i, id] of ids.entries()) {
-        expect(readFileSync(join(dir, 'pictures', id)).equals(sent[i]!)).toBe(true)
-        expect((await fetchPicture(t.app, id)).equals(sent[i]!)).toBe(true)
+        expect(readFileSync(join(dir, 'pictures', id)).equals(sent[i])).toBe(true)
+        expect((await fetchPicture(t.app, id)).equals(sent[i])).toBe(true)
       }
       const rows = t.app.platform.db
         .prepare(`SELECT length(data) AS inDb, bytes FROM repair_images WHERE id IN ('${ids.join("','")}') ORDER BY ord`)

@@ -42,7 +42,7 @@ describe('repair reports', () => {
       const pic = await app.inject({ url: `/cloud-srv/mng/qel/repair/image?imageId=${imageId}` })
       expect(pic.statusCode).toBe(200)
       expect(pic.headers['content-type']).toBe(i === 1 ? 'image/jpeg' : 'image/png')
-      expect(pic.rawPayload.equals(sent[i]!)).toBe(true)
+      expect(pic.rawPayload.equals(sent[i])).toBe(true)
     }
   })
 

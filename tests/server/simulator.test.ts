@@ -38,9 +38,9 @@ describe('device simulator', () => {
     for (let i = 0; i < 300; i++) app.platform.simulator.step()
     const after = machines(app)
     expect(todayVisits()).toBeGreaterThan(visitsBefore)
-    expect(after.filter((m, i) => m.work !== before[i]!.work).length).toBeGreaterThan(0)
-    expect(after.filter((m, i) => m.remain < before[i]!.remain).length).toBeGreaterThan(0)
-    expect(after.filter((m, i) => m.online !== before[i]!.online).length).toBeGreaterThan(0)
+    expect(after.filter((m, i) => m.work !== before[i].work).length).toBeGreaterThan(0)
+    expect(after.filter((m, i) => m.remain < before[i].remain).length).toBeGreaterThan(0)
+    expect(after.filter((m, i) => m.online !== before[i].online).length).toBeGreaterThan(0)
     for (const m of after) expect(m.offlineTime > 0).toBe(m.online === 0)
   })
 

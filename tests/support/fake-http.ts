@@ -44,7 +44,7 @@ export function createFakeHttp(baseURL = 'http://platform.test/cloud-srv') {
     const headers: Record<string, string> = {}
     const raw = config.headers?.toJSON ? config.headers.toJSON() : (config.headers ?? {})
     for (const [name, value] of Object.entries(raw as Record<string, unknown>)) {
-      if (value != null) headers[name.toLowerCase()] = String(value)
+      if (value != null) headers[name.toLowerCase()] = typeof value === 'string' ? value : JSON.stringify(value)
     }
     const method = String(config.method ?? 'get').toUpperCase()
     const seen: SeenRequest = { method, url: full, path, query: new URLSearchParams(search), search, headers }

@@ -70,7 +70,7 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
   const app = createAppState({ ajax, config, shell: testShell, plugin, rawPost, log: (line) => logs.push(line) })
   const router = createAppRouter(app)
   ajax.onNotLogin = () => {
-    router.push('/login')
+    void router.push('/login')
   }
   return { http, xhr, ajax, app, router, plugin, shell: testShell, toasts, logs, rawPosts }
 }

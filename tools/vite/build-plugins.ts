@@ -23,7 +23,7 @@ export function kitIconFontAsFile(): Plugin {
       return code.replace(/@font-face\{([^}]*)\}/g, (face: string, body: string) => {
         const woff2 = /url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)/.exec(body)
         if (!woff2) return face
-        const bytes = Buffer.from(woff2[1]!, 'base64')
+        const bytes = Buffer.from(woff2[1], 'base64')
         const file = join(cacheDir, `vant-icon-${createHash('sha256').update(bytes).digest('hex').slice(0, 8)}.woff2`)
         mkdirSync(cacheDir, { recursive: true })
         writeFileSync(file, bytes)

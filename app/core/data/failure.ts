@@ -28,7 +28,7 @@ export function text(code: string | undefined | null): string {
 
 /** A body that is a JSON object, read as an envelope; null for arrays, text and nothing. */
 export function envelopeOf(body: unknown): Envelope | null {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Envelope) : null
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body) : null
 }
 
 /**

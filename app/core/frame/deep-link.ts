@@ -32,6 +32,6 @@ export function installDeepLink(router: Router, app: Pick<AppState, 'logined'>, 
   const stop = router.afterEach((to, _from, failure) => {
     if (failure || to.path !== '/' || !app.logined) return
     stop()
-    router.push(target)
+    void router.push(target)
   })
 }

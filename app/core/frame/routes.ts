@@ -1,7 +1,7 @@
 import type { RouteComponent, RouteLocationNormalized, RouteRecordRaw } from 'vue-router'
 import HomeSwitch from './HomeSwitch.vue'
 import LoginScreen from '../login/LoginScreen.vue'
-import type { NoPaperDevicesProps } from '../../monitoring/NoPaperDevices.vue'
+import type { NoPaperDevicesProps } from '../../monitoring/alarms'
 
 export interface FrameMeta {
   title?: string

@@ -31,7 +31,7 @@ export function createLoad<T>(fetch: () => Promise<T>, initial: T, options: Load
   let stopped = false
 
   const state = reactive({
-    status: 'loading' as LoadStatus,
+    status: 'loading',
     data: initial,
     fetchedAt: null as number | null,
     load,

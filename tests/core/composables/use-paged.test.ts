@@ -109,10 +109,10 @@ describe('usePaged', () => {
     expect(pager.rows.map((row) => row.n)).toEqual([...numbers(10), 110, 111])
     expect(pager.cursor).toBe(15)
 
-    pager.rows[0]!.marked = true
+    pager.rows[0].marked = true
     list.value = []
     expect(pager.rows).toHaveLength(12)
-    expect(pager.rows[0]!.marked).toBe(true)
+    expect(pager.rows[0].marked).toBe(true)
 
     list.value = numbers(3, 50)
     pager.restart()

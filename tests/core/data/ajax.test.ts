@@ -87,7 +87,7 @@ describe('query encoding', () => {
     [{}, ''],
     [undefined, ''],
   ])('%j → %s', (params, expected) => {
-    expect(encodeQuery(params as Record<string, unknown> | undefined)).toBe(expected)
+    expect(encodeQuery(params)).toBe(expected)
   })
 
   it('appends the query to the base URL and adds no "?" without parameters', async () => {

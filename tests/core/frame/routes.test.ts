@@ -38,7 +38,7 @@ const table: Array<[string, string, string, (typeof frame)[keyof typeof frame]]>
 describe('route table', () => {
   it('holds every route of the app in its order', () => {
     expect(routes.map((route) => route.path)).toEqual(table.map(([, routePath]) => routePath))
-    expect(routes[1]!.name).toBe('login')
+    expect(routes[1].name).toBe('login')
   })
 
   it.each(table)('%s: the hook copies title, path and flags into $app', async (location, routePath, title, flags) => {
@@ -73,7 +73,7 @@ describe('screen inputs', () => {
   const inputsOf = (location: string) => {
     const { router } = createTestServices()
     const route = router.resolve(location) as unknown as RouteLocationNormalized
-    const props = route.matched[route.matched.length - 1]!.props.default
+    const props = route.matched[route.matched.length - 1].props.default
     return typeof props === 'function' ? props(route) : props
   }
 

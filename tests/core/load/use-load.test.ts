@@ -35,17 +35,17 @@ describe('createLoad', () => {
   it('takes only the newest answer, and none after it stopped', async () => {
     const answers = [deferred<string>(), deferred<string>(), deferred<string>()]
     let n = 0
-    const load = createLoad(() => answers[n++]!.promise, '')
+    const load = createLoad(() => answers[n++].promise, '')
     const older = load.load()
     const newer = load.load()
-    answers[1]!.resolve('newer')
-    answers[0]!.resolve('older')
+    answers[1].resolve('newer')
+    answers[0].resolve('older')
     await Promise.all([older, newer])
     expect(load.data).toBe('newer')
 
     const late = load.load()
     load.stop()
-    answers[2]!.resolve('late')
+    answers[2].resolve('late')
     await late
     expect(load.data).toBe('newer')
   })

@@ -55,7 +55,7 @@ describe('handleLogin', () => {
       ['manager', '', 'toast 请输入密码'],
     ]) {
       const { deps, calls } = fakeDeps()
-      expect(await handleLogin(deps, username!, password!)).toBe(false)
+      expect(await handleLogin(deps, username, password)).toBe(false)
       expect(calls).toEqual([expected])
     }
   })
@@ -213,7 +213,7 @@ describe('LoginScreen', () => {
     for (let i = 0; i < 20 && services.router.currentRoute.value.path !== '/'; i++) await flush(1)
     expect(services.router.currentRoute.value.path).toBe('/')
     expect(services.app.userInfo?.userName).toBe('manager')
-    const sent = services.http.sent('/login')[1]!
+    const sent = services.http.sent('/login')[1]
     expect([sent.query.get('username'), sent.query.get('password'), sent.query.get('device')]).toEqual(['manager', 'secret', ''])
   })
 

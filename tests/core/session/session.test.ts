@@ -24,7 +24,7 @@ describe('sign-in', () => {
     const s = withPlatform()
     s.app.deviceId = 'rid 1'
     await s.app.login('staff', 'p&w')
-    expect(s.http.sent('/login')[0]!.search).toBe('username=staff&password=p%26w&device=rid%201')
+    expect(s.http.sent('/login')[0].search).toBe('username=staff&password=p%26w&device=rid%201')
     expect(s.app.logined).toBe(true)
     expect(s.app.userInfo).toEqual(managerUser)
     expect(s.app.isProprietor()).toBe(true)
@@ -92,9 +92,9 @@ describe('sign-in', () => {
     let failed: unknown = null
     s.app.loginWithDeviceId().catch((err: ApiFailure) => (failed = err.kind))
     await vi.advanceTimersByTimeAsync(DEFAULT_TIMEOUT - 1)
-    expect([failed, signals[0]!.aborted]).toEqual([null, false])
+    expect([failed, signals[0].aborted]).toEqual([null, false])
     await vi.advanceTimersByTimeAsync(1)
-    expect([failed, signals[0]!.aborted]).toEqual(['no-answer', true])
+    expect([failed, signals[0].aborted]).toEqual(['no-answer', true])
     expect(s.app.logined).toBe(false)
     expect(s.ajax.offline.value).toBe(true)
     expect(s.toasts).toEqual([])
