@@ -3,7 +3,7 @@ import type { DictEntry } from '../../app/core/dict/api'
 import type { FileEntry } from '../../app/core/shell/shell'
 import { ok } from '../support/fake-http'
 import type { FakeUploadXhr } from '../support/fake-xhr'
-import { createTestServices, flush, mountScreen, signIn } from '../support/services'
+import { createTestServices, flush, mountScreen, signIn, type TestServices } from '../support/services'
 
 const toilets: DictEntry[] = [
   { value: 11, label: '西湖公厕' },
@@ -17,7 +17,7 @@ const rooms: Record<string, DictEntry[]> = {
 }
 const photo = (n: number) => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, n])], `IMG_${n}.png`, { type: 'image/png' })
 
-async function openForm(options: { native?: boolean } = {}) {
+async function openForm(options: { native?: boolean; prepare?: (http: TestServices['http']) => void } = {}) {
   let shots = 0
   const services = createTestServices({
     shell: {
@@ -32,6 +32,7 @@ async function openForm(options: { native?: boolean } = {}) {
     .on('GET /dict/toilet', ok(toilets))
     .on('GET /dict/room', (request) => ok(rooms[request.query.get('toiletId')!]))
     .on('GET /mng/qel/repair/query', ok([]))
+  options.prepare?.(services.http)
   const screen = await mountScreen(services, '/repair')
   const body = document.body
   const visiblePopup = () =>
@@ -118,15 +119,37 @@ describe('repair form', () => {
     expect(ui.submitButton().classList).not.toContain('noSubmit')
   })
 
-  it('the room picker asks for a toilet first, says "暂无数据" for a toilet without rooms, and offers rooms once they arrive', async () => {
+  it('the room picker asks for a toilet first, says it is loading until the rooms came, then offers them, or "暂无数据" for none', async () => {
     const ui = await openForm()
     expect((await ui.openPicker(1)).textContent).toBe('请选择厕所')
     ui.services.http.hold()
     await ui.choose(0)
-    expect((await ui.openPicker(1)).textContent).toBe('暂无数据')
+    expect((await ui.openPicker(1)).textContent).toBe('加载中...')
     ui.services.http.release()
     await flush()
     expect((await ui.openPicker(1)).querySelector('.van-picker-column__item')?.textContent).toBe('男厕1号')
+  })
+
+  it('reads "—" and offers a retry while the count and the dictionaries are not known, never an empty picker', async () => {
+    const ui = await openForm({
+      prepare: (http) =>
+        http.on('GET /mng/qel/repair/count', 'no-answer').on('GET /dict/toilet', 'no-answer').on('GET /dict/room', 'no-answer'),
+    })
+    expect(ui.screen.text()).toContain('历史报修次数—次')
+    expect((await ui.openPicker(0)).textContent).toBe('加载失败')
+    expect(ui.screen.text()).toContain('加载失败,点击重试')
+
+    ui.services.http.on('GET /dict/toilet', ok(toilets)).on('GET /mng/qel/repair/count', ok(12))
+    ui.screen.host.querySelector<HTMLElement>('.load-failed')!.click()
+    await flush()
+    await ui.choose(0)
+    expect(ui.screen.text()).toContain('历史报修次数12次')
+    expect((await ui.openPicker(1)).textContent).toBe('加载失败')
+    ui.services.http.on('GET /dict/room', (request) => ok(rooms[request.query.get('toiletId')!]))
+    ui.screen.host.querySelector<HTMLElement>('.load-failed')!.click()
+    await flush()
+    expect((await ui.openPicker(1)).querySelector('.van-picker-column__item')?.textContent).toBe('男厕1号')
+    expect(ui.screen.text()).not.toContain('加载失败')
   })
 
   it('another toilet keeps the old room until another room is confirmed', async () => {
