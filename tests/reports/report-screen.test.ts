@@ -171,6 +171,17 @@ describe('report screen', () => {
     screen.unmount()
   })
 
+  it('a toilet dictionary that failed says so in its picker, and opening the picker asks for it again', async () => {
+    answerByMonth(services)
+    services.http.on('GET /dict/toilet', 'no-answer')
+    const screen = await openReport(services)
+    ;(screen.host.querySelector('.toilet-bar') as HTMLElement).click()
+    await flush()
+    expect($('.van-popup:not(.year-popup) .dict-empty')?.textContent).toBe('加载失败')
+    expect(services.http.sent('/dict/toilet')).toHaveLength(2)
+    screen.unmount()
+  })
+
   it('draws an empty month when the answers come back null', async () => {
     services.http.on('GET /dict/toilet', ok(toilets))
     for (const path of REPORT_PATHS) services.http.on(`GET ${path}`, ok(null))
