@@ -32,6 +32,8 @@ export interface MessageBoardState {
   readonly loading: boolean
   readonly noMore: boolean
   unreadCount: number
+  /** "全部已读" is on its way: the button shows it, and a second tap sends nothing. */
+  markingAll: boolean
 }
 
 /** What the list box draws for the active tab: its load, and a retry of that load. */
@@ -78,6 +80,7 @@ export function createMessageBoard(
       return paged.noMore
     },
     unreadCount: 0,
+    markingAll: false,
   })
   // A step works on the tab that is active when its wait ends, from that tab's cursor.
   const paged = usePaged(() => (state.isRead ? state.hisMessages : state.appMessages), {
@@ -166,16 +169,19 @@ export function createMessageBoard(
     },
 
     removeAll() {
-      if (state.isRead) return Promise.resolve()
-      return markAllMessagesRead(ajax).then(
-        () => {
-          app.messages = []
-          state.appMessages = []
-          for (const message of state.messages) message.markRead = true
-          state.unreadCount = 0
-        },
-        () => {},
-      )
+      if (state.isRead || state.markingAll) return Promise.resolve()
+      state.markingAll = true
+      return markAllMessagesRead(ajax)
+        .then(
+          () => {
+            app.messages = []
+            state.appMessages = []
+            for (const message of state.messages) message.markRead = true
+            state.unreadCount = 0
+          },
+          () => {},
+        )
+        .finally(() => (state.markingAll = false))
     },
 
     stop() {

@@ -134,6 +134,19 @@ describe('read tab', () => {
     expect(pageToEnd(board)).toEqual([10, 12])
   })
 
+  it('"全部已读" tapped again while its request is on the way sends nothing more', async () => {
+    const { board, state, http } = setup(3)
+    board.getUnreadNotifyMessage()
+    http.hold()
+    const first = board.removeAll()
+    void board.removeAll()
+    expect(state.markingAll).toBe(true)
+    http.release()
+    await first
+    expect(http.sent('/mng/qel/notify/mark-all-read')).toHaveLength(1)
+    expect([state.markingAll, state.unreadCount]).toEqual([false, 0])
+  })
+
   it('a failed fetch keeps the shown list, which the read tab does not claim as its own', async () => {
     const { board, state, http } = setup(3)
     http.on('GET /mng/qel/notify/getMessage', fail('err.busy'))
