@@ -99,4 +99,12 @@ describe('size budget', () => {
     const all = readdirSync(join(DIST, 'assets')).map((name) => `assets/${name}`)
     expect(all.filter((file) => carries(file) && !reportFiles.has(file))).toEqual([])
   })
+
+  it('every picture a style sheet names was found by the build, none left as a path to a folder that is not shipped', () => {
+    const sheets = readdirSync(join(DIST, 'assets')).filter((name) => name.endsWith('.css'))
+    const unresolved = sheets.flatMap((name) =>
+      [...readFileSync(join(DIST, 'assets', name), 'utf8').matchAll(/url\(\s*['"]?(\.\.\/[^'")]+)/g)].map((m) => `${name}: ${m[1]}`),
+    )
+    expect(unresolved).toEqual([])
+  })
 })
