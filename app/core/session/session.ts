@@ -42,6 +42,9 @@ export interface SessionDeps {
 
 const fetchPost: RawPost = async (url, signal) => {
   const response = await fetch(url, { method: 'POST', signal })
+  // The body says nothing the sign-in needs, but it is read to its end: an answer left unread
+  // keeps its request open in the web view.
+  void response.arrayBuffer().catch(() => undefined)
   return { status: response.status, token: response.headers.get('x-auth-token') }
 }
 
