@@ -203,8 +203,8 @@ const visits: Visit[] = [
     charts: true,
     async enter(page) {
       await page.locator('.van-tabbar-item', { hasText: '报表' }).click()
-      await waitUntil(page, `document.querySelectorAll('.chart-view').length === 5`)
-      // The first load waits a second; then the charts animate.
+      // Each chart's box waits for its answers; the first load waits a second, then the charts animate.
+      await waitUntil(page, `document.querySelectorAll('.chart-box').length === 5`)
       await advance(page, 3000, 250)
       await waitUntil(page, `document.querySelectorAll('.chart-view canvas').length === 5`)
     },
