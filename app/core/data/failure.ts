@@ -1,5 +1,6 @@
 // How a call to the platform fails, in one shape for the request client, the upload and the
 // device sign-in, so that a caller asks what happened instead of guessing from a thrown value.
+import type { Envelope } from '../../../common/wire'
 
 /** An HTTP answer as callers see it when the body was not an envelope, or on an error status. */
 export interface HttpResponse {
@@ -8,11 +9,7 @@ export interface HttpResponse {
   data: unknown
 }
 
-export interface Envelope<T = unknown> {
-  success?: boolean
-  code?: string
-  data?: T
-}
+export type { Envelope }
 
 // A Map, so that a code such as "constructor" reads as a code and not as a built-in.
 const errorTexts = new Map<string, string>([

@@ -1,15 +1,10 @@
 import { reactive } from 'vue'
 import { ApiFailure, type Ajax } from '../data/ajax'
 import { asList } from '../data/values'
+import type { UserRecord } from '../../../common/wire'
 
-export interface UserInfo {
-  userId: string | number
-  userName: string
-  userNick: string
-  deptName: string
-  avatar: string
-  roles: string[]
-}
+/** The signed-in user, as the platform's user record gives it. */
+export type UserInfo = UserRecord
 
 export interface SessionState {
   /** A sign-in succeeded during this run and no sign-out followed. */
