@@ -4,9 +4,9 @@ import { useAjax, useApp } from '../core/inject'
 import { useLoad } from '../core/load/use-load'
 import { fetchAlarmDevices, fetchJlAlarmDevices } from '../monitoring/api'
 import * as api from './api'
-import { badgeText, countAlarmDevices, countLowPower, initialCount, type AlarmCounts, type NewsTitle } from './dashboard'
+import { badgeText, countAlarmDevices, countLowPower, initialConsume, initialCount, type AlarmCounts, type NewsTitle } from './dashboard'
 
-/** What both dashboards share: the alarm counts, the device counts, the news and the mount rule. */
+/** What both dashboards share: the alarm counts, the device counts, yesterday's consumption, the news and the mount rule. */
 export function useDashboard() {
   const $app = useApp()
   const $ajax = useAjax()
@@ -22,12 +22,14 @@ export function useDashboard() {
   const jlLowPowerNum = useLoad(() => fetchJlAlarmDevices($ajax).then(countLowPower), 0)
   const count = useLoad(async () => (await api.fetchDeviceCount($ajax)) ?? initialCount(), initialCount())
   const news = useLoad<NewsTitle[]>(() => api.fetchRecentNews($ajax), [])
+  const yesterdayData = useLoad(async () => (await api.fetchYesterdayConsume($ajax)) ?? initialConsume(), initialConsume())
   const badge = computed(() => badgeText($app.messages.length))
 
   const loadAlarmDevice = () => void alarms.load()
   const loadJlAlarmDevice = () => void jlLowPowerNum.load()
   const loadCount = () => void count.load()
   const loadRecentNews = () => void news.load()
+  const loadYesterDayConsume = () => void yesterdayData.load()
 
   /** On mount: a signed-out user goes to the sign-in screen; otherwise the update check, then every load at once. */
   function startWith(loads: Array<() => void>) {
@@ -49,11 +51,13 @@ export function useDashboard() {
     jlLowPowerNum,
     count,
     news,
+    yesterdayData,
     badge,
     loadAlarmDevice,
     loadJlAlarmDevice,
     loadCount,
     loadRecentNews,
+    loadYesterDayConsume,
     startWith,
   }
 }
