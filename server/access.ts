@@ -8,7 +8,7 @@ import type { Db } from './db/open'
 export const VISIBLE_TOILETS = 'SELECT id FROM toilets WHERE owner_id = @uid UNION SELECT toilet_id FROM toilet_staff WHERE user_id = @uid'
 
 /** Ids of the users who look after the toilet `@tid`: its owner and its staff. */
-export const TOILET_WATCHERS =
+const TOILET_WATCHERS =
   'SELECT owner_id AS id FROM toilets WHERE id = @tid UNION SELECT user_id AS id FROM toilet_staff WHERE toilet_id = @tid'
 
 export interface Access {
@@ -22,9 +22,7 @@ interface Pair {
 }
 
 export function createAccess(db: Db): Access {
-  // The same rule as VISIBLE_TOILETS, asked of one toilet by its key.
-  const visible = db.prepare<Pair, unknown>(`SELECT 1 FROM toilets t WHERE t.id = @tid
-    AND (t.owner_id = @uid OR EXISTS (SELECT 1 FROM toilet_staff s WHERE s.toilet_id = t.id AND s.user_id = @uid))`)
+  const visible = db.prepare<Pair, unknown>(`SELECT 1 WHERE @tid IN (${VISIBLE_TOILETS})`)
   const watchers = db.prepare<{ tid: number }, number>(TOILET_WATCHERS).pluck()
   return {
     canSeeToilet: (userId, toiletId) => visible.get({ uid: userId, tid: toiletId }) !== undefined,

@@ -160,11 +160,8 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
     )
   })
 
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', async (_req, reply) => {
     reply.header('x-content-type-options', 'nosniff')
-    // Answers of the REST service are for one signed-in caller: nothing keeps a copy. (The repair
-    // pictures, which load by address without a token, set their own.)
-    if (req.routeOptions.url?.startsWith('/cloud-srv/')) reply.header('cache-control', 'no-store')
   })
   // The phone app runs from file:// (origin "null") or another host and carries its token in a
   // header, never in a cookie, so any origin may call. Every OPTIONS request is answered as a
@@ -199,7 +196,6 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
     return reply.code(500).send(failure('err.internal'))
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(failure('err.not_found')))
-  app.addHook('preValidation', digitsOnly)
 
   await registerApiDocs(app, options.apiDocs ?? process.env.API_DOCS === '1')
 
@@ -216,12 +212,16 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
 
   await app.register(
     async (cloud) => {
-      cloud.addHook('onRequest', async (req) => {
+      cloud.addHook('onRequest', async (req, reply) => {
+        // Answers of the REST service are for one signed-in caller: nothing keeps a copy, not even
+        // of a refusal. (The repair pictures, which load by address without a token, set their own.)
+        reply.header('cache-control', 'no-store')
         const header = req.headers['x-auth-token']
         req.authToken = typeof header === 'string' && header !== '' ? header : null
         req.user = ctx.sessions.resolve(req.authToken ?? undefined)
         if (!req.user && !req.routeOptions.config.public) throw new ApiError(401, 'err.security.not_login')
       })
+      cloud.addHook('preValidation', digitsOnly)
       cloud.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, async () => app.swagger())
       await cloud.register(authRoutes, { ctx })
       await cloud.register(dictRoutes, { ctx })

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyRequest, FastifyTypeProvider } from 'fastify'
+import type { Envelope as WireEnvelope } from '../common/wire'
 import type { Access } from './access'
 import type { User } from './auth'
 
@@ -6,11 +7,8 @@ import type { User } from './auth'
 // areas' schemas are built from: query fields (every argument of this protocol arrives in the
 // query string) and the answers' records.
 
-export interface Envelope<T = unknown> {
-  success: boolean
-  code: string
-  data: T | null
-}
+/** The wire's envelope as the platform writes it: every field present, `data` null in a refusal. */
+export type Envelope<T = unknown> = { [K in Exclude<keyof WireEnvelope, 'data'>]-?: NonNullable<WireEnvelope[K]> } & { data: T | null }
 
 export const ok = <T>(data: T): Envelope<T> => ({ success: true, code: 'ok', data })
 
@@ -95,8 +93,11 @@ export const ID = wholeNumber(1, MAX_ID)
 /** Text of at most `maxLength` characters; `minLength` 1 makes the empty value a fault. */
 export const textField = (maxLength: number, minLength = 0) => ({ type: 'string', maxLength, ...(minLength ? { minLength } : {}) }) as const
 
-/** A field that may be sent empty, which arrives as null: `toiletId=` asks for all toilets. */
-export const orEmpty = <S extends { type: string }>(schema: S) => ({ ...schema, type: [schema.type, 'null'] }) as const
+/**
+ * A field that may be null. A query field sent empty arrives as null: `toiletId=` asks for all
+ * toilets. The field's type stays in the query's typing.
+ */
+export const nullable = <S extends { type: string }>(schema: S) => ({ ...schema, type: [schema.type, 'null'] }) as const
 
 interface QuerySchema<P, R> {
   type: 'object'
@@ -155,8 +156,6 @@ export const TEXT = { type: 'string' } as const
 export const BOOLEAN = { type: 'boolean' } as const
 export const DATE_TIME = { type: 'string', description: 'local time, YYYY-MM-DD HH:mm:ss' } as const
 export const DATE = { type: 'string', description: 'YYYY-MM-DD' } as const
-
-export const nullable = (schema: { type: string } & JsonSchema): JsonSchema => ({ ...schema, type: [schema.type, 'null'] })
 
 export const listOf = (items: JsonSchema): JsonSchema => ({ type: 'array', items })
 

@@ -131,7 +131,7 @@ export class UploadLimits {
 
   constructor(
     private readonly maxUploads: number,
-    readonly quotaBytes: number,
+    private readonly quotaBytes: number,
     /** Picture bytes the user has stored in the last 24 hours. */
     private readonly storedLately: (userId: number) => number,
   ) {}

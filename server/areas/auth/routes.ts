@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
-import { SignInThrottle, toUser, UNKNOWN_USER_HASH, verifyPassword } from '../../auth'
+import { SignInThrottle, toUser, UNKNOWN_USER_HASH, type User, verifyPassword } from '../../auth'
 import type { Context } from '../../context'
 import { ApiError, currentUser, type Envelope, failure, ok, type SchemaTypes } from '../../http'
 import * as S from './schemas'
@@ -63,6 +63,6 @@ function refuse(reply: FastifyReply, waitMs: number): Envelope {
   return failure('err.security.login_failed')
 }
 
-function userInfo(user: ReturnType<typeof toUser>) {
+function userInfo(user: User) {
   return { userId: user.id, userName: user.username, userNick: user.nick, deptName: user.deptName, avatar: user.avatar, roles: user.roles }
 }

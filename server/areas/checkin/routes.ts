@@ -5,7 +5,7 @@ import { DAY_MS, formatDateTime, startOfDay, startOfWeek } from '../../time'
 import * as S from './schemas'
 
 /** Longest list the records screen gets for "all": it has no paging, and older records add nothing there. */
-export const CHECKIN_LIST_LIMIT = 200
+const CHECKIN_LIST_LIMIT = 200
 
 export interface CheckinOptions {
   ctx: Context

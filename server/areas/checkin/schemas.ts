@@ -1,5 +1,5 @@
 import type { CheckinRecord, CheckinSummary } from '../../../common/wire'
-import { answers, DATE_TIME, ID, INTEGER, listOf, orEmpty, queryOf, record, TEXT, textField } from '../../http'
+import { answers, DATE_TIME, ID, INTEGER, listOf, nullable, queryOf, record, TEXT, textField } from '../../http'
 
 const tags = ['checkin']
 
@@ -26,6 +26,6 @@ export const checkSuccess = {
 export const query = {
   tags,
   summary: 'Check-ins of a period, newest first, at one toilet or (empty) all',
-  querystring: queryOf({ filter: { type: 'string', enum: ['today', 'week', 'all'] }, toiletId: orEmpty(ID) }, ['filter']),
+  querystring: queryOf({ filter: { type: 'string', enum: ['today', 'week', 'all'] }, toiletId: nullable(ID) }, ['filter']),
   response: answers(listOf(record<CheckinRecord>({ id: INTEGER, toilet: TEXT, reportPerson: TEXT, reportTime: DATE_TIME }))),
 }

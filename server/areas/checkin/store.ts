@@ -32,8 +32,6 @@ export interface CheckinQuery {
   limit: number
 }
 
-export type CheckinStore = ReturnType<typeof createCheckinStore>
-
 export function createCheckinStore(db: Db) {
   const counts = db.prepare<{ uid: number; today: number }, CheckinCountRow>(`SELECT
       SUM(CASE WHEN time >= @today THEN 1 ELSE 0 END) AS today,

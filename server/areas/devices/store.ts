@@ -72,8 +72,6 @@ interface Seen {
   uid: number
 }
 
-export type DeviceStore = ReturnType<typeof createDeviceStore>
-
 export function createDeviceStore(db: Db) {
   const alarmMachines = db.prepare<
     Seen,

@@ -8,8 +8,6 @@ export interface DictRow {
   label: string
 }
 
-export type DictStore = ReturnType<typeof createDictStore>
-
 export function createDictStore(db: Db) {
   const toilets = db.prepare<{ uid: number }, DictRow>(
     `SELECT id AS value, name AS label FROM toilets WHERE id IN (${VISIBLE_TOILETS}) ORDER BY id`,

@@ -2,12 +2,12 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { Context } from '../../context'
 import { ok, type SchemaTypes } from '../../http'
 import * as S from './schemas'
-import type { NewsRow } from './store'
+import type { ListedNewsRow } from './store'
 
-export const RECENT_NEWS = 3
+const RECENT_NEWS = 3
 
 /** A news record as the phone gets it, its picture and page under the platform's public address `base`. */
-function newsItem(base: string, n: Omit<NewsRow, 'body'>) {
+function newsItem(base: string, n: ListedNewsRow) {
   return {
     id: n.id,
     title: n.title,

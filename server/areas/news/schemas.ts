@@ -1,5 +1,5 @@
 import type { NewsItem } from '../../../common/wire'
-import { answers, DATE, INTEGER, listOf, orEmpty, queryOf, record, TEXT, wholeNumber } from '../../http'
+import { answers, DATE, INTEGER, listOf, nullable, queryOf, record, TEXT, wholeNumber } from '../../http'
 
 const tags = ['news']
 
@@ -12,6 +12,6 @@ export const recent = { tags, summary: 'The newest news', response: answers(item
 export const list = {
   tags,
   summary: 'One page of the news, newest first (page 1 and size 6 when empty)',
-  querystring: queryOf({ page: orEmpty(wholeNumber(1, 100_000)), size: orEmpty(wholeNumber(1, 50)) }),
+  querystring: queryOf({ page: nullable(wholeNumber(1, 100_000)), size: nullable(wholeNumber(1, 50)) }),
   response: answers(items),
 }

@@ -12,12 +12,15 @@ export interface NewsRow {
   publish_date: string
 }
 
+/** A news item as the lists give it: without its body, which only its page shows. */
+export type ListedNewsRow = Omit<NewsRow, 'body'>
+
 export type ArticleRow = Pick<NewsRow, 'title' | 'body' | 'source'> & { date: string }
 
-export type NewsStore = ReturnType<typeof createNewsStore>
-
 export function createNewsStore(db: Db) {
-  const page = db.prepare<[number, number], NewsRow>('SELECT * FROM news ORDER BY publish_date DESC, id DESC LIMIT ? OFFSET ?')
+  const page = db.prepare<[number, number], ListedNewsRow>(
+    'SELECT id, title, img_code, introduction, source, publish_date FROM news ORDER BY publish_date DESC, id DESC LIMIT ? OFFSET ?',
+  )
   const article = db.prepare<[number], ArticleRow>('SELECT title, body, source, publish_date AS date FROM news WHERE id = ?')
   return {
     page: (limit: number, offset: number) => page.all(limit, offset),

@@ -5,7 +5,7 @@ import { formatDateTime } from '../../time'
 import * as S from './schemas'
 
 /** The read tab shows history; beyond this many the oldest add nothing but bytes to every visit. */
-export const READ_MESSAGE_LIMIT = 200
+const READ_MESSAGE_LIMIT = 200
 
 export const notifyRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify, { ctx }) => {
   const app = fastify.withTypeProvider<SchemaTypes>()
@@ -31,8 +31,7 @@ export const notifyRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
     const user = currentUser(req)
     const { id } = req.query
     // Marking a message that is already read again succeeds: the screen allows the repeat tap.
-    if (!messages.isOwnedBy(id, user.id)) throw new ApiError(200, 'err.notify.not_found')
-    messages.markRead(id, user.id)
+    if (!messages.markRead(id, user.id)) throw new ApiError(200, 'err.notify.not_found')
     return ok(null)
   })
 

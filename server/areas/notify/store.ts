@@ -10,8 +10,6 @@ export interface MessageRow {
   toilet_id: number
 }
 
-export type NotifyStore = ReturnType<typeof createNotifyStore>
-
 export function createNotifyStore(db: Db) {
   const unread = db.prepare<[number], MessageRow>(
     'SELECT id, type, send_time, message, toilet_id FROM messages WHERE user_id = ? AND read = 0 ORDER BY send_time DESC, id DESC',
@@ -19,7 +17,6 @@ export function createNotifyStore(db: Db) {
   const read = db.prepare<[number, number], MessageRow>(
     'SELECT id, type, send_time, message, toilet_id FROM messages WHERE user_id = ? AND read = 1 ORDER BY send_time DESC, id DESC LIMIT ?',
   )
-  const owned = db.prepare<[number, number], unknown>('SELECT 1 FROM messages WHERE id = ? AND user_id = ?')
   const markRead = db.prepare<[number, number]>('UPDATE messages SET read = 1 WHERE id = ? AND user_id = ?')
   const markAll = db.prepare<[number]>('UPDATE messages SET read = 1 WHERE user_id = ? AND read = 0')
   return {
@@ -27,8 +24,8 @@ export function createNotifyStore(db: Db) {
     unread: (userId: number) => unread.all(userId),
     /** The newest `limit` read ones, newest first. */
     read: (userId: number, limit: number) => read.all(userId, limit),
-    isOwnedBy: (id: number, userId: number) => owned.get(id, userId) !== undefined,
-    markRead: (id: number, userId: number): void => void markRead.run(id, userId),
+    /** False when the user has no such message; one already read counts as marked. */
+    markRead: (id: number, userId: number): boolean => markRead.run(id, userId).changes > 0,
     /** Answers how many were unread. */
     markAllRead: (userId: number): number => markAll.run(userId).changes,
   }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { RepairReceipt } from '../../../common/wire'
 import type { Context } from '../../context'
 import { ApiError, currentUser, MAX_ID, ok, parseIntParam, type SchemaTypes } from '../../http'
 import type { PictureStore } from '../../picture-store'
@@ -15,11 +16,6 @@ export interface RepairOptions {
   maxUploads: number
   /** Most picture bytes one user may upload in any 24 hours. */
   quotaBytes: number
-}
-
-interface RepairAnswer {
-  id: number
-  images: string[]
 }
 
 /** The open tab lists what is still to do, so reports being repaired belong to it. */
@@ -61,23 +57,17 @@ export const repairRoutes: FastifyPluginAsync<RepairOptions> = async (fastify, o
   })
 
   const bytesLately = (userId: number) => repairs.bytesSince(userId, ctx.now() - DAY_MS)
-  const answerOf = (userId: number, key: string): RepairAnswer | undefined => repairs.answerOf(userId, key, ctx.now() - DAY_MS)
   const limits = new UploadLimits(options.maxUploads, options.quotaBytes, bytesLately)
 
-  const store = (r: NewRepair): { answer: RepairAnswer; stored: boolean } => {
-    const at = ctx.now()
-    const result = repairs.save(r, at, at - DAY_MS, options.quotaBytes)
-    if (result === 'over-quota') throw new ApiError(429, 'err.repair.quota_exceeded')
-    return result
-  }
-
   /** Gives the received pictures their names and stores the report; on failure no file is left. */
-  function keep(report: Omit<NewRepair, 'pictures'>, received: ReceivedForm['pictures']): RepairAnswer {
+  function keep(report: Omit<NewRepair, 'pictures'>, received: ReceivedForm['pictures']): RepairReceipt {
     const named = received.map((p) => ({ id: newCapability(), type: p.type, bytes: p.bytes, temp: p.temp }))
     let stored = false
     try {
       for (const p of named) pictures.keep(p.temp, p.id)
-      const result = store({ ...report, pictures: named })
+      const at = ctx.now()
+      const result = repairs.save({ ...report, pictures: named }, at, at - DAY_MS, options.quotaBytes)
+      if (result === 'over-quota') throw new ApiError(429, 'err.repair.quota_exceeded')
       stored = result.stored
       return result.answer
     } finally {
@@ -89,7 +79,7 @@ export const repairRoutes: FastifyPluginAsync<RepairOptions> = async (fastify, o
     const user = currentUser(req)
     try {
       const key = idempotencyKey(req)
-      const earlier = key ? answerOf(user.id, key) : undefined
+      const earlier = key ? repairs.answerOf(user.id, key, ctx.now() - DAY_MS) : undefined
       if (earlier) {
         dropRestOfBody(req.raw)
         return ok(earlier)

@@ -38,8 +38,6 @@ export interface NewRepair {
 /** What storing a report came to: the answer, and whether this upload stored it or an earlier copy did. */
 export type SaveResult = { answer: RepairReceipt; stored: boolean } | 'over-quota'
 
-export type RepairStore = ReturnType<typeof createRepairStore>
-
 export function createRepairStore(db: Db) {
   const count = db.prepare<{ uid: number }, number>(`SELECT COUNT(*) AS n FROM repairs WHERE toilet_id IN (${VISIBLE_TOILETS})`).pluck()
   const list = db.prepare<

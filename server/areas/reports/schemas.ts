@@ -1,5 +1,5 @@
 import type { JlUseData, JlUseDay, PaperDay, PaperUse, TrafficCount, TrafficHour, TrafficTotal } from '../../../common/wire'
-import { answers, DATE, ID, listOf, nullable, NUMBER, orEmpty, queryOf, record, wholeNumber } from '../../http'
+import { answers, DATE, ID, listOf, nullable, NUMBER, queryOf, record, wholeNumber } from '../../http'
 
 const tags = ['reports']
 
@@ -7,7 +7,7 @@ const YEAR = wholeNumber(2000, 2100)
 const MONTH = wholeNumber(1, 12)
 
 /** A month of one toilet, or (toiletId empty or absent) of all the user's toilets. */
-const monthOf = queryOf({ toiletId: orEmpty(ID), year: YEAR, month: MONTH }, ['year', 'month'])
+const monthOf = queryOf({ toiletId: nullable(ID), year: YEAR, month: MONTH }, ['year', 'month'])
 
 const monthly = (summary: string, data: Parameters<typeof answers>[0]) => ({ tags, summary, querystring: monthOf, response: answers(data) })
 
@@ -38,6 +38,6 @@ export const jlUse = monthly('Towel packs and soap bottles used in the month', r
 export const yesterdayTraffic = {
   tags,
   summary: "Yesterday's visitors by kind of room; year and month are taken and not used",
-  querystring: queryOf({ year: orEmpty(YEAR), month: orEmpty(MONTH) }),
+  querystring: queryOf({ year: nullable(YEAR), month: nullable(MONTH) }),
   response: answers(record<TrafficCount>({ mal: NUMBER, fem: NUMBER, trd: NUMBER, mix: NUMBER })),
 }

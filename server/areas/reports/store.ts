@@ -37,8 +37,6 @@ export interface DispenserDayRow {
 
 const SCOPE = `toilet_id IN (${VISIBLE_TOILETS}) AND (@toiletId IS NULL OR toilet_id = @toiletId) AND day BETWEEN @first AND @last`
 
-export type ReportStore = ReturnType<typeof createReportStore>
-
 export function createReportStore(db: Db) {
   const byKind = db.prepare<Selection, KindUsageRow>(
     `SELECT kind, SUM(visitors) AS visitors, SUM(paper_cm) AS paper FROM usage WHERE ${SCOPE} GROUP BY kind`,

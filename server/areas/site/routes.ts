@@ -41,8 +41,7 @@ export const manualRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { 
   app.get('/diagnosis.html', { schema: S.manual }, html(diagnosis))
 
   const { news } = ctx.stores
-  const template = page('hand-book.html')
-  const head = template.slice(0, template.indexOf('<header>'))
+  const head = handBook.slice(0, handBook.indexOf('<header>'))
   app.get<{ Params: { id: string } }>('/news/:id', { schema: S.newsPage }, async (req, reply) => {
     const match = /^(\d{1,10})\.html$/.exec(req.params.id)
     const id = match ? Number(match[1]) : 0

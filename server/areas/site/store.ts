@@ -17,8 +17,6 @@ export interface VersionRow {
   publishTime: number
 }
 
-export type SiteStore = ReturnType<typeof createSiteStore>
-
 export function createSiteStore(db: Db) {
   const file = db.prepare<[string], FileRow>('SELECT content_type AS type, data FROM files WHERE code = ?')
   const latest = db.prepare<
