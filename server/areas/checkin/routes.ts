@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { CheckinCount } from '../../../common/wire'
 import type { Context } from '../../context'
 import { ApiError, currentUser, mustSeeToilet, ok, type SchemaTypes } from '../../http'
 import { DAY_MS, formatDateTime, startOfDay, startOfWeek } from '../../time'
@@ -23,7 +24,7 @@ export const checkinRoutes: FastifyPluginAsync<CheckinOptions> = async (fastify,
 
   app.get('/mng/qel/checkin/count', { schema: S.count }, async (req) => {
     const row = checkins.counts(currentUser(req).id, startOfDay(ctx.now()))
-    return ok([row.today ?? 0, row.past ?? 0])
+    return ok<CheckinCount>([row.today ?? 0, row.past ?? 0])
   })
 
   app.post('/mng/qel/checkin/check', { schema: S.check }, async (req) => {
