@@ -1,9 +1,8 @@
-import { reactive, ref, shallowRef } from 'vue'
+import { reactive, ref, watch } from 'vue'
 import { usePaged } from '../core/composables/use-paged'
 import type { Ajax } from '../core/data/ajax'
-import { createLatest } from '../core/data/latest'
 import type { AppState } from '../core/session/app-state'
-import { createLoad, isKnown, type Load } from '../core/load/use-load'
+import { isKnown, useLoad, type Load } from '../core/load/use-load'
 import { getNotifyMessages, markAllMessagesRead, markMessageRead } from './api'
 import type { NotifyMessage } from './types'
 
@@ -48,7 +47,7 @@ export interface MessageBoard {
   loadMore(): void
   remove(id: NotifyMessage['id']): Promise<void>
   removeAll(): Promise<void>
-  /** Drops a pending step; the screen calls it when it goes. */
+  /** Drops a pending step and a read list on its way, and stops following the poll; the screen calls it when it goes. */
   stop(): void
 }
 
@@ -57,7 +56,8 @@ const unmarked = (message: NotifyMessage): ShownMessage => ({ ...message, markRe
 /**
  * The alert messages screen's rules: the unread tab pages through a snapshot of the app's
  * unread list, the read tab through the read messages as fetched; marking acts on the app's
- * live list so that every badge counting it follows.
+ * live list so that every badge counting it follows. Made while the screen is set up, it follows
+ * the unread poll for as long as the screen stays.
  */
 export function createMessageBoard(
   app: Pick<AppState, 'messages' | 'messagesFetchedAt' | 'messagesFailed' | 'fetchMessage'>,
@@ -90,16 +90,10 @@ export function createMessageBoard(
     grow: 'trigger',
     take: (items: readonly NotifyMessage[]): ShownMessage[] => (state.isRead ? [...items] : items.map(unmarked)),
   })
-  const latestRead = createLatest()
   const snapshot = ref<number | null>(null)
-  // The load behind the shown read list: a fetch from the unread tab starts one from "not known",
-  // a tap on the read tab while its list is shown asks the same one again and keeps the list.
-  const read = shallowRef<Load<NotifyMessage[]> | null>(null)
-
-  function dropRead(): void {
-    read.value?.stop()
-    read.value = null
-  }
+  // The load behind the shown read list: a fetch from the unread tab starts it again from "not
+  // known", a tap on the read tab while its list is shown asks again and keeps the list.
+  const read = useLoad(() => getNotifyMessages(ajax, 1), [] as NotifyMessage[])
 
   const board: MessageBoard = {
     state,
@@ -107,11 +101,11 @@ export function createMessageBoard(
     list: {
       // The unread tab is a snapshot of the app's unread list, known once the poll has answered.
       get status() {
-        if (state.isRead) return read.value?.status ?? 'loading'
+        if (state.isRead) return read.status
         return app.messagesFailed ? 'failed' : snapshot.value === null ? 'loading' : 'ready'
       },
       get fetchedAt() {
-        return state.isRead ? (read.value?.fetchedAt ?? null) : snapshot.value
+        return state.isRead ? read.fetchedAt : snapshot.value
       },
       retry: () => {
         if (state.isRead) return board.getReadNotifyMessage()
@@ -126,31 +120,26 @@ export function createMessageBoard(
       paged.restart()
       state.unreadCount = state.appMessages.length
       snapshot.value = app.messagesFetchedAt
-      latestRead.next()
-      dropRead()
+      read.reset()
     },
 
     async getReadNotifyMessage() {
-      const readShown = state.isRead && read.value !== null && isKnown(read.value)
+      const readShown = state.isRead && isKnown(read)
       state.isRead = true
       state.hisMessages = []
-      if (!readShown) {
-        dropRead()
-        read.value = createLoad(() => getNotifyMessages(ajax, 1), [])
-      }
-      const load = read.value!
-      const current = latestRead.next()
-      await load.load()
-      // An answer that comes after the user has left the read tab, or tapped it again, is stale.
-      if (!current() || load.status !== 'ready') return
-      state.hisMessages = load.data
+      if (!readShown) read.reset()
+      await read.load()
+      // An answer that comes after the user has left the read tab, or tapped it again, was dropped:
+      // the list is not known, or it is a newer answer that its own request has already shown.
+      if (read.status !== 'ready' || state.hisMessages === read.data) return
+      state.hisMessages = read.data
       paged.restart()
     },
 
     loadMore() {
       if (paged.loading) return
       // Until the read messages came, there is nothing to page and no end to report.
-      if (state.isRead && read.value?.status !== 'ready') return
+      if (state.isRead && read.status !== 'ready') return
       paged.loadMore()
     },
 
@@ -186,8 +175,17 @@ export function createMessageBoard(
 
     stop() {
       paged.stop()
-      dropRead()
+      read.stop()
+      stopFollowing()
     },
   }
+
+  // Opened before the unread poll first answered: its first answer is the tab's list.
+  const stopFollowing = watch(
+    () => app.messagesFetchedAt,
+    (at, before) => {
+      if (before === null && at !== null && !state.isRead) board.getUnreadNotifyMessage()
+    },
+  )
   return board
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMessageBoard, STEP_DELAY_MS, typeLabel } from '../../app/messages/message-board'
-import { fail, ok } from '../support/fake-http'
+import { fail, ok, type FakeAnswer } from '../support/fake-http'
 import { createTestServices, flush, signIn } from '../support/services'
 import { alerts } from './fixtures'
 
@@ -157,6 +157,23 @@ describe('read tab', () => {
     expect([board.list.status, board.list.fetchedAt]).toEqual(['failed', null])
     board.loadMore()
     expect([state.loading, state.noMore]).toEqual([false, false])
+  })
+
+  it('an older answer that arrives after a newer one changes neither the list nor its page', async () => {
+    const { board, state, http } = setup(3)
+    const answers: Array<(answer: FakeAnswer) => void> = []
+    http.on('GET /mng/qel/notify/getMessage', () => new Promise<FakeAnswer>((resolve) => answers.push(resolve)))
+    const older = board.getReadNotifyMessage()
+    const newer = board.getReadNotifyMessage()
+    answers[1](ok(alerts(12, 1000)))
+    await newer
+    board.loadMore()
+    vi.advanceTimersByTime(STEP_DELAY_MS)
+    expect(state.messages).toHaveLength(12)
+    answers[0](ok(alerts(2, 500)))
+    await older
+    expect(state.messages.map((m) => m.id)).toEqual(alerts(12, 1000).map((m) => m.id))
+    expect([board.list.status, state.messagesCursor]).toEqual(['ready', 15])
   })
 
   it('an answer that arrives after going back to the unread tab is dropped', async () => {

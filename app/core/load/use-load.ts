@@ -17,6 +17,11 @@ export interface Load<T> {
   /** Sends the request again; only the newest request's answer is taken. */
   load(): Promise<void>
   retry(): Promise<void>
+  /**
+   * Starts again from "not known" (what the screen asks for changed): an answer still on its way
+   * is dropped, and the data is the initial value again until the next load's answer.
+   */
+  reset(): void
   /** Drops every answer from now on (the screen went). */
   stop(): void
 }
@@ -36,6 +41,12 @@ export function createLoad<T>(fetch: () => Promise<T>, initial: T, options: Load
     fetchedAt: null as number | null,
     load,
     retry: load,
+    reset() {
+      latest.next()
+      state.status = 'loading'
+      state.data = initial as typeof state.data
+      state.fetchedAt = null
+    },
     stop() {
       stopped = true
       latest.next()

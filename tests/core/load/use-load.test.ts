@@ -50,3 +50,34 @@ describe('createLoad', () => {
     expect(load.data).toBe('newer')
   })
 })
+
+describe('reset', () => {
+  it('starts again from "not known": the data is the initial value and a pending answer is dropped', async () => {
+    const answers = [deferred<string[]>(), deferred<string[]>(), deferred<string[]>()]
+    let n = 0
+    const load = createLoad(() => answers[n++].promise, [] as string[], { now: () => 1_000 })
+    const first = load.load()
+    answers[0].resolve(['a'])
+    await first
+    expect([load.status, load.data, load.fetchedAt]).toEqual(['ready', ['a'], 1_000])
+
+    const pending = load.load()
+    load.reset()
+    expect([load.status, load.data, load.fetchedAt, figure(load, load.data.length)]).toEqual(['loading', [], null, '—'])
+    answers[1].resolve(['late'])
+    await pending
+    expect([load.status, load.data, load.fetchedAt]).toEqual(['loading', [], null])
+
+    const next = load.load()
+    answers[2].reject(undefined)
+    await next
+    expect([load.status, hasFailed(load)]).toEqual(['failed', true])
+  })
+
+  it('from a failure, shows the load as under way again', async () => {
+    const load = createLoad(() => Promise.reject(new Error('no answer')), 0)
+    await load.load()
+    load.reset()
+    expect([load.status, load.fetchedAt]).toEqual(['loading', null])
+  })
+})
