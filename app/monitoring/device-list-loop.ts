@@ -1,6 +1,6 @@
 import { computed, onBeforeUnmount, onMounted, reactive, ref } from 'vue'
 import { createRepeatLoop } from '../core/composables/repeat-loop'
-import { useLoad } from '../core/load/use-load'
+import { useLoad, type LoadStatus } from '../core/load/use-load'
 
 export const DEVICE_LIST_PERIOD_MS = 3000
 
@@ -33,22 +33,22 @@ export function createDeviceListLoop<T>(
 }
 
 /**
- * What a live list shows. `settled` is the outcome of the last request that completed: it stays
- * while the next one is under way, so a lasting failure reads as one steady state instead of
- * flickering with every 3 s attempt.
+ * What a live list shows. `status` is the outcome of the last request that completed ('loading'
+ * only until the first one did): it stays while the next one is under way, so a lasting failure
+ * reads as one steady state instead of flickering with every 3 s attempt.
  */
 export interface LiveList<T> {
   readonly rows: T[]
   readonly fetchedAt: number | null
-  readonly settled: 'none' | 'ready' | 'failed'
+  readonly status: LoadStatus
   /** Asks at once instead of at the end of the wait; the chain goes on as before. */
-  retry(): void
+  retry(): Promise<void>
 }
 
 /** The live list of a component: starts when mounted, ends just before it is destroyed. */
 export function useLiveList<T>(loadData: () => Promise<T[]>): LiveList<T> {
   const load = useLoad(loadData, [] as T[])
-  const settled = ref<LiveList<T>['settled']>('none')
+  const settled = ref<LoadStatus>('loading')
   const loop = createDeviceListLoop(
     () => load.load(),
     () => {
@@ -60,7 +60,10 @@ export function useLiveList<T>(loadData: () => Promise<T[]>): LiveList<T> {
   return reactive({
     rows: computed(() => load.data),
     fetchedAt: computed(() => load.fetchedAt),
-    settled,
-    retry: () => loop.retry(),
+    status: settled,
+    retry: () => {
+      loop.retry()
+      return Promise.resolve()
+    },
   })
 }

@@ -1,19 +1,15 @@
-import { createRepeatLoop } from '../core/composables/repeat-loop'
+import { createRepeatLoop, type RepeatLoop } from '../core/composables/repeat-loop'
 import type { Load } from '../core/load/use-load'
 
 export const PAPER_LOW_PERIOD_MS = 10_000
+
+export type PaperLowLoop = RepeatLoop
 
 /**
  * Reloads the paper-low list: one load, then a wait of `periodMs` after it completes, then the
  * next. Ends when stopped (the screen goes) or after a failed load, which leaves the list as it was
  * until the screen is opened again.
  */
-export interface PaperLowLoop {
-  start(): void
-  stop(): void
-  readonly running: boolean
-}
-
 export function createPaperLowLoop(load: () => Promise<unknown>, periodMs = PAPER_LOW_PERIOD_MS): PaperLowLoop {
   return createRepeatLoop(load, { periodMs, stopOnFailure: true })
 }
