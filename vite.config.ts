@@ -2,19 +2,46 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { kitIconFontAsFile, leanSideChannel, preloadStartChunks } from './tools/vite/build-plugins.ts'
+import { VitePWA } from 'vite-plugin-pwa'
+import { kitIconFontAsFile, leanSideChannel } from './tools/vite/build-plugins.ts'
 import { pageScripts } from './tools/vite/page-scripts.ts'
 
-export default defineConfig({
+// `vite build --mode shell` is the phone build (www/): its files come from the phone itself, and
+// a service worker there would only be a second copy of them.
+export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     kitIconFontAsFile(),
     leanSideChannel(),
     vue(),
     pageScripts(),
-    preloadStartChunks(['app/home/StaffHome.vue']),
     // Vant components are imported on demand, each with its own style sheet.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // The web build's service worker keeps the page and every built asset for the next visit.
+    // The deployment's config.js and cordova.js are answered from the copy kept and fetched
+    // again on every start (the next start has the new values); the platform's answers never
+    // pass through it. A new deploy is fetched in the background and takes over at once; the
+    // page already open goes on with the files it started with.
+    VitePWA({
+      disable: mode === 'shell',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,svg,png,jpg,woff2}'],
+        navigateFallback: null,
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/(config|cordova)\.js$/.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'page-scripts' },
+          },
+        ],
+      },
+    }),
   ],
   // Every component is written with <script setup>; the options API's support code need not ship.
   define: process.env.VITEST
@@ -30,7 +57,9 @@ export default defineConfig({
   build: {
     target: 'es2019',
     chunkSizeWarningLimit: 700,
+    // Every web view the app runs in knows module preloads.
+    modulePreload: { polyfill: false },
     // dist/.vite/manifest.json: which chunks and style sheets each screen loads (the size budget reads it).
     manifest: true,
   },
-})
+}))

@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import './styles/theme.css'
 import AppFrame from './core/frame/AppFrame.vue'
 import PageBox from './core/frame/PageBox.vue'
-import { registerIcons } from './icons'
+import { registerIconsOnUse } from './icons/on-use'
 import { provideServices } from './core/inject'
 import { createServices } from './core/services'
 import { loadHttpLibrary } from './core/data/ajax'
@@ -10,7 +10,9 @@ import { shell } from './core/shell/shell'
 import { createStartup } from './core/startup'
 import { installDeepLink } from './core/frame/deep-link'
 import { warmHomeScreens } from './core/frame/routes'
+import { loadUiKit } from './core/ui'
 import { loadMapScript } from './monitoring/map-loader'
+import { registerServiceWorker } from './core/service-worker'
 
 const services = createServices()
 const { app, router } = services
@@ -22,7 +24,7 @@ function mount(): void {
   // the kit's icon font).
   if (router.isEmpty()) app.hideTop = true
   const root = createApp(AppFrame)
-  registerIcons(root)
+  registerIconsOnUse(root)
   root.component('page', PageBox)
   root.use(router)
   provideServices(root, services)
@@ -31,23 +33,29 @@ function mount(): void {
 
 const startup = createStartup({ app, router, plugin: services.plugin, shell, mount })
 
-const warmHttp = () => loadHttpLibrary().catch(() => {})
+// What a request and its failure need: the HTTP library, and the kit's toasts to tell of it.
+const warmRequests = () => {
+  loadHttpLibrary().catch(() => {})
+  loadUiKit().catch(() => {})
+}
 
 if (shell.native) {
   // The device sign-in takes round trips before "/" is shown: what comes after it arrives meanwhile.
-  void warmHttp()
+  warmRequests()
   warmHomeScreens()
   startup.initialize()
 } else {
   app.deviceId = null
   mount()
   // Signed out, nothing is asked of the platform until the user acts on the sign-in screen: the
-  // HTTP library comes as the user starts typing, not with the screen.
+  // HTTP library and the home screens come as the user starts typing, not with the screen.
   const events = ['pointerdown', 'keydown', 'focusin'] as const
   const onFirstUse = () => {
     for (const name of events) window.removeEventListener(name, onFirstUse, true)
-    void warmHttp()
+    warmRequests()
+    warmHomeScreens()
   }
   for (const name of events) window.addEventListener(name, onFirstUse, true)
 }
 loadMapScript(services.config)
+registerServiceWorker()

@@ -1,19 +1,40 @@
-// The kit's imperative dialogs and toasts, with their style sheets, in one place.
-import { showToast, showDialog, showConfirmDialog, showLoadingToast, closeToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// The kit's imperative dialogs and toasts in one place. Their code and style sheets come in a
+// chunk of their own, which the start-up fetches before any request can fail (see main.ts), so
+// that no first screen waits for them.
+import type { ToastOptions } from 'vant'
 
-export { showToast, showDialog, showConfirmDialog, showLoadingToast, closeToast }
+type Kit = typeof import('./ui-kit')
+
+let kitLoad: Promise<Kit> | null = null
+
+/** Fetches the dialogs and toasts once; a failed fetch is tried again by the next call. */
+export function loadUiKit(): Promise<Kit> {
+  kitLoad ??= import('./ui-kit').catch((error: unknown) => {
+    kitLoad = null
+    throw error
+  })
+  return kitLoad
+}
+
+/** Shows a toast as soon as the kit is at hand. */
+export function showToast(options: string | ToastOptions): void {
+  loadUiKit().then(
+    (kit) => kit.showToast(options),
+    () => {},
+  )
+}
 
 /** An alert box; resolves when the user closes it. */
 export function alertBox(message: string, title?: string): Promise<void> {
-  return showDialog({ message, title }).then(() => undefined)
+  return loadUiKit().then((kit) => kit.showDialog({ message, title }).then(() => undefined))
 }
 
 /** A confirmation box; resolves true when confirmed, false when cancelled. */
 export function confirmBox(message: string, title?: string): Promise<boolean> {
-  return showConfirmDialog({ message, title }).then(
-    () => true,
-    () => false,
+  return loadUiKit().then((kit) =>
+    kit.showConfirmDialog({ message, title }).then(
+      () => true,
+      () => false,
+    ),
   )
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createApp, h } from 'vue'
+import { createApp, h, type App, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import { icons, registerIcons } from '../../app/icons'
+import { iconNames, registerIconsOnUse } from '../../app/icons/on-use'
 
 // Each icon: name, drawing box, size shown at (the box itself where none is given).
 const table: Array<[string, string, string, string]> = [
@@ -38,6 +39,16 @@ describe('icons', () => {
     const registered = table.map(([name]) => name).filter((name) => vueApp.component(name))
     expect(registered).toEqual(table.map(([name]) => name))
     expect(Object.keys(icons).sort()).toEqual(table.map(([name]) => name).sort())
+  })
+
+  it('the start-up registers the same names, each drawn once the set has been fetched', async () => {
+    expect([...iconNames].sort()).toEqual(Object.keys(icons).sort())
+    const registered = new Map<string, Component>()
+    registerIconsOnUse({ component: (name: string, component: Component) => registered.set(name, component) } as unknown as App)
+    expect([...registered.keys()]).toEqual([...iconNames])
+    const host = document.createElement('div')
+    mount(registered.get('icon-repair')!, { props: { width: 60, height: 62 }, attachTo: host })
+    await expect.poll(() => host.querySelector('svg')?.getAttribute('width')).toBe('60')
   })
 
   it.each(table)('%s draws in its box %s at %s × %s, in the brand colours', (name, viewBox, width, height) => {

@@ -1,6 +1,7 @@
 import { Storage } from 'happy-dom'
 import { afterEach, vi } from 'vitest'
 import { loadHttpLibrary } from '../../app/core/data/ajax'
+import { loadUiKit } from '../../app/core/ui'
 
 // From Node 25 on, Node has a Web Storage of its own on the global object (without a backing file,
 // it is not there at all), and the test DOM keeps out of names that Node already holds. The tests
@@ -18,8 +19,11 @@ window.APP_CONFIG = {
   mapKey: '0123456789abcdef0123456789abcdef',
 }
 
-// The app fetches its HTTP library apart; tests start with it at hand, as a running app soon is.
+// The app fetches its HTTP library, its dialogs and the frame's kit parts apart; tests start with
+// them at hand, as a running app soon is.
 await loadHttpLibrary()
+await loadUiKit()
+await import('../../app/core/frame/frame-kit')
 
 afterEach(() => {
   vi.useRealTimers()

@@ -1,5 +1,4 @@
 import type { AxiosAdapter, AxiosInstance, AxiosResponse, AxiosStatic } from 'axios'
-import qs from 'qs'
 import { ref, type Ref } from 'vue'
 import { ApiFailure, envelopeOf, type HttpResponse } from './failure'
 import { sendXhrUpload, type UploadAnswer, type UploadProgress, type UploadXhr } from './upload'
@@ -56,9 +55,16 @@ export interface AjaxOptions {
   createXhr?: () => UploadXhr
 }
 
-export function encodeQuery(params: Record<string, unknown> | undefined): string {
+interface HttpLibrary {
+  axios: AxiosStatic
+  qs: typeof import('qs')
+}
+
+/** The query of a request's parameters; needs the HTTP library at hand (see loadHttpLibrary). */
+export function encodeQuery(params: Record<string, unknown> | undefined, lib: HttpLibrary | null = library): string {
   if (!params) return ''
-  return qs.stringify(params, { arrayFormat: 'brackets', format: 'RFC3986' })
+  if (!lib) throw new Error('the HTTP library is not loaded')
+  return lib.qs.stringify(params, { arrayFormat: 'brackets', format: 'RFC3986' })
 }
 
 export const TOKEN_HEADER = 'X-Auth-Token'
@@ -74,15 +80,16 @@ function toHttpResponse(response: AxiosResponse): HttpResponse {
   return { status: response.status, headers, data: response.data }
 }
 
-// The HTTP library is fetched apart from the app's script, which no first screen then waits for;
-// the start-up asks for it early (see main.ts), and the first request waits for it otherwise.
-let library: AxiosStatic | null = null
-let libraryLoad: Promise<AxiosStatic> | null = null
+// The HTTP library and the query encoder are fetched apart from the app's script, which no first
+// screen then waits for; the start-up asks for them early (see main.ts), and the first request
+// waits for them otherwise.
+let library: HttpLibrary | null = null
+let libraryLoad: Promise<HttpLibrary> | null = null
 
 /** Fetches the HTTP library once; a failed fetch is tried again by the next call. */
-export function loadHttpLibrary(): Promise<AxiosStatic> {
-  libraryLoad ??= import('axios').then(
-    (module) => (library = module.default),
+export function loadHttpLibrary(): Promise<HttpLibrary> {
+  libraryLoad ??= Promise.all([import('axios'), import('qs')]).then(
+    ([axios, qs]) => (library = { axios: axios.default, qs: qs.default }),
     (error: unknown) => {
       libraryLoad = null
       throw error
@@ -111,14 +118,14 @@ export function createAjax(options: AjaxOptions): Ajax {
   const tokenHeaders = (): Record<string, string> => (ajax.__auth_token != null ? { [TOKEN_HEADER]: ajax.__auth_token } : {})
 
   const ajax = async function <T>(request: AjaxRequest): Promise<T> {
-    const query = encodeQuery(request.params)
-    const url = options.baseURL + request.url + (query ? (request.url.includes('?') ? '&' : '?') + query : '')
     const headers = tokenHeaders()
-
     let raw: AxiosResponse
     try {
       // Once the library is at hand a request leaves at once, as it always did.
-      raw = await http(library ?? (await loadHttpLibrary())).request({ method: request.method.toLowerCase(), url, headers })
+      const lib = library ?? (await loadHttpLibrary())
+      const query = encodeQuery(request.params, lib)
+      const url = options.baseURL + request.url + (query ? (request.url.includes('?') ? '&' : '?') + query : '')
+      raw = await http(lib.axios).request({ method: request.method.toLowerCase(), url, headers })
     } catch {
       noteAnswer(false)
       options.notify('网络异常')

@@ -2,6 +2,7 @@ import type { RouteComponent, RouteLocationNormalized, RouteRecordRaw } from 'vu
 import HomeSwitch from './HomeSwitch.vue'
 import LoginScreen from '../login/LoginScreen.vue'
 import type { NoPaperDevicesProps } from '../../monitoring/alarms'
+import { loadIconSet } from '../../icons/on-use'
 
 export interface FrameMeta {
   title?: string
@@ -91,9 +92,30 @@ export const routes: RouteRecordRaw[] = [
 ]
 
 /**
- * Starts fetching the home screens, so that a start which signs in first (the shell's) finds
- * them at hand when it reaches "/". Fetching is all it does; a failure shows on the real load.
+ * Starts fetching the home screens with the frame's header and navigation and the icon set, so
+ * that a start which signs in first (the shell's) finds them at hand when it reaches "/".
+ * Fetching is all it does; a failure shows on the real load.
  */
 export function warmHomeScreens(): void {
-  for (const load of [() => import('../../home/ManagerHome.vue'), () => import('../../home/StaffHome.vue')]) load().catch(() => {})
+  const loads = [
+    () => import('../../home/ManagerHome.vue'),
+    () => import('../../home/StaffHome.vue'),
+    () => import('./frame-kit'),
+    loadIconSet,
+  ]
+  for (const load of loads) load().catch(() => {})
+}
+
+const whenIdle = (work: () => void) =>
+  'requestIdleCallback' in window ? window.requestIdleCallback(work, { timeout: 5000 }) : setTimeout(work, 2000)
+
+/**
+ * Fetches a screen's code once the page is idle, so that opening it later waits for nothing.
+ * Fetching is all it does; a failure shows on the real navigation.
+ */
+export function prefetchScreen(path: string): void {
+  const record = routes.find((route) => route.path === path)
+  const load = record && 'component' in record ? record.component : undefined
+  if (typeof load !== 'function') return
+  whenIdle(() => void (load as () => Promise<unknown>)().catch(() => {}))
 }

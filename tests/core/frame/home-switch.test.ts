@@ -1,11 +1,21 @@
 import './stub-screens'
 import { describe, expect, it } from 'vitest'
 import HomeSwitch from '../../../app/core/frame/HomeSwitch.vue'
-import { createTestServices, flush, managerUser, mountScreen, staffUser } from '../../support/services'
+import { createTestServices, flush, managerUser, mountScreen, signIn, staffUser } from '../../support/services'
 
 describe('HomeSwitch', () => {
-  it('shows the staff home while nobody is signed in and decides again whenever userInfo changes', async () => {
+  it('signed out, draws no home and opens the sign-in screen', async () => {
     const services = createTestServices()
+    const screen = await mountScreen(services, '/', HomeSwitch)
+    for (let i = 0; i < 30 && services.router.currentRoute.value.path !== '/login'; i++) await flush(1)
+    expect(services.router.currentRoute.value.path).toBe('/login')
+    expect(screen.text()).toBe('')
+    screen.unmount()
+  })
+
+  it('signed in, shows the home of the user and decides again whenever userInfo changes', async () => {
+    const services = createTestServices()
+    signIn(services, staffUser)
     const screen = await mountScreen(services, '/', HomeSwitch)
     const expectShown = async (name: string) => {
       for (let i = 0; i < 30 && screen.text() !== name; i++) await flush(1)
@@ -24,6 +34,7 @@ describe('HomeSwitch', () => {
     await expectShown('staff home')
     services.app.userInfo = { ...managerUser, roles: ['staff', 'proprietor'] }
     await expectShown('manager home')
+    expect(services.router.currentRoute.value.path).toBe('/')
     screen.unmount()
   })
 })

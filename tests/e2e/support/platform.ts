@@ -97,8 +97,9 @@ window.APP_CONFIG = ${JSON.stringify({
     },
     { registrationId: options.registrationId === undefined ? 'sim-device-0001' : options.registrationId },
   )
-  await page.route('**/config.js', (route) => route.fulfill({ contentType: 'text/javascript', body: config }))
-  await page.route('**/cordova.js', (route) => route.fulfill({ contentType: 'text/javascript', body: simulator }))
+  // On the context, so that the web build's service worker, which fetches these two itself, gets them too.
+  await page.context().route('**/config.js', (route) => route.fulfill({ contentType: 'text/javascript', body: config }))
+  await page.context().route('**/cordova.js', (route) => route.fulfill({ contentType: 'text/javascript', body: simulator }))
 }
 
 /** Signs in on the sign-in screen with a demo account. */
