@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { kitIconFontAsFile, leanSideChannel } from './tools/vite/build-plugins.ts'
+import { kitIconFontAsFile, leanSideChannel, preloadEntry } from './tools/vite/build-plugins.ts'
 import { pageScripts } from './tools/vite/page-scripts.ts'
 
 // `vite build --mode shell` is the phone build (www/): its files come from the phone itself, and
@@ -15,6 +15,7 @@ export default defineConfig(({ mode }) => ({
     leanSideChannel(),
     vue(),
     pageScripts(),
+    preloadEntry(),
     // Vant components are imported on demand, each with its own style sheet.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     // The web build's service worker keeps the page and every built asset for the next visit.

@@ -19,10 +19,13 @@ const { app, router } = services
 installDeepLink(router, app, window.location.hash)
 
 function mount(): void {
-  // Until the first navigation sets the frame's flags the frame shows no header; otherwise a
-  // header belonging to no screen flashes by at every start (and its back arrow's glyph costs
-  // the kit's icon font).
-  if (router.isEmpty()) app.hideTop = true
+  // Until the first navigation sets the frame's flags the frame shows no header and no bottom
+  // navigation; otherwise bars belonging to no screen flash by at every start (and fetch their
+  // code, and the back arrow's glyph the kit's icon font, before the sign-in screen).
+  if (router.isEmpty()) {
+    app.hideTop = true
+    app.hideBottom = true
+  }
   const root = createApp(AppFrame)
   registerIconsOnUse(root)
   root.component('page', PageBox)

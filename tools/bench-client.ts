@@ -1,62 +1,94 @@
 // Loads the built client from the embedded platform in Chromium as a mid-range phone on a slow
-// network would, and prints what each first screen costs: compressed bytes by kind, Largest
-// Contentful Paint and total blocking time (medians of several runs).
+// network would, and prints what each first screen costs: compressed bytes by kind, first and
+// Largest Contentful Paint and total blocking time, medians of several runs. Three cases:
 //
-//   npm run bench:client                      5 runs per screen
+//   browser  the web build: the page, its files and the platform's answers over the slow network
+//   shell    as in the phone app, whose files come from the phone itself: only the platform's
+//            answers cross the slow network (the shell simulator stands in for the native side)
+//   repeat   the web build's second visit, its files from the service worker the first one left
+//
+// In the same run the bench builds and measures the floor: the smallest build of the sign-in
+// screen (Vue runtime, router, the kit's Field and Button, the same look; tools/bench-floor/),
+// served by the same platform, and prints the sign-in's ratios to it. Runs are interleaved.
+//
+//   npm run bench:client                      5 runs of each
 //   BENCH_RUNS=3 BENCH_SKIP_BUILD=1 npm run bench:client
-//   BENCH_VERBOSE=1 npm run bench:client      also the requests of each screen's first run
+//   BENCH_VERBOSE=1 npm run bench:client      also each first run's files and long tasks
+//   BENCH_TRACE=1 npm run bench:client        also where the sign-in's main thread spends its time
 import { execSync } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { buildApp } from '../server/app'
 import { findChromium } from '../tests/e2e/support/browser'
+import { kitIconFontAsFile } from './vite/build-plugins'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const VERBOSE = process.env.BENCH_VERBOSE === '1'
+const TRACE = process.env.BENCH_TRACE === '1'
 const PASSWORD = 'bench-pass-1'
 const CLIENT_DIR = 'dist'
 // The chart library leaves this attribute name in any bundle that carries it.
 const ECHARTS_MARKER = '_echarts_instance_'
 // Below this size the platform sends a body as it is (its compression threshold).
 const COMPRESS_THRESHOLD = 1024
+// The platform's answers, as opposed to the app's files.
+const PLATFORM_PATHS = ['/cloud-srv/', '/file-srv/', '/admin-srv/', '/manual-book/']
 
 const THROTTLING = { latencyMs: 560, downloadBitsPerSecond: 1.5 * 1024 * 1024, uploadBitsPerSecond: 750 * 1024, cpuRate: 4 }
+// How long the bench stays on a home screen, for the report's code it fetches when idle.
+const HOME_IDLE_MS = 3000
 const PHONE = { width: 412, height: 823, scale: 1.75 }
 
 type Kind = 'script' | 'style' | 'image' | 'font'
 const KINDS: Kind[] = ['script', 'style', 'image', 'font']
-const kindOf: Record<string, Kind> = { Script: 'script', Stylesheet: 'style', Image: 'image', Font: 'font' }
+type Case = 'browser' | 'shell' | 'repeat' | 'floor'
 
-interface Request {
-  url: string
-  type: string
+interface Resource {
+  path: string
+  kind: Kind | null
   start: number
   end: number
-  /** Body bytes as they crossed the wire, compressed when the platform compressed them. */
+  /** Body bytes as they crossed the wire (0 when the service worker answered). */
   bytes: number
-  encoding: string
-  status: number
+  decoded: number
+  fromWorker: boolean
 }
 
 interface Sample {
   bytes: Record<Kind, number>
-  lcp: number
-  tbt: number
-  lcpElement: string
   fcp: number
+  lcp: number
+  lcpElement: string
+  tbt: number
+  /** Milliseconds from the navigation until the screen showed what it is for. */
+  ready: number
   tasks: Array<[number, number]>
-  echarts: boolean
-  requests: Request[]
+  /** Chart files fetched before the screen was ready, and by the end. */
+  chartsBeforeReady: boolean
+  chartsByEnd: boolean
+  resources: Resource[]
 }
 
 interface Screen {
   name: string
-  url: string
-  shell: { device: string } | null
+  path: string
+  /** The device the shell signs in with; none for the sign-in screen. */
+  device: string | null
   /** Present once the screen is the one meant (and not, say, the sign-in screen). */
   ready: string
+}
+
+interface Perf {
+  lcp: number
+  lcpElement: string
+  fcp: number
+  tasks: Array<[number, number]>
 }
 
 function median(values: number[]): number {
@@ -94,158 +126,283 @@ function chartFiles(): Set<string> {
   )
 }
 
-async function measure(browser: Browser, origin: string, screen: Screen, charts: Set<string>): Promise<Sample> {
+/** Builds the floor into a folder of its own, with the same brotli copies as the app's build. */
+async function buildFloor(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'orvane-floor-'))
+  await build({
+    root: 'tools/bench-floor',
+    base: './',
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [kitIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    build: { target: 'es2019', outDir, emptyOutDir: true, modulePreload: { polyfill: false } },
+  })
+  execSync(`node tools/precompress.mjs ${outDir}`, { stdio: 'inherit' })
+  return outDir
+}
+
+const PERF_SCRIPT = () => {
+  const w = window as unknown as { __perf: Perf }
+  const perf = (w.__perf = { lcp: 0, lcpElement: '', fcp: 0, tasks: [] as Array<[number, number]> })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as Array<PerformanceEntry & { element?: Element | null; url?: string }>) {
+      perf.lcp = entry.startTime
+      const el = entry.element
+      perf.lcpElement = el
+        ? `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''}`
+        : ''
+      if (entry.url) perf.lcpElement += ` ${entry.url.slice(0, 40)}`
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') perf.fcp = entry.startTime
+  }).observe({ type: 'paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) perf.tasks.push([entry.startTime, entry.startTime + entry.duration])
+  }).observe({ type: 'longtask', buffered: true })
+}
+
+function kindOf(path: string): Kind | null {
+  if (/\.m?js$/.test(path)) return 'script'
+  if (/\.css$/.test(path)) return 'style'
+  if (/\.(svg|png|jpe?g|webp|gif)$/.test(path)) return 'image'
+  if (/\.(woff2?|ttf|otf)$/.test(path)) return 'font'
+  return null
+}
+
+interface Run {
+  origin: string
+  screen: Screen
+  kase: Case
+  charts: Set<string>
+}
+
+/** The shell's runs (and the dashboards, which start in the shell) get the shell's config.js and cordova.js from the bench. */
+const routesPageScripts = (run: Run) => run.screen.device !== null || run.kase === 'shell'
+
+async function openContext(browser: Browser, run: Run): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     viewport: { width: PHONE.width, height: PHONE.height },
     deviceScaleFactor: PHONE.scale,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // The phone build has no service worker; the web build's first visit installs one.
+    serviceWorkers: run.kase === 'shell' ? 'block' : 'allow',
   })
   await context.route(
     (u) => !['127.0.0.1', 'localhost'].includes(u.hostname) && u.protocol !== 'data:',
     (route) => route.abort('internetdisconnected'),
   )
-  const page = await context.newPage()
-  if (screen.shell) {
+  if (routesPageScripts(run)) {
     const simulator = readFileSync('tools/shell-sim/cordova.js', 'utf8')
-    await page.addInitScript((rid) => Object.assign(window, { SHELL_SIM_SETTINGS: { registrationId: rid } }), screen.shell.device)
-    await page.route('**/config.js', (route) => route.fulfill({ contentType: 'text/javascript', body: shellConfig(origin) }))
-    await page.route('**/cordova.js', (route) => route.fulfill({ contentType: 'text/javascript', body: simulator }))
+    // On the context, so that the service worker's own fetches of these two get them as well.
+    await context.route('**/config.js', (route) => route.fulfill({ contentType: 'text/javascript', body: shellConfig(run.origin) }))
+    await context.route('**/cordova.js', (route) => route.fulfill({ contentType: 'text/javascript', body: simulator }))
   }
-  await page.addInitScript(() => {
-    const w = window as unknown as { __perf: { lcp: number; lcpElement: string; fcp: number; tasks: Array<[number, number]> } }
-    const perf = (w.__perf = { lcp: 0, lcpElement: '', fcp: 0, tasks: [] as Array<[number, number]> })
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as Array<PerformanceEntry & { element?: Element | null; url?: string }>) {
-        perf.lcp = entry.startTime
-        const el = entry.element
-        perf.lcpElement = el
-          ? `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''}`
-          : ''
-        if (entry.url) perf.lcpElement += ` ${entry.url.slice(0, 60)}`
-      }
-    }).observe({ type: 'largest-contentful-paint', buffered: true })
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') perf.fcp = entry.startTime
-    }).observe({ type: 'paint', buffered: true })
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) perf.tasks.push([entry.startTime, entry.startTime + entry.duration])
-    }).observe({ type: 'longtask', buffered: true })
-  })
-
+  const page = await context.newPage()
+  // An unknown device: the shell's device sign-in fails and the sign-in screen shows.
+  const device = run.screen.device ?? 'bench-unknown-device'
+  await page.addInitScript((rid) => Object.assign(window, { SHELL_SIM_SETTINGS: { registrationId: rid } }), device)
+  await page.addInitScript(PERF_SCRIPT)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
+  return { context, page, cdp }
+}
+
+async function throttle(cdp: CDPSession, run: Run): Promise<void> {
+  const conditions = {
     latency: THROTTLING.latencyMs,
     downloadThroughput: THROTTLING.downloadBitsPerSecond / 8,
     uploadThroughput: THROTTLING.uploadBitsPerSecond / 8,
-  })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpuRate })
-
-  const open = new Map<string, Request & { headerBytes: number }>()
-  const requests: Request[] = []
-  cdp.on('Network.requestWillBeSent', (event) => {
-    if (!event.request.url.startsWith('http')) return
-    open.set(event.requestId, {
-      url: event.request.url,
-      type: event.type ?? '',
-      start: event.timestamp,
-      end: 0,
-      bytes: 0,
-      encoding: '',
-      status: 0,
-      headerBytes: 0,
+  }
+  if (run.kase === 'shell') {
+    await cdp.send('Network.emulateNetworkConditionsByRule', {
+      offline: false,
+      matchedNetworkConditions: PLATFORM_PATHS.map((path) => ({ urlPattern: `${run.origin}${path}*`, ...conditions })),
     })
-  })
-  cdp.on('Network.responseReceived', (event) => {
-    const request = open.get(event.requestId)
-    if (!request) return
-    const headers = Object.fromEntries(Object.entries(event.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]))
-    request.type = event.type
-    request.status = event.response.status
-    request.encoding = headers['content-encoding'] ?? ''
-    // At this point the count holds the response head only.
-    request.headerBytes = event.response.encodedDataLength
-  })
-  cdp.on('Network.loadingFailed', (event) => {
-    const request = open.get(event.requestId)
-    if (!request) return
-    open.delete(event.requestId)
-    request.end = event.timestamp
-    request.encoding = `(${event.errorText})`
-    requests.push(request)
-  })
-  cdp.on('Network.loadingFinished', (event) => {
-    const request = open.get(event.requestId)
-    if (!request) return
-    open.delete(event.requestId)
-    request.end = event.timestamp
-    request.bytes = Math.max(0, event.encodedDataLength - request.headerBytes)
-    requests.push(request)
-  })
+  } else {
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...conditions })
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpuRate })
+}
 
-  await page.goto(screen.url)
+/** The service worker's first visit, unthrottled: returns once it controls the page with every file kept. */
+async function installWorker(page: Page, url: string): Promise<void> {
+  await page.goto(url)
+  await page.waitForLoadState('load')
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30_000 })
+  await page.goto('about:blank')
+}
+
+async function measure(browser: Browser, run: Run): Promise<Sample> {
+  const { context, page, cdp } = await openContext(browser, run)
+  const url = run.origin + run.screen.path
   try {
-    await page.waitForSelector(screen.ready, { timeout: 60_000 })
-  } catch (error) {
-    const shown = await page.evaluate(() => document.body.innerText.replace(/\s+/g, ' ').slice(0, 300)).catch(() => '')
+    if (run.kase === 'repeat') await installWorker(page, url)
+    else await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    // The repeat visit has no HTTP cache either, so that what it saves is the service worker's.
+    if (run.kase === 'repeat') await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await throttle(cdp, run)
+    await page.goto(url)
+    try {
+      await page.waitForSelector(run.screen.ready, { timeout: 60_000 })
+    } catch (error) {
+      const shown = await page.evaluate(() => document.body.innerText.replace(/\s+/g, ' ').slice(0, 300)).catch(() => '')
+      throw new Error(`${run.screen.name} (${run.kase}): "${run.screen.ready}" never appeared; the page showed: ${shown}`, { cause: error })
+    }
+    const ready = await page.evaluate(() => performance.now())
+    // Until the network is quiet (the dashboards' answers, the report's charts), then a little
+    // more for the last paint and whatever the screen fetches when idle.
+    await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {})
+    await page.waitForTimeout(run.screen.device !== null && run.screen.path === '/' ? HOME_IDLE_MS : 1000)
+    const perf = await page.evaluate(() => (window as unknown as { __perf: Perf }).__perf)
+    const entries = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+        name: e.name,
+        start: e.startTime,
+        end: e.responseEnd,
+        bytes: e.encodedBodySize,
+        transfer: e.transferSize,
+        decoded: e.decodedBodySize,
+        worker: e.workerStart > 0,
+      })),
+    )
+    const resources: Resource[] = entries.map((e) => {
+      const path = new URL(e.name).pathname
+      return {
+        path,
+        kind: kindOf(path),
+        start: e.start,
+        end: e.end,
+        // Served by the service worker from its copy, nothing crossed the wire.
+        bytes: e.worker && e.transfer === 0 ? 0 : e.bytes,
+        decoded: e.decoded,
+        fromWorker: e.worker,
+      }
+    })
+    const tbt = perf.tasks
+      .filter(([start]) => start < ready)
+      .reduce((sum, [start, end]) => sum + Math.max(0, end - Math.max(start, perf.fcp) - 50), 0)
+    const bytes: Record<Kind, number> = { script: 0, style: 0, image: 0, font: 0 }
+    const first = resources.filter((r) => r.start <= ready)
+    // What the bench answers itself in place of the phone's files is no file of the build.
+    const routed = routesPageScripts(run) ? ['/config.js', '/cordova.js'] : []
+    for (const r of first) if (r.kind && !routed.includes(r.path)) bytes[r.kind] += r.bytes
+    return {
+      bytes,
+      fcp: perf.fcp,
+      lcp: perf.lcp,
+      lcpElement: perf.lcpElement,
+      tbt,
+      ready,
+      tasks: perf.tasks,
+      chartsBeforeReady: first.some((r) => run.charts.has(r.path)),
+      chartsByEnd: resources.some((r) => run.charts.has(r.path)),
+      resources,
+    }
+  } finally {
     await context.close()
-    throw new Error(`${screen.name}: "${screen.ready}" never appeared; the page showed: ${shown}`, { cause: error })
   }
-  await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(1500)
-  const perf = await page.evaluate(
-    () => (window as unknown as { __perf: { lcp: number; lcpElement: string; fcp: number; tasks: Array<[number, number]> } }).__perf,
-  )
-  await context.close()
-
-  // Blocking time after the first contentful paint, as the usual definition counts it.
-  const tbt = perf.tasks.reduce((sum, [start, end]) => sum + Math.max(0, end - Math.max(start, perf.fcp) - 50), 0)
-  const bytes: Record<Kind, number> = { script: 0, style: 0, image: 0, font: 0 }
-  for (const request of requests) {
-    const kind = kindOf[request.type]
-    if (kind) bytes[kind] += request.bytes
-  }
-  const first = Math.min(...requests.map((r) => r.start))
-  for (const request of requests) {
-    request.start -= first
-    request.end -= first
-  }
-  const echarts = requests.some((r) => charts.has(new URL(r.url).pathname))
-  return { bytes, lcp: perf.lcp, tbt, lcpElement: perf.lcpElement, fcp: perf.fcp, tasks: perf.tasks, echarts, requests }
 }
 
-/** Script and style the platform sent as they are although they were worth compressing. */
-function uncompressed(requests: Request[], answeredHere: Set<string>): Request[] {
-  return requests.filter(
-    (r) =>
-      ['Script', 'Stylesheet'].includes(r.type) &&
-      r.status === 200 &&
-      !r.encoding &&
-      r.bytes >= COMPRESS_THRESHOLD &&
-      !answeredHere.has(new URL(r.url).pathname),
-  )
+/** Script and style that came uncompressed although they were worth compressing. */
+function uncompressed(sample: Sample): string[] {
+  return sample.resources
+    .filter(
+      (r) =>
+        (r.kind === 'script' || r.kind === 'style') &&
+        !['/config.js', '/cordova.js'].includes(r.path) &&
+        !r.fromWorker &&
+        r.bytes >= COMPRESS_THRESHOLD &&
+        r.bytes === r.decoded,
+    )
+    .map((r) => r.path)
 }
 
-function printRequests(name: string, requests: Request[]): void {
-  console.log(`\n${name}: requests of the first run (seconds from the page request)`)
-  for (const r of [...requests].sort((a, b) => a.start - b.start)) {
-    const path = new URL(r.url).pathname + new URL(r.url).search
+function printFiles(title: string, sample: Sample): void {
+  console.log(
+    `\n${title}: files of the first run (ms from the navigation; FCP ${Math.round(sample.fcp)}, LCP ${Math.round(sample.lcp)} on ${sample.lcpElement}, ready ${Math.round(sample.ready)})`,
+  )
+  for (const r of [...sample.resources].sort((a, b) => a.start - b.start)) {
     console.log(
-      `  ${r.start.toFixed(2).padStart(6)} → ${r.end.toFixed(2).padStart(6)}  ${r.type.padEnd(10)} ${(r.bytes / 1024).toFixed(1).padStart(6)} KB ${(r.encoding || '-').padEnd(5)} ${path.slice(0, 90)}`,
+      `  ${Math.round(r.start).toString().padStart(6)} → ${Math.round(r.end).toString().padStart(6)}  ${(r.kind ?? '-').padEnd(6)} ${(r.bytes / 1024).toFixed(1).padStart(6)} KB${r.fromWorker ? ' (worker)' : ''} ${r.path.slice(0, 70)}`,
     )
   }
+  console.log(`  long tasks: ${sample.tasks.map(([start, end]) => `${Math.round(start)}+${Math.round(end - start)}`).join(', ') || 'none'}`)
+}
+
+/**
+ * Where the main thread spends the sign-in's load: a Chromium trace of one throttled run, summed
+ * by the renderer's event names (style, layout, script, paint) up to the Largest Contentful Paint.
+ */
+async function traceSignIn(browser: Browser, run: Run): Promise<void> {
+  const { context, page, cdp } = await openContext(browser, run)
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await throttle(cdp, run)
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing', 'loading'] })
+  await page.goto(run.origin + run.screen.path)
+  await page.waitForSelector(run.screen.ready)
+  await page.waitForTimeout(1000)
+  const perf = await page.evaluate(() => (window as unknown as { __perf: Perf }).__perf)
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+    traceEvents: Array<{
+      name: string
+      ph: string
+      ts: number
+      dur?: number
+      tid: number
+      pid: number
+      args?: { data?: { frame?: string } }
+    }>
+  }
+  await context.close()
+  const events = trace.traceEvents
+  const navigation = events.find((e) => e.name === 'navigationStart' || e.name === 'NavigationStartToLargestContentfulPaint')
+  const start = navigation?.ts ?? Math.min(...events.filter((e) => e.ts > 0).map((e) => e.ts))
+  const mainThread = events.find((e) => e.name === 'ParseHTML')
+  const until = start + perf.lcp * 1000
+  const sums = new Map<string, number>()
+  const names: Record<string, string> = {
+    UpdateLayoutTree: 'style recalculation',
+    RecalculateStyles: 'style recalculation',
+    ParseAuthorStyleSheet: 'style sheet parsing',
+    Layout: 'layout',
+    EvaluateScript: 'script evaluation',
+    'v8.compile': 'script compile',
+    'v8.compileModule': 'script compile',
+    v8_compile: 'script compile',
+    FunctionCall: 'script (callbacks)',
+    'v8.evaluateModule': 'script evaluation',
+    ParseHTML: 'HTML parsing',
+    Paint: 'paint',
+    PrePaint: 'paint',
+    'Decode Image': 'image decode',
+    ImageDecodeTask: 'image decode',
+  }
+  for (const e of events) {
+    if (e.ph !== 'X' || !e.dur || e.ts < start || e.ts > until) continue
+    if (mainThread && (e.pid !== mainThread.pid || e.tid !== mainThread.tid)) continue
+    const name = names[e.name]
+    if (name) sums.set(name, (sums.get(name) ?? 0) + e.dur / 1000)
+  }
+  console.log(
+    `\n${run.screen.name} (${run.kase}) main thread until LCP (${Math.round(perf.lcp)} ms, FCP ${Math.round(perf.fcp)} ms), by the renderer's events:`,
+  )
+  for (const [name, ms] of [...sums].sort((a, b) => b[1] - a[1])) console.log(`  ${name.padEnd(22)} ${ms.toFixed(0).padStart(6)} ms`)
 }
 
 async function main(): Promise<void> {
   if (!process.env.BENCH_SKIP_BUILD) execSync('npm run build', { stdio: 'inherit' })
+  const floorDir = await buildFloor()
   const charts = chartFiles()
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'))
+  const floorData = mkdtempSync(join(tmpdir(), 'orvane-bench-floor-'))
   const platform = await buildApp({ dataDir, clientDir: CLIENT_DIR, simulate: false, demoPassword: PASSWORD, logger: false })
+  const floorPlatform = await buildApp({ dataDir: floorData, clientDir: floorDir, simulate: false, demoPassword: PASSWORD, logger: false })
   const origin = (await platform.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1')
+  const floorOrigin = (await floorPlatform.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1')
   await bindDevice(origin, 'manager', 'bench-manager')
   await bindDevice(origin, 'staff', 'bench-staff')
   const browser = await chromium.launch({
@@ -260,56 +417,76 @@ async function main(): Promise<void> {
     ],
   })
 
+  const signIn: Screen = { name: 'sign-in', path: '/', device: null, ready: 'input[placeholder="请输入用户名"]' }
   const screens: Screen[] = [
-    { name: 'sign-in', url: `${origin}/`, shell: null, ready: 'input[placeholder="请输入用户名"]' },
-    { name: 'manager home', url: `${origin}/`, shell: { device: 'bench-manager' }, ready: 'text=昨日人流' },
-    { name: 'staff home', url: `${origin}/`, shell: { device: 'bench-staff' }, ready: 'text=保洁打卡' },
-    { name: 'report', url: `${origin}/#/report`, shell: { device: 'bench-manager' }, ready: 'canvas >> visible=true' },
+    signIn,
+    { name: 'manager home', path: '/', device: 'bench-manager', ready: 'text=昨日人流' },
+    { name: 'staff home', path: '/', device: 'bench-staff', ready: 'text=保洁打卡' },
+    { name: 'report', path: '/#/report', device: 'bench-manager', ready: 'canvas >> visible=true' },
   ]
-  const rows: string[] = []
+  const runs: Run[] = [
+    { origin: floorOrigin, screen: signIn, kase: 'floor', charts },
+    ...screens.flatMap((screen) => (['browser', 'shell', 'repeat'] as const).map((kase) => ({ origin, screen, kase, charts }))),
+  ]
+  const samples = new Map<Run, Sample[]>(runs.map((run) => [run, []]))
   const problems: string[] = []
+  const began = Date.now()
   try {
-    for (const screen of screens) {
-      const samples: Sample[] = []
-      for (let run = 0; run < RUNS; run++) samples.push(await measure(browser, origin, screen, charts))
-      if (VERBOSE) {
-        printRequests(screen.name, samples[0].requests)
-        const { fcp, lcp, lcpElement, tasks } = samples[0]
-        console.log(`  FCP ${Math.round(fcp)} ms, LCP ${Math.round(lcp)} ms on ${lcpElement}`)
-        console.log(
-          `  long tasks (ms from navigation): ${tasks.map(([start, end]) => `${Math.round(start)}+${Math.round(end - start)}`).join(', ')}`,
-        )
-      }
-      // In the shell's runs this script answers the configuration and the shell simulator itself.
-      const answeredHere = new Set(screen.shell ? ['/config.js', '/cordova.js'] : [])
-      for (const r of uncompressed(
-        samples.flatMap((s) => s.requests),
-        answeredHere,
-      ))
-        problems.push(`${screen.name}: ${new URL(r.url).pathname} came uncompressed`)
-      const echarts = samples.some((s) => s.echarts)
-      if (echarts && screen.name !== 'report') problems.push(`${screen.name}: loaded the chart library`)
-      const kb = (kind: Kind) => (median(samples.map((s) => s.bytes[kind])) / 1024).toFixed(1)
-      const total = median(samples.map((s) => KINDS.reduce((sum, kind) => sum + s.bytes[kind], 0))) / 1024
-      const scriptAndStyle = median(samples.map((s) => s.bytes.script + s.bytes.style)) / 1024
-      rows.push(
-        `| ${screen.name} | ${kb('script')} | ${kb('style')} | ${scriptAndStyle.toFixed(1)} | ${kb('image')} | ${kb('font')} | ${total.toFixed(1)} | ` +
-          `${Math.round(median(samples.map((s) => s.lcp)))} | ${Math.round(median(samples.map((s) => s.tbt)))} | ${echarts ? 'yes' : 'no'} |`,
-      )
+    if (TRACE) {
+      await traceSignIn(browser, runs[1])
+      await traceSignIn(browser, runs[0])
+    }
+    // Interleaved: one run of every case, then the next, so that a slow moment of the machine
+    // falls on all of them alike.
+    for (let round = 0; round < RUNS; round++) {
+      for (const run of runs) samples.get(run)!.push(await measure(browser, run))
+      process.stdout.write(`round ${round + 1}/${RUNS} done (${Math.round((Date.now() - began) / 1000)} s)\n`)
     }
   } finally {
     await browser.close()
     await platform.close()
-    rmSync(dataDir, { recursive: true, force: true })
+    await floorPlatform.close()
+    for (const dir of [dataDir, floorData, floorDir]) rmSync(dir, { recursive: true, force: true })
   }
+
   const t = THROTTLING
   console.log(
-    `\nFirst load, medians of ${RUNS} runs (CPU ${t.cpuRate}× slower, ${t.latencyMs} ms round trip, ` +
-      `${t.downloadBitsPerSecond / 1024 / 1024} Mbit/s down, ${PHONE.width}×${PHONE.height} @${PHONE.scale}); KB are compressed body bytes\n`,
+    `\nFirst screens, medians of ${RUNS} runs (CPU ${t.cpuRate}× slower, ${t.latencyMs} ms round trip, ` +
+      `${t.downloadBitsPerSecond / 1024 / 1024} Mbit/s down, ${PHONE.width}×${PHONE.height} @${PHONE.scale}); KB are compressed ` +
+      `bytes of the files fetched until the screen was ready (0 from the service worker's copy)\n`,
   )
-  console.log('| screen | script KB | style KB | script+style KB | image KB | font KB | total KB | LCP ms | TBT ms | ECharts |')
-  console.log('|---|---|---|---|---|---|---|---|---|---|')
-  for (const row of rows) console.log(row)
+  console.log('| screen | case | script KB | style KB | image KB | font KB | total KB | FCP ms | LCP ms | TBT ms | ECharts |')
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|')
+  const total = (s: Sample) => KINDS.reduce((sum, kind) => sum + s.bytes[kind], 0)
+  for (const run of runs) {
+    const list = samples.get(run)!
+    const m = (pick: (s: Sample) => number) => median(list.map(pick))
+    const kb = (kind: Kind) => (m((s) => s.bytes[kind]) / 1024).toFixed(1)
+    const name = run.kase === 'floor' ? 'sign-in, floor build' : run.screen.name
+    const echarts = list.some((s) => s.chartsBeforeReady) ? 'yes' : list.some((s) => s.chartsByEnd) ? 'after, when idle' : 'no'
+    console.log(
+      `| ${name} | ${run.kase === 'floor' ? 'browser' : run.kase} | ${kb('script')} | ${kb('style')} | ${kb('image')} | ${kb('font')} | ` +
+        `${(m(total) / 1024).toFixed(1)} | ${Math.round(m((s) => s.fcp))} | ${Math.round(m((s) => s.lcp))} | ${Math.round(m((s) => s.tbt))} | ${echarts} |`,
+    )
+    if (run.kase !== 'floor') {
+      for (const path of new Set(list.flatMap(uncompressed))) problems.push(`${run.screen.name} (${run.kase}): ${path} came uncompressed`)
+      if (run.screen.name !== 'report' && list.some((s) => s.chartsBeforeReady))
+        problems.push(`${run.screen.name} (${run.kase}): loaded the chart library`)
+    }
+    if (VERBOSE) printFiles(`${name} (${run.kase})`, list[0])
+  }
+
+  const floor = samples.get(runs[0])!
+  const browserSignIn = samples.get(runs[1])!
+  const repeat = (name: string) => samples.get(runs.find((r) => r.screen.name === name && r.kase === 'repeat')!)!
+  const cold = (name: string) => samples.get(runs.find((r) => r.screen.name === name && r.kase === 'browser')!)!
+  const lcp = (list: Sample[]) => median(list.map((s) => s.lcp))
+  console.log('\n| ratio | value |\n|---|---|')
+  console.log(`| sign-in LCP / floor LCP | ${(lcp(browserSignIn) / lcp(floor)).toFixed(2)} |`)
+  console.log(`| sign-in bytes / floor bytes | ${(median(browserSignIn.map(total)) / median(floor.map(total))).toFixed(2)} |`)
+  for (const screen of screens)
+    console.log(`| ${screen.name}: repeat LCP / cold LCP | ${(lcp(repeat(screen.name)) / lcp(cold(screen.name))).toFixed(2)} |`)
+  console.log(`\n(${runs.length * RUNS} loads in ${Math.round((Date.now() - began) / 1000)} s)`)
   if (problems.length) {
     console.log(`\n${problems.join('\n')}`)
     process.exitCode = 1

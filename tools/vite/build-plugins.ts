@@ -67,3 +67,37 @@ export function leanSideChannel(): Plugin {
         : null,
   }
 }
+
+/**
+ * The page asks for the app's script and the chunks it imports in its head: the module script at
+ * the end of the body, after the two classic scripts, would otherwise be asked for only once the
+ * head's files have come, a round trip late.
+ */
+export function preloadEntry(): Plugin {
+  return {
+    name: 'orvane-preload-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const scripts = new Set<string>()
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName]
+          if (!chunk || chunk.type !== 'chunk' || scripts.has(fileName)) return
+          scripts.add(fileName)
+          for (const imported of chunk.imports) visit(imported)
+        }
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) visit(chunk.fileName)
+        }
+        const links = [...scripts]
+          .filter((file) => !html.includes(`modulepreload" crossorigin href="./${file}"`))
+          .map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`)
+        if (links.length === 0) return html
+        return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
+      },
+    },
+  }
+}

@@ -106,16 +106,21 @@ export function warmHomeScreens(): void {
   for (const load of loads) load().catch(() => {})
 }
 
-const whenIdle = (work: () => void) =>
-  'requestIdleCallback' in window ? window.requestIdleCallback(work, { timeout: 5000 }) : setTimeout(work, 2000)
-
 /**
- * Fetches a screen's code once the page is idle, so that opening it later waits for nothing.
- * Fetching is all it does; a failure shows on the real navigation.
+ * Fetches a screen's code a while after the caller's screen showed, once the page is idle, so that
+ * opening it later waits for nothing, while the showing screen's own requests have the network to
+ * themselves. Fetching is all it does; a failure shows on the real navigation.
  */
-export function prefetchScreen(path: string): void {
+export function prefetchScreen(path: string, afterMs = PREFETCH_DELAY_MS): void {
   const record = routes.find((route) => route.path === path)
   const load = record && 'component' in record ? record.component : undefined
   if (typeof load !== 'function') return
-  whenIdle(() => void (load as () => Promise<unknown>)().catch(() => {}))
+  const fetchIt = () => void (load as () => Promise<unknown>)().catch(() => {})
+  setTimeout(() => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(fetchIt, { timeout: 5000 })
+    else fetchIt()
+  }, afterMs)
 }
+
+/** The dashboards' requests are answered within this on all but the slowest networks. */
+export const PREFETCH_DELAY_MS = 2000
