@@ -34,17 +34,23 @@ function mount(): void {
   root.mount('#app')
 }
 
-const startup = createStartup({ app, router, plugin: services.plugin, shell, mount })
-
 // What a request and its failure need: the HTTP library, and the kit's toasts to tell of it.
 const warmRequests = () => {
   loadHttpLibrary().catch(() => {})
   loadUiKit().catch(() => {})
 }
 
+// The shell mounts the frame once the device sign-in has been answered; the dialogs and toasts
+// follow it, so that the start's requests do not queue behind them.
+const mountInShell = () => {
+  mount()
+  loadUiKit().catch(() => {})
+}
+const startup = createStartup({ app, router, plugin: services.plugin, shell, mount: mountInShell })
+
 if (shell.native) {
   // The device sign-in takes round trips before "/" is shown: what comes after it arrives meanwhile.
-  warmRequests()
+  loadHttpLibrary().catch(() => {})
   warmHomeScreens()
   startup.initialize()
 } else {

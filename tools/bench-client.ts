@@ -15,6 +15,8 @@
 //   BENCH_RUNS=3 BENCH_SKIP_BUILD=1 npm run bench:client
 //   BENCH_VERBOSE=1 npm run bench:client      also each first run's files and long tasks
 //   BENCH_TRACE=1 npm run bench:client        also where the sign-in's main thread spends its time
+//                                             (with BENCH_RUNS=0 only that)
+//   BENCH_CLIENT_DIR=/tmp/old/dist npm run bench:client    another build in place of dist/
 import { execSync } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -32,7 +34,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const VERBOSE = process.env.BENCH_VERBOSE === '1'
 const TRACE = process.env.BENCH_TRACE === '1'
 const PASSWORD = 'bench-pass-1'
-const CLIENT_DIR = 'dist'
+// Another built client to measure in place of dist/ (it is then not built first).
+const CLIENT_DIR = process.env.BENCH_CLIENT_DIR ?? 'dist'
 // The chart library leaves this attribute name in any bundle that carries it.
 const ECHARTS_MARKER = '_echarts_instance_'
 // Below this size the platform sends a body as it is (its compression threshold).
@@ -394,7 +397,7 @@ async function traceSignIn(browser: Browser, run: Run): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  if (!process.env.BENCH_SKIP_BUILD) execSync('npm run build', { stdio: 'inherit' })
+  if (!process.env.BENCH_SKIP_BUILD && !process.env.BENCH_CLIENT_DIR) execSync('npm run build', { stdio: 'inherit' })
   const floorDir = await buildFloor()
   const charts = chartFiles()
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'))
@@ -449,6 +452,7 @@ async function main(): Promise<void> {
     for (const dir of [dataDir, floorData, floorDir]) rmSync(dir, { recursive: true, force: true })
   }
 
+  if (RUNS === 0) return
   const t = THROTTLING
   console.log(
     `\nFirst screens, medians of ${RUNS} runs (CPU ${t.cpuRate}× slower, ${t.latencyMs} ms round trip, ` +

@@ -6,9 +6,9 @@ import { gzipSync } from 'node:zlib'
 import { beforeAll, describe, expect, it } from 'vitest'
 
 const DIST = 'dist'
-const SIGN_IN_BUDGET = 100 * 1024
-// A signed-out start shows "/" (the staff home while signed out), which sends it to the sign-in screen.
-const SIGN_IN_PATH = ['app/core/frame/HomeSwitch.vue', 'app/home/StaffHome.vue', 'app/core/login/LoginScreen.vue']
+const SIGN_IN_BUDGET = 70 * 1024
+// A signed-out start passes "/", which draws no home and sends it to the sign-in screen.
+const SIGN_IN_PATH = ['app/core/frame/HomeSwitch.vue', 'app/core/login/LoginScreen.vue']
 const REPORT = 'app/reports/ReportScreen.vue'
 // The chart library leaves this attribute name in any bundle that carries it.
 const ECHARTS_MARKER = '_echarts_instance_'
@@ -59,7 +59,7 @@ function entryKey(): string {
 }
 
 describe('size budget', () => {
-  it('the sign-in screen loads at most 100 KB of gzipped script and style', () => {
+  it('the sign-in screen loads at most 70 KB of gzipped script and style', () => {
     const files = new Set(pageFiles())
     staticClosure(entryKey(), files)
     // A screen on the path that has no chunk of its own came with the entry.
@@ -71,6 +71,13 @@ describe('size budget', () => {
       .map((s) => `${(s.bytes / 1024).toFixed(1).padStart(6)} KB ${s.file}`)
       .join('\n')
     expect(total, `sign-in screen: ${(total / 1024).toFixed(1)} KB gzipped\n${listing}`).toBeLessThanOrEqual(SIGN_IN_BUDGET)
+  })
+
+  it("the page names only the app's script and style sheet, its configuration and the shell's script", () => {
+    const entry = manifest[entryKey()]
+    expect(entry.imports ?? [], "the app's script imports no chunk").toEqual([])
+    expect([...new Set(pageFiles())].sort()).toEqual([entry.file, ...(entry.css ?? []), 'config.js', 'cordova.js'].sort())
+    for (const source of SIGN_IN_PATH) expect(manifest[source], `${source} comes with the app's script`).toBeUndefined()
   })
 
   it('only the report screen brings the chart library', () => {
