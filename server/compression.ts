@@ -1,0 +1,84 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+
+// The REST service's answers are small JSON made per request, and most of them are the same as
+// the last time they were asked for: a phone polls its unread messages every 10 s and the list
+// only changes when an alert arrives. Compressing each one anew cost a third of the platform's
+// throughput. So an answer compresses at a fast level (brotli 2: 10 % more bytes than the default
+// level 4 at half the time, a difference a phone on a slow network does not notice in a 600-byte
+// answer), and the compressed bytes of recent answers are kept by their text: an unchanged answer
+// costs one map lookup.
+
+type Encoding = 'br' | 'gzip'
+
+export interface AnswerCompression {
+  /** Answers shorter than this many bytes fit one packet as they are and travel uncompressed. */
+  threshold: number
+  /** How many recent answers are kept compressed. */
+  entries: number
+}
+
+export const DEFAULT_ANSWER_COMPRESSION: AnswerCompression = { threshold: 1024, entries: 4096 }
+
+/** Longer texts are not kept: V8 hashes a string of more than 16383 characters by its length only. */
+const MAX_KEPT_CHARS = 16_000
+
+const compressors: Record<Encoding, (text: string) => Buffer> = {
+  br: (text) =>
+    brotliCompressSync(text, {
+      params: {
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_QUALITY]: 2,
+        [constants.BROTLI_PARAM_SIZE_HINT]: text.length,
+      },
+    }),
+  gzip: (text) => gzipSync(text, { level: 1 }),
+}
+
+/** The encoding to answer with: brotli where the caller takes it, else gzip, else none. */
+export function chooseEncoding(accept: string | undefined): Encoding | null {
+  if (!accept) return null
+  let gzip = false
+  let any = false
+  for (const part of accept.split(',')) {
+    const [name = '', ...params] = part.split(';')
+    const q = params.map((p) => /^\s*q\s*=\s*([\d.]+)\s*$/i.exec(p)).find(Boolean)
+    if (q && !(Number(q[1]) > 0)) continue
+    const coding = name.trim().toLowerCase()
+    if (coding === 'br') return 'br'
+    if (coding === 'gzip' || coding === 'x-gzip') gzip = true
+    if (coding === '*') any = true
+  }
+  return gzip ? 'gzip' : any ? 'br' : null
+}
+
+/** An onSend hook that compresses the JSON answers of a scope, keeping recent ones compressed. */
+export function compressAnswers(options: AnswerCompression = DEFAULT_ANSWER_COMPRESSION) {
+  const kept = new Map<string, Partial<Record<Encoding, Buffer>>>()
+
+  const compressed = (text: string, encoding: Encoding): Buffer => {
+    if (text.length > MAX_KEPT_CHARS) return compressors[encoding](text)
+    let entry = kept.get(text)
+    if (entry) {
+      // Most recently used last, so that the first key is the one to drop.
+      kept.delete(text)
+    } else {
+      entry = {}
+      if (kept.size >= options.entries) kept.delete(kept.keys().next().value!)
+    }
+    kept.set(text, entry)
+    return (entry[encoding] ??= compressors[encoding](text))
+  }
+
+  return async function onSend(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+    // Only serialised answers: a stream or buffer (a picture, a file) is left to whoever sent it.
+    if (typeof payload !== 'string' || payload.length * 3 < options.threshold) return payload
+    if (reply.hasHeader('content-encoding') || Buffer.byteLength(payload) < options.threshold) return payload
+    const encoding = chooseEncoding(req.headers['accept-encoding'])
+    const vary = reply.getHeader('vary')
+    reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
+    if (!encoding) return payload
+    reply.header('content-encoding', encoding)
+    return compressed(payload, encoding)
+  }
+}
