@@ -24,11 +24,16 @@ function printStart(address: string, demo: PlatformState['demo'], simulatorRunni
   const password = demo.password
     ? demo.password + (demo.generated ? '  (generated for this data folder; set DEMO_PASSWORD to choose one)' : '')
     : '(the one printed when this data folder was created; set DEMO_PASSWORD to reset it)'
-  console.log(`\nOrvane platform at ${address}`)
-  console.log(`  demo accounts: ${demo.accounts.join(', ')}`)
-  console.log(`  password:      ${password}`)
-  console.log(`  simulator:     ${simulatorRunning ? 'running' : 'off'}`)
-  console.log(`  processes:     ${workers === 1 ? '1' : `${workers} workers (WORKERS)`}\n`)
+  // One write, so that the workers' log lines never land inside it.
+  console.log(
+    [
+      `\nOrvane platform at ${address}`,
+      `  demo accounts: ${demo.accounts.join(', ')}`,
+      `  password:      ${password}`,
+      `  simulator:     ${simulatorRunning ? 'running' : 'off'}`,
+      `  processes:     ${workers === 1 ? '1' : `${workers} workers (WORKERS)`}\n`,
+    ].join('\n'),
+  )
 }
 
 async function serve(): Promise<void> {
