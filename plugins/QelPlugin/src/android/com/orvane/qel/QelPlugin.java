@@ -41,8 +41,8 @@ import cn.jiguang.api.utils.JCollectionAuth;
 import cn.jpush.android.api.JPushInterface;
 
 /**
- * The companion plugin, service "QelPlugin". Every action answers its callback, and every failure
- * is also written to the log under the tag "QelPlugin".
+ * The companion plugin, service "QelPlugin". Every action answers its callback (notificationOpened
+ * once for each tap), and every failure is also written to the log under the tag "QelPlugin".
  *
  * Push registration goes through the JiGuang push SDK, which plugin.xml links into the build
  * together with the app key given as the plugin's variable JPUSH_APPKEY.
