@@ -1,6 +1,7 @@
-// A Cordova project around the built app, assembled in a folder of its own (config.xml,
-// plugins/QelPlugin, the built app as www/): Cordova's browser platform for `npm run
-// shell:browser` and the shell journey, and the Android platform for the phone app.
+// A Cordova project around the built app, assembled in a folder of its own (config.xml and the
+// built app as www/; Cordova fetches the companion plugin from this repository's plugins/QelPlugin):
+// Cordova's browser platform for `npm run shell:browser` and the shell journey, and the Android
+// platform for the phone app.
 //
 // The deployment's values of the plugins' variables (the JiGuang app key) are never in the
 // repository: config.xml writes each as "${NAME}", and the assembled copy gets NAME's value from
