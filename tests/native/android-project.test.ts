@@ -75,7 +75,7 @@ describe('the prepared Android project', () => {
     expect(names('action')).toEqual(expect.arrayContaining(['cn.jiguang.user.service.action', 'cn.jpush.android.intent.RECEIVER_MESSAGE']))
   })
 
-  it('compiles the plugin classes among its sources, the plugin loaded at start', (ctx) => {
+  it('has the plugin classes among its Java sources, the plugin loaded at start', (ctx) => {
     const sources = 'app/src/main/java/com/orvane/qel'
     for (const name of ['QelPlugin', 'QelPushReceiver', 'QelPushService']) {
       expect(read(ctx, `${sources}/${name}.java`)).toContain(`public class ${name} extends`)
