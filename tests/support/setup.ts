@@ -1,5 +1,13 @@
+import { Storage } from 'happy-dom'
 import { afterEach, vi } from 'vitest'
 import { loadHttpLibrary } from '../../app/core/data/ajax'
+
+// From Node 25 on, Node has a Web Storage of its own on the global object (without a backing file,
+// it is not there at all), and the test DOM keeps out of names that Node already holds. The tests
+// use the DOM's storage on every Node, so none of them writes through to Node's.
+for (const name of ['localStorage', 'sessionStorage'] as const) {
+  Object.defineProperty(globalThis, name, { value: new Storage(), configurable: true, writable: true })
+}
 
 window.APP_CONFIG = {
   restBaseURL: 'http://platform.test/cloud-srv',
