@@ -168,15 +168,18 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
   app.decorateRequest('user', null)
   app.decorateRequest('authToken', null)
 
-  app.addHook('onResponse', async (req, reply) => {
+  // The hooks every request passes through take a callback: cheaper than a promise each.
+  app.addHook('onResponse', (req, reply, done) => {
     req.log.info(
       { method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
       'request',
     )
+    done()
   })
 
-  app.addHook('onRequest', async (_req, reply) => {
+  app.addHook('onRequest', (_req, reply, done) => {
     reply.header('x-content-type-options', 'nosniff')
+    done()
   })
   // The phone app runs from file:// (origin "null") or another host and carries its token in a
   // header, never in a cookie, so any origin may call. Every OPTIONS request is answered as a
@@ -214,27 +217,20 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
 
   await registerApiDocs(app, options.apiDocs ?? process.env.API_DOCS === '1')
 
-  await app.register(compress, { global: true, encodings: ['br', 'gzip', 'deflate'], threshold: DEFAULT_ANSWER_COMPRESSION.threshold })
-  await app.register(multipart, {
-    limits: {
-      fileSize: REPAIR_LIMITS.imageBytes,
-      files: REPAIR_LIMITS.images,
-      fields: 10,
-      fieldSize: 4096,
-      parts: REPAIR_LIMITS.images + 10,
-    },
-  })
-
   await app.register(
     async (cloud) => {
-      cloud.addHook('onRequest', async (req, reply) => {
+      cloud.addHook('onRequest', (req, reply, done) => {
         // Answers of the REST service are for one signed-in caller: nothing keeps a copy, not even
         // of a refusal. (The repair pictures, which load by address without a token, set their own.)
         reply.header('cache-control', 'no-store')
         const header = req.headers['x-auth-token']
         req.authToken = typeof header === 'string' && header !== '' ? header : null
-        req.user = ctx.sessions.resolve(req.authToken ?? undefined)
-        if (!req.user && !req.routeOptions.config.public) throw new ApiError(401, 'err.security.not_login')
+        try {
+          req.user = ctx.sessions.resolve(req.authToken ?? undefined)
+        } catch (err) {
+          return done(err as Error)
+        }
+        done(!req.user && !req.routeOptions.config.public ? new ApiError(401, 'err.security.not_login') : undefined)
       })
       cloud.addHook('preValidation', digitsOnly)
       cloud.addHook('onSend', compressAnswers())
@@ -243,13 +239,27 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
       await cloud.register(dictRoutes, { ctx })
       await cloud.register(deviceRoutes, { ctx })
       await cloud.register(checkinRoutes, { ctx, repeatWindowMs: checkinRepeatWindowS * 1000 })
-      await cloud.register(repairRoutes, { ctx, pictures, maxUploads, quotaBytes: Math.round(uploadQuotaMb * 1024 * 1024) })
+      // Only the repair upload has a body to read: the other routes skip the form reader's hooks.
+      await cloud.register(async (repair) => {
+        await repair.register(multipart, {
+          limits: {
+            fileSize: REPAIR_LIMITS.imageBytes,
+            files: REPAIR_LIMITS.images,
+            fields: 10,
+            fieldSize: 4096,
+            parts: REPAIR_LIMITS.images + 10,
+          },
+        })
+        await repair.register(repairRoutes, { ctx, pictures, maxUploads, quotaBytes: Math.round(uploadQuotaMb * 1024 * 1024) })
+      })
       await cloud.register(notifyRoutes, { ctx })
       await cloud.register(newsRoutes, { ctx })
       await cloud.register(reportRoutes, { ctx })
     },
     { prefix: '/cloud-srv' },
   )
+  // Registered after the REST service, whose answers compressAnswers() handles: the files and pages below.
+  await app.register(compress, { global: true, encodings: ['br', 'gzip', 'deflate'], threshold: DEFAULT_ANSWER_COMPRESSION.threshold })
   await app.register(fileRoutes, { prefix: '/file-srv', ctx })
   await app.register(manualRoutes, { prefix: '/manual-book', ctx })
   await app.register(updateRoutes, { prefix: '/admin-srv', ctx })

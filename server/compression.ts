@@ -70,15 +70,26 @@ export function compressAnswers(options: AnswerCompression = DEFAULT_ANSWER_COMP
     return (entry[encoding] ??= compressors[encoding](text))
   }
 
-  return async function onSend(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  return function onSend(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    payload: unknown,
+    done: (err: Error | null, payload?: unknown) => void,
+  ): void {
     // Only serialised answers: a stream or buffer (a picture, a file) is left to whoever sent it.
-    if (typeof payload !== 'string' || payload.length * 3 < options.threshold) return payload
-    if (reply.hasHeader('content-encoding') || Buffer.byteLength(payload) < options.threshold) return payload
+    if (typeof payload !== 'string' || payload.length * 3 < options.threshold) return done(null, payload)
+    if (reply.hasHeader('content-encoding') || Buffer.byteLength(payload) < options.threshold) return done(null, payload)
     const encoding = chooseEncoding(req.headers['accept-encoding'])
     const vary = reply.getHeader('vary')
     reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
-    if (!encoding) return payload
+    if (!encoding) return done(null, payload)
+    let body: Buffer
+    try {
+      body = compressed(payload, encoding)
+    } catch (err) {
+      return done(err as Error)
+    }
     reply.header('content-encoding', encoding)
-    return compressed(payload, encoding)
+    done(null, body)
   }
 }

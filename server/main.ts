@@ -1,15 +1,14 @@
 import cluster from 'node:cluster'
-import { availableParallelism } from 'node:os'
 import { buildApp, prepareDataFolder, type PlatformState } from './app'
 import { announceListening, runPrimary, workerPeers } from './cluster'
-import { numberSetting } from './settings'
+import { workersSetting } from './settings'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
 const dataDir = process.env.DATA_DIR ?? './data'
 const simulate = process.env.SIMULATE !== '0'
 // A database in memory belongs to one process.
-const workers = dataDir === ':memory:' ? 1 : Math.floor(numberSetting('WORKERS', availableParallelism(), 1))
+const workers = dataDir === ':memory:' ? 1 : workersSetting()
 
 /** A positive number from the environment, or undefined when it is not set; anything else stops the start. */
 function positive(name: string, scale = 1): number | undefined {
