@@ -53,9 +53,11 @@ async function serve(): Promise<void> {
     ...(inCluster ? { sessionPeers: workerPeers() } : {}),
   })
   const address = await app.listen({ port, host })
+  // A worker is sent SIGTERM by the primary and, from a terminal, SIGINT too: it closes once.
+  let closing: Promise<void> | undefined
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      void app.close().then(() => process.exit(0))
+      closing ??= app.close().then(() => process.exit(0))
     })
   }
   if (inCluster) announceListening(address)
