@@ -80,7 +80,8 @@ export interface PrimaryOptions {
 export function runPrimary({ workers, workerEnv, onListening }: PrimaryOptions): void {
   const index = new Map<Worker, number>()
   const listened = new Set<Worker>()
-  const asks = new Map<string, { from: Worker; ask: number; left: number }>()
+  /** Sign-outs under way: who asked, and the workers yet to forget the session. */
+  const asks = new Map<string, { from: Worker; ask: number; left: Set<Worker> }>()
   let announced = false
   let stopping = false
   let keys = 0
@@ -101,18 +102,23 @@ export function runPrimary({ workers, workerEnv, onListening }: PrimaryOptions):
         onListening(m.address)
       }
     } else if (m.type === 'session-ended') {
-      const others = live().filter((w) => w !== from)
-      if (others.length === 0) return from.send({ type: 'session-ended-done', ask: m.ask } satisfies Message)
+      // A worker that has not listened yet has answered nobody, so it holds no token in memory.
+      const others = new Set([...listened].filter((w) => w !== from && !w.isDead()))
       const key = String(++keys)
-      asks.set(key, { from, ask: m.ask, left: others.length })
+      asks.set(key, { from, ask: m.ask, left: others })
       for (const w of others) w.send({ type: 'forget-session', tokenHash: m.tokenHash, key } satisfies Message)
+      settle(key)
     } else if (m.type === 'session-forgotten') {
-      const pending = asks.get(m.key)
-      if (pending && --pending.left === 0) {
-        asks.delete(m.key)
-        if (!pending.from.isDead()) pending.from.send({ type: 'session-ended-done', ask: pending.ask } satisfies Message)
-      }
+      asks.get(m.key)?.left.delete(from)
+      settle(m.key)
     }
+  }
+
+  const settle = (key: string) => {
+    const pending = asks.get(key)
+    if (!pending || pending.left.size > 0) return
+    asks.delete(key)
+    if (!pending.from.isDead()) pending.from.send({ type: 'session-ended-done', ask: pending.ask } satisfies Message)
   }
 
   const stop = (code: number) => {
@@ -138,6 +144,8 @@ export function runPrimary({ workers, workerEnv, onListening }: PrimaryOptions):
       return
     }
     listened.delete(worker)
+    // What a stopped worker kept in memory went with it.
+    for (const [key, pending] of asks) if (pending.left.delete(worker)) settle(key)
     console.error(`worker ${i + 1} stopped (${signal ?? `exit ${code}`}); starting another`)
     fork(i)
   })
