@@ -1,6 +1,7 @@
 import cluster from 'node:cluster'
 import { buildApp, prepareDataFolder, type PlatformState } from './app'
 import { announceListening, runPrimary, workerPeers } from './cluster'
+import { DEFAULT_CONNECTION_LIMITS } from './connections'
 import { workersSetting } from './settings'
 
 const port = Number(process.env.PORT ?? 8080)
@@ -18,6 +19,12 @@ function positive(name: string, scale = 1): number | undefined {
   if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, not ${JSON.stringify(raw)}`)
   return Math.round(value * scale)
 }
+
+/**
+ * The connection caps hold for the platform as a whole: each worker takes an equal share, which
+ * fits because the primary hands the connections to the workers in turn.
+ */
+const share = (total: number) => (cluster.isWorker ? Math.ceil(total / workers) : total)
 
 function printStart(address: string, demo: PlatformState['demo'], simulatorRunning: boolean): void {
   const password = demo.password
@@ -47,8 +54,8 @@ async function serve(): Promise<void> {
     connections: {
       headersTimeoutMs: positive('HEADERS_TIMEOUT_S', 1000),
       idleTimeoutMs: positive('IDLE_TIMEOUT_S', 1000),
-      maxConnections: positive('MAX_CONNECTIONS'),
-      maxConnectionsPerAddress: positive('MAX_CONNECTIONS_PER_ADDRESS'),
+      maxConnections: share(positive('MAX_CONNECTIONS') ?? DEFAULT_CONNECTION_LIMITS.maxConnections),
+      maxConnectionsPerAddress: share(positive('MAX_CONNECTIONS_PER_ADDRESS') ?? DEFAULT_CONNECTION_LIMITS.maxConnectionsPerAddress),
     },
     ...(inCluster ? { sessionPeers: workerPeers() } : {}),
   })
