@@ -14,11 +14,12 @@ type Encoding = 'br' | 'gzip'
 export interface AnswerCompression {
   /** Answers shorter than this many bytes fit one packet as they are and travel uncompressed. */
   threshold: number
-  /** How many recent answers are kept compressed. */
-  entries: number
+  /** Characters of recent answers kept with their compressed bytes, in all: about 2 bytes each. */
+  keptChars: number
 }
 
-export const DEFAULT_ANSWER_COMPRESSION: AnswerCompression = { threshold: 1024, entries: 4096 }
+// Thousands of phones' unread lists of a few KB each, in about 8 MB.
+export const DEFAULT_ANSWER_COMPRESSION: AnswerCompression = { threshold: 1024, keptChars: 4_000_000 }
 
 /** Longer texts are not kept: V8 hashes a string of more than 16383 characters by its length only. */
 const MAX_KEPT_CHARS = 16_000
@@ -54,17 +55,22 @@ export function chooseEncoding(accept: string | undefined): Encoding | null {
 
 /** An onSend hook that compresses the JSON answers of a scope, keeping recent ones compressed. */
 export function compressAnswers(options: AnswerCompression = DEFAULT_ANSWER_COMPRESSION) {
+  // Most recently used last, so that the first key is the one to drop.
   const kept = new Map<string, Partial<Record<Encoding, Buffer>>>()
+  let keptChars = 0
 
   const compressed = (text: string, encoding: Encoding): Buffer => {
     if (text.length > MAX_KEPT_CHARS) return compressors[encoding](text)
     let entry = kept.get(text)
-    if (entry) {
-      // Most recently used last, so that the first key is the one to drop.
-      kept.delete(text)
-    } else {
+    if (entry) kept.delete(text)
+    else {
       entry = {}
-      if (kept.size >= options.entries) kept.delete(kept.keys().next().value!)
+      keptChars += text.length
+      for (const old of kept.keys()) {
+        if (keptChars <= options.keptChars) break
+        kept.delete(old)
+        keptChars -= old.length
+      }
     }
     kept.set(text, entry)
     return (entry[encoding] ??= compressors[encoding](text))
