@@ -1,5 +1,5 @@
 // The kit's imperative dialogs and toasts, with their style sheets, in one place.
-import { showToast, showDialog, showConfirmDialog, showLoadingToast, closeToast } from 'vant'
+import { showToast, showDialog, showConfirmDialog, showLoadingToast, closeToast, type OverlayProps } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 
@@ -17,3 +17,9 @@ export function confirmBox(message: string, title?: string): Promise<boolean> {
     () => false,
   )
 }
+
+/**
+ * For a popup's `overlay-props`: the kit makes a tappable overlay a button without a name, so a
+ * screen reader gets one here. Its type leaves attributes out, hence the cast.
+ */
+export const namedOverlay = { 'aria-label': '关闭' } as unknown as Partial<OverlayProps>
