@@ -11,7 +11,7 @@ export default mergeConfig(
           test: {
             name: 'client',
             include: ['tests/**/*.test.ts'],
-            exclude: ['tests/server/**', 'tests/e2e/**'],
+            exclude: ['tests/server/**', 'tests/e2e/**', 'tests/native/**'],
             environment: 'happy-dom',
             setupFiles: ['tests/support/setup.ts'],
             // The kit's modules import their own style sheets.
@@ -21,6 +21,11 @@ export default mergeConfig(
         {
           extends: true,
           test: { name: 'server', include: ['tests/server/**/*.test.ts'], environment: 'node' },
+        },
+        {
+          extends: true,
+          // The Cordova projects the native builds start from, assembled with the Cordova CLI.
+          test: { name: 'native', include: ['tests/native/**/*.test.ts'], environment: 'node', hookTimeout: 180_000 },
         },
       ],
     },

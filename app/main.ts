@@ -8,7 +8,7 @@ import { createServices } from './core/services'
 import { loadHttpLibrary } from './core/data/ajax'
 import { shell } from './core/shell/shell'
 import { createStartup } from './core/startup'
-import { installDeepLink } from './core/frame/deep-link'
+import { deepLinkOpener, installDeepLink } from './core/frame/deep-link'
 import { warmHomeScreens } from './core/frame/routes'
 import { loadUiKit } from './core/ui'
 import { loadMapScript } from './monitoring/map-loader'
@@ -53,6 +53,9 @@ if (shell.native) {
   loadHttpLibrary().catch(() => {})
   warmHomeScreens()
   startup.initialize()
+  // A tapped notification opens the screen it names once the user is signed in.
+  const openLink = deepLinkOpener(router, app)
+  shell.onDeviceReady(() => services.plugin.onNotificationOpened(openLink))
 } else {
   app.deviceId = null
   mount()

@@ -19,12 +19,14 @@ import { repairRoutes } from './areas/repair/routes'
 import { reportRoutes } from './areas/reports/routes'
 import { fileRoutes, manualRoutes, updateRoutes } from './areas/site/routes'
 import { createStores, type Stores } from './areas/stores'
-import { hashPassword, Sessions, SignInThrottle, verifyPassword } from './auth'
+import { hashPassword, SESSION_CACHE_MS, type SessionPeers, Sessions, SignInThrottle, verifyPassword } from './auth'
+import { compressAnswers, DEFAULT_ANSWER_COMPRESSION } from './compression'
 import { checkingInterval, type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, limitConnections } from './connections'
 import type { Context } from './context'
 import { getMeta } from './db/meta'
 import { BUSY_TIMEOUT_MS, type Db, openDatabase } from './db/open'
 import { ApiError, digitsOnly, failure, type JsonSchema, storageError, validationCode } from './http'
+import { batchedStdout } from './log-output'
 import { PictureStore } from './picture-store'
 import { listenUrl, listensEverywhere, parsePublicUrl } from './public-url'
 import { REPAIR_LIMITS } from './repair-upload'
@@ -44,7 +46,7 @@ export interface PlatformOptions {
   demoPassword?: string
   seed?: number
   logger?: boolean
-  /** Where log lines go when `logger` is on; standard output by default. */
+  /** Where log lines go when `logger` is on; standard output by default, a turn of the event loop's lines at a time. */
   logStream?: NodeJS.WritableStream
   /** The clock, for tests that move time along. */
   now?: () => number
@@ -69,6 +71,13 @@ export interface PlatformOptions {
   maxUploads?: number
   /** Where uploaded pictures go. Default the folder "pictures" of the data folder, or a temporary one for ':memory:'. */
   pictures?: PictureStore
+  /**
+   * How long a resolved token is taken from memory before the database is asked again; 0 asks
+   * it on every request. Default SESSION_CACHE_MS (5 s).
+   */
+  sessionCacheMs?: number
+  /** The other processes serving the same data folder, told when a session here ends. */
+  sessionPeers?: SessionPeers
   /** Serve the API's pages at /docs. Default API_DOCS=1; the OpenAPI document itself is always at /cloud-srv/openapi.json. */
   apiDocs?: boolean
 }
@@ -117,7 +126,13 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
     stores,
     access: createAccess(db),
     now,
-    sessions: new Sessions(stores.auth.sessions, now, options.tokenTtlMs ?? 12 * 3600_000),
+    sessions: new Sessions(
+      stores.auth.sessions,
+      now,
+      options.tokenTtlMs ?? 12 * 3600_000,
+      options.sessionCacheMs ?? SESSION_CACHE_MS,
+      options.sessionPeers,
+    ),
     throttle: new SignInThrottle(stores.auth.attempts, now),
     publicUrl: () => configuredUrl ?? listenedUrl ?? 'http://127.0.0.1',
   }
@@ -129,7 +144,7 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
     logger: options.logger
       ? {
           level: 'info',
-          ...(options.logStream ? { stream: options.logStream } : {}),
+          stream: options.logStream ?? batchedStdout,
           // Sign-in arguments travel in the query string: no log line ever carries one.
           serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
         }
@@ -153,15 +168,18 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
   app.decorateRequest('user', null)
   app.decorateRequest('authToken', null)
 
-  app.addHook('onResponse', async (req, reply) => {
+  // The hooks every request passes through take a callback: cheaper than a promise each.
+  app.addHook('onResponse', (req, reply, done) => {
     req.log.info(
       { method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
       'request',
     )
+    done()
   })
 
-  app.addHook('onRequest', async (_req, reply) => {
+  app.addHook('onRequest', (_req, reply, done) => {
     reply.header('x-content-type-options', 'nosniff')
+    done()
   })
   // The phone app runs from file:// (origin "null") or another host and carries its token in a
   // header, never in a cookie, so any origin may call. Every OPTIONS request is answered as a
@@ -199,41 +217,49 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
 
   await registerApiDocs(app, options.apiDocs ?? process.env.API_DOCS === '1')
 
-  await app.register(compress, { global: true, encodings: ['br', 'gzip', 'deflate'], threshold: 1024 })
-  await app.register(multipart, {
-    limits: {
-      fileSize: REPAIR_LIMITS.imageBytes,
-      files: REPAIR_LIMITS.images,
-      fields: 10,
-      fieldSize: 4096,
-      parts: REPAIR_LIMITS.images + 10,
-    },
-  })
-
   await app.register(
     async (cloud) => {
-      cloud.addHook('onRequest', async (req, reply) => {
+      cloud.addHook('onRequest', (req, reply, done) => {
         // Answers of the REST service are for one signed-in caller: nothing keeps a copy, not even
         // of a refusal. (The repair pictures, which load by address without a token, set their own.)
         reply.header('cache-control', 'no-store')
         const header = req.headers['x-auth-token']
         req.authToken = typeof header === 'string' && header !== '' ? header : null
-        req.user = ctx.sessions.resolve(req.authToken ?? undefined)
-        if (!req.user && !req.routeOptions.config.public) throw new ApiError(401, 'err.security.not_login')
+        try {
+          req.user = ctx.sessions.resolve(req.authToken ?? undefined)
+        } catch (err) {
+          return done(err as Error)
+        }
+        done(!req.user && !req.routeOptions.config.public ? new ApiError(401, 'err.security.not_login') : undefined)
       })
       cloud.addHook('preValidation', digitsOnly)
+      cloud.addHook('onSend', compressAnswers())
       cloud.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, async () => app.swagger())
       await cloud.register(authRoutes, { ctx })
       await cloud.register(dictRoutes, { ctx })
       await cloud.register(deviceRoutes, { ctx })
       await cloud.register(checkinRoutes, { ctx, repeatWindowMs: checkinRepeatWindowS * 1000 })
-      await cloud.register(repairRoutes, { ctx, pictures, maxUploads, quotaBytes: Math.round(uploadQuotaMb * 1024 * 1024) })
+      // Only the repair upload has a body to read: the other routes skip the form reader's hooks.
+      await cloud.register(async (repair) => {
+        await repair.register(multipart, {
+          limits: {
+            fileSize: REPAIR_LIMITS.imageBytes,
+            files: REPAIR_LIMITS.images,
+            fields: 10,
+            fieldSize: 4096,
+            parts: REPAIR_LIMITS.images + 10,
+          },
+        })
+        await repair.register(repairRoutes, { ctx, pictures, maxUploads, quotaBytes: Math.round(uploadQuotaMb * 1024 * 1024) })
+      })
       await cloud.register(notifyRoutes, { ctx })
       await cloud.register(newsRoutes, { ctx })
       await cloud.register(reportRoutes, { ctx })
     },
     { prefix: '/cloud-srv' },
   )
+  // Registered after the REST service, whose answers compressAnswers() handles: the files and pages below.
+  await app.register(compress, { global: true, encodings: ['br', 'gzip', 'deflate'], threshold: DEFAULT_ANSWER_COMPRESSION.threshold })
   await app.register(fileRoutes, { prefix: '/file-srv', ctx })
   await app.register(manualRoutes, { prefix: '/manual-book', ctx })
   await app.register(updateRoutes, { prefix: '/admin-srv', ctx })
@@ -242,6 +268,7 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
 
   app.decorate('platform', { simulator, demo: { ...demo, accounts: DEMO_ACCOUNTS }, db, pictures })
   app.addHook('onClose', async () => {
+    batchedStdout.flush()
     simulator.stop()
     db.close()
     pictures.close()
@@ -295,6 +322,22 @@ class QuietLogController extends LogController {
     reply: { log: { warn(msg: string): void } },
   ): void {
     reply.log.warn(`reply already sent: ${request.raw.method} ${request.raw.url?.split('?')[0]}`)
+  }
+}
+
+/**
+ * Brings a data folder up to this platform: its schema, its seed or history, its demo password.
+ * Done once before several processes start on the folder, so that none of them races another to do it.
+ */
+export async function prepareDataFolder(
+  options: Pick<PlatformOptions, 'dataDir' | 'demoPassword' | 'seed' | 'now' | 'busyTimeoutMs'>,
+): Promise<PlatformState['demo']> {
+  const db = openDatabase(options.dataDir ?? './data', options.busyTimeoutMs ?? BUSY_TIMEOUT_MS)
+  try {
+    const demo = await prepareData(db, createStores(db), options.seed ?? DEFAULT_SEED, options.now ?? Date.now, options.demoPassword)
+    return { ...demo, accounts: DEMO_ACCOUNTS }
+  } finally {
+    db.close()
   }
 }
 

@@ -49,13 +49,44 @@ export function toUser(row: ProfileRow): User {
 
 const sha256 = (token: string) => createHash('sha256').update(token).digest('base64url')
 
+/**
+ * How the platform processes sharing one database tell each other that a session ended, so that
+ * none of them goes on taking its token from memory.
+ */
+export interface SessionPeers {
+  /** Settles once the peers have dropped the session (or have been waited for long enough). */
+  publish(tokenHash: string): Promise<void>
+  subscribe(onEnded: (tokenHash: string) => void): void
+}
+
+/** How long a resolved token is taken from memory before the database is asked again. */
+export const SESSION_CACHE_MS = 5000
+const SESSION_CACHE_ENTRIES = 10_000
+
+interface CachedSession {
+  user: User
+  hash: string
+  expiresAt: number
+  /** Until when the entry may answer without asking the database. */
+  until: number
+}
+
 export class Sessions {
+  // Every request of a phone carries its token; hashing it and joining its user each time was a
+  // seventh of a request's work. The database stays the truth: an entry answers for a few seconds
+  // at most, a sign-out here drops it at once and tells the peers, and an entry never outlives the
+  // session's end or the moment its lifetime is due to be extended.
+  private readonly cache = new Map<string, CachedSession>()
+
   constructor(
     private readonly store: AuthStore['sessions'],
     private readonly now: () => number,
     private readonly ttlMs: number,
+    private readonly cacheMs = SESSION_CACHE_MS,
+    private readonly peers?: SessionPeers,
   ) {
     store.removeExpired(now())
+    peers?.subscribe((hash) => this.forget(hash))
   }
 
   issue(userId: number): string {
@@ -67,22 +98,42 @@ export class Sessions {
   /** The user of a live token. Use keeps a session alive; it ends after `ttlMs` without use. */
   resolve(token: string | undefined): User | null {
     if (!token || token.length > 200) return null
+    const now = this.now()
+    const cached = this.cache.get(token)
+    if (cached) {
+      if (now < cached.until && now < cached.expiresAt - this.ttlMs / 2) return cached.user
+      this.cache.delete(token)
+    }
     const hash = sha256(token)
     const row = this.store.lookup(hash)
     if (!row) return null
-    const now = this.now()
     if (row.expires_at <= now) {
       this.store.remove(hash)
       return null
     }
     // Writing on every request would cost the polling phones a disk write each; half the
     // lifetime is precision enough.
-    if (row.expires_at - now < this.ttlMs / 2) this.store.extend(hash, now + this.ttlMs)
-    return toUser(row)
+    let expiresAt = row.expires_at
+    if (expiresAt - now < this.ttlMs / 2) this.store.extend(hash, (expiresAt = now + this.ttlMs))
+    const user = toUser(row)
+    if (this.cacheMs > 0) {
+      if (this.cache.size >= SESSION_CACHE_ENTRIES) this.cache.delete(this.cache.keys().next().value!)
+      this.cache.set(token, { user, hash, expiresAt, until: now + this.cacheMs })
+    }
+    return user
   }
 
-  revoke(token: string): void {
-    this.store.remove(sha256(token))
+  /** Ends the session of a token here at once, and in the peers by the time it settles. */
+  async revoke(token: string): Promise<void> {
+    const hash = sha256(token)
+    this.store.remove(hash)
+    this.cache.delete(token)
+    await this.peers?.publish(hash)
+  }
+
+  /** A peer ended the session of this token hash. */
+  private forget(hash: string): void {
+    for (const [token, entry] of this.cache) if (entry.hash === hash) this.cache.delete(token)
   }
 }
 

@@ -1,7 +1,19 @@
-// Load on the embedded platform: many phones polling their unread messages (every 10 s in the
-// app) and the live device list of an expanded toilet (every 3 s), over loopback.
+// Load on the embedded platform over loopback, in two parts.
 //
-//   npm run bench:server                  200 phones, 10 s per phase, then 20 uploads of 9 × 8 MB
+// The message poll: the request every phone sends most (its unread messages, every 10 s), as the
+// phones send it (`accept-encoding: gzip, deflate, br`), fired flat out by autocannon at the
+// platform as `npm start` runs it with one worker and with N, and at a bare Fastify route that
+// runs the same prepared better-sqlite3 statement on the same database, which the bench starts
+// itself as the baseline. The three are measured in turn, ROUNDS times, and the medians reported
+// with the ratio to the baseline.
+//
+//   npm run bench:server                        7 workers (half the cores), 5 s × 3 rounds each
+//   BENCH_WORKERS=4 POLL_SECONDS=10 ROUNDS=5 npm run bench:server
+//   POLL_SECONDS=0 npm run bench:server         leaves the poll out
+//
+// Then simulated phones against the one-worker platform: many phones polling their unread
+// messages (every 10 s in the app) and the live device list of an expanded toilet (every 3 s).
+//
 //   PHONES=500 SECONDS=20 npm run bench:server
 //   UPLOADS=40 PICTURES=9 PICTURE_MB=8 MAX_UPLOADS=40 npm run bench:server
 //   SECONDS=0 npm run bench:server        the uploads alone; UPLOADS=0 leaves them out
@@ -16,11 +28,12 @@
 // The daily quota is lifted so that the bench's two accounts are not refused for it; the cap on
 // concurrent uploads stays the platform's own unless MAX_UPLOADS is given.
 
-import { spawn } from 'node:child_process'
+import autocannon from 'autocannon'
+import { type ChildProcess, spawn } from 'node:child_process'
 import { randomBytes, randomUUID } from 'node:crypto'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { Agent, request } from 'node:http'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 const PHONES = Number(process.env.PHONES ?? 200)
@@ -29,6 +42,12 @@ const UPLOADS = Number(process.env.UPLOADS ?? 20)
 const PICTURES = Number(process.env.PICTURES ?? 9)
 const PICTURE_MB = Number(process.env.PICTURE_MB ?? 8)
 const PASSWORD = 'bench-password'
+const POLL_SECONDS = Number(process.env.POLL_SECONDS ?? 5)
+const ROUNDS = Number(process.env.ROUNDS ?? 3)
+const POLL_WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(2, Math.floor(availableParallelism() / 2)))
+const POLL_CONNECTIONS = Number(process.env.POLL_CONNECTIONS ?? 100)
+/** autocannon's threads: enough that the load, not the loader, is what is measured. */
+const LOADERS = Number(process.env.LOADERS ?? Math.max(1, Math.min(4, availableParallelism() - POLL_WORKERS - 1)))
 
 interface Phone {
   token: string
@@ -41,50 +60,85 @@ interface Sample {
   ok: boolean
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'))
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  env: {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    CLIENT_DIR: join(dataDir, 'no-client'),
-    DEMO_PASSWORD: PASSWORD,
-    SIMULATE: '1',
-    UPLOAD_QUOTA_MB: String(Math.ceil(UPLOADS * PICTURES * PICTURE_MB) + 1),
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
-const port = await new Promise<number>((resolve, reject) => {
-  let out = ''
-  const timer = setTimeout(() => reject(new Error('platform did not start within 30 s')), 30_000)
-  const onData = (chunk: Buffer) => {
-    out += chunk.toString()
-    const match = /platform at http:\/\/127\.0\.0\.1:(\d+)/.exec(out)
-    if (match) {
-      clearTimeout(timer)
-      server.stdout.off('data', onData)
-      resolve(Number(match[1]))
+interface Started {
+  port: number
+  process: ChildProcess
+  dataDir: string
+}
+
+/** A child process that prints `pattern` with its port once it listens. */
+function startProcess(args: string[], env: NodeJS.ProcessEnv, pattern: RegExp): Promise<{ port: number; process: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  return new Promise((resolve, reject) => {
+    let out = ''
+    const timer = setTimeout(() => reject(new Error(`${args[0]} did not start within 60 s`)), 60_000)
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString()
+      const match = pattern.exec(out)
+      if (match) {
+        clearTimeout(timer)
+        child.stdout.off('data', onData)
+        // Keep reading the request log so the process never blocks on a full pipe.
+        child.stdout.resume()
+        resolve({ port: Number(match[1]), process: child })
+      }
     }
-  }
-  server.stdout.on('data', onData)
-  server.on('exit', (code) => reject(new Error(`platform exited with ${code}`)))
-})
-// Keep reading the request log so the platform never blocks on a full pipe.
-server.stdout.resume()
+    child.stdout.on('data', onData)
+    child.on('exit', (code) => reject(new Error(`${args[0]} exited with ${code}`)))
+  })
+}
+
+/** The platform as `npm start` runs it (request log and simulator on), on a fresh data folder. */
+async function startPlatform(workers: number): Promise<Started> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'))
+  const started = await startProcess(
+    ['server/main.ts'],
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      WORKERS: String(workers),
+      DATA_DIR: dataDir,
+      CLIENT_DIR: join(dataDir, 'no-client'),
+      DEMO_PASSWORD: PASSWORD,
+      SIMULATE: '1',
+      UPLOAD_QUOTA_MB: String(Math.ceil(UPLOADS * PICTURES * PICTURE_MB) + 1),
+    },
+    /platform at http:\/\/127\.0\.0\.1:(\d+)/,
+  )
+  return { ...started, dataDir }
+}
+
+async function stop(started: { process: ChildProcess; dataDir?: string }): Promise<void> {
+  if (started.process.exitCode === null)
+    await new Promise((resolve) => {
+      started.process.once('exit', resolve)
+      started.process.kill('SIGTERM')
+    })
+  if (started.dataDir) rmSync(started.dataDir, { recursive: true, force: true })
+}
+
+const running: Array<{ process: ChildProcess; dataDir?: string }> = []
+const single = await startPlatform(1)
+running.push(single)
+const { port, dataDir } = single
+const server = single.process
 const agent = new Agent({ keepAlive: true, maxSockets: PHONES })
 
 function send(
   method: string,
   path: string,
   token?: string,
+  target = port,
 ): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer; ms: number }> {
   const started = performance.now()
   return new Promise((resolve, reject) => {
     const req = request(
       {
         host: '127.0.0.1',
-        port,
+        port: target,
         method,
         path,
         agent,
@@ -286,7 +340,83 @@ async function uploads(phones: Phone[]): Promise<void> {
   )
 }
 
+interface PollRun {
+  reqPerS: number
+  p50: number
+  p99: number
+  errors: number
+}
+
+/** One autocannon run of the poll against a port, flat out over POLL_CONNECTIONS connections. */
+async function pollRun(target: number, token: string, seconds: number): Promise<PollRun> {
+  const result = await autocannon({
+    url: `http://127.0.0.1:${target}${MESSAGES}`,
+    connections: POLL_CONNECTIONS,
+    workers: LOADERS,
+    duration: seconds,
+    headers: { 'x-auth-token': token, 'accept-encoding': 'gzip, deflate, br' },
+  })
+  return {
+    reqPerS: result.requests.total / result.duration,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+/** The poll answered by the bare route, the platform with one worker and with N, in turn, ROUNDS times. */
+async function pollBench(): Promise<void> {
+  const cluster = await startPlatform(POLL_WORKERS)
+  running.push(cluster)
+  const tokens = new Map<number, string>()
+  for (const p of [single.port, cluster.port]) {
+    const res = await send('POST', `/cloud-srv/login?username=manager&password=${PASSWORD}`, undefined, p)
+    tokens.set(p, String(res.headers['x-auth-token']))
+  }
+  const info = JSON.parse((await send('GET', '/cloud-srv/auth/info', tokens.get(single.port), single.port)).body.toString())
+  const bare = await startProcess(
+    ['tools/bench-bare-route.ts', join(dataDir, 'orvane.db'), String(info.data.userId)],
+    {},
+    /listening (\d+)/,
+  )
+  running.push(bare)
+  tokens.set(bare.port, '')
+
+  const targets = [
+    { name: 'bare route', port: bare.port },
+    { name: 'platform, 1 worker', port: single.port },
+    { name: `platform, ${POLL_WORKERS} workers`, port: cluster.port },
+  ]
+  const runs = new Map<number, PollRun[]>(targets.map((t) => [t.port, []]))
+  for (const t of targets) await pollRun(t.port, tokens.get(t.port)!, 1)
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const t of targets) runs.get(t.port)!.push(await pollRun(t.port, tokens.get(t.port)!, POLL_SECONDS))
+  }
+
+  console.log(
+    `message poll, accept-encoding "gzip, deflate, br", ${POLL_CONNECTIONS} connections, ${LOADERS} autocannon threads, ` +
+      `medians of ${ROUNDS} × ${POLL_SECONDS} s, ${availableParallelism()} cores, Node ${process.version}`,
+  )
+  const baseline = median(runs.get(bare.port)!.map((r) => r.reqPerS))
+  for (const t of targets) {
+    const r = runs.get(t.port)!
+    const sample = await send('GET', MESSAGES, tokens.get(t.port) || undefined, t.port)
+    const encoding = (sample.headers['content-encoding'] as string | undefined) ?? 'none'
+    const reqPerS = median(r.map((x) => x.reqPerS))
+    console.log(
+      `  ${t.name.padEnd(22)} ${reqPerS.toFixed(0).padStart(7)} req/s  ${(reqPerS / baseline).toFixed(2)} × bare  ` +
+        `p50 ${median(r.map((x) => x.p50))} ms  p99 ${median(r.map((x) => x.p99))} ms  ` +
+        `answer ${sample.body.length} B (${encoding})  errors ${r.reduce((n, x) => n + x.errors, 0)}`,
+    )
+  }
+  await stop(bare)
+  await stop(cluster)
+}
+
 try {
+  if (POLL_SECONDS > 0) await pollBench()
   const phones = await signInPhones()
   console.log(`${PHONES} phones signed in on 127.0.0.1:${port}; ${SECONDS} s per phase, Node ${process.version}`)
   for (const [name, run] of SECONDS > 0
@@ -303,9 +433,5 @@ try {
   if (UPLOADS > 0) await uploads(phones)
 } finally {
   agent.destroy()
-  await new Promise((resolve) => {
-    server.once('exit', resolve)
-    server.kill('SIGTERM')
-  })
-  rmSync(dataDir, { recursive: true, force: true })
+  for (const started of running) await stop(started)
 }

@@ -1,6 +1,11 @@
-// A Cordova project around the built app, assembled in a folder of its own (config.xml,
-// plugins/QelPlugin, the built app as www/): Cordova's browser platform for `npm run
-// shell:browser` and the shell journey, and the Android platform for the phone app.
+// A Cordova project around the built app, assembled in a folder of its own (config.xml and the
+// built app as www/; Cordova fetches the companion plugin from this repository's plugins/QelPlugin):
+// Cordova's browser platform for `npm run shell:browser` and the shell journey, and the Android
+// platform for the phone app.
+//
+// The deployment's values of the plugins' variables (the JiGuang app key) are never in the
+// repository: config.xml writes each as "${NAME}", and the assembled copy gets NAME's value from
+// the environment.
 //
 // Cordova keeps its bookkeeping in the project's package.json (it adds the platform and every
 // plugin there and installs them with npm), and it loads its platform scripts as CommonJS. A
@@ -35,7 +40,42 @@ export interface CordovaProjectOptions {
   projectDir: string
   /** Extra arguments of `cordova build`, e.g. ['--release']. */
   buildArgs?: string[]
+  /** `prepare` stops before the native build (which needs the platform's SDK); default `build`. */
+  command?: 'build' | 'prepare'
+  /** Where a plugin variable written "${NAME}" in config.xml takes its value; default the environment. */
+  deployment?: Record<string, string | undefined>
   log?: (line: string) => void
+}
+
+/** The plugin variables the Android build cannot do without, and what each one is. */
+export const ANDROID_DEPLOYMENT_VALUES: Record<string, string> = {
+  JPUSH_APPKEY: "the app's key on the JiGuang push console",
+}
+
+/** Fails, saying what to set, when a value the platform's build cannot do without is not given. */
+export function checkDeployment(platform: PlatformName, deployment: Record<string, string | undefined> = process.env): void {
+  if (platform !== 'android') return
+  const missing = Object.keys(ANDROID_DEPLOYMENT_VALUES).filter((name) => !deployment[name])
+  if (missing.length === 0) return
+  const list = missing.map((name) => `${name} (${ANDROID_DEPLOYMENT_VALUES[name]})`).join(', ')
+  throw new Error(`The Android build needs ${list} in the environment, e.g. JPUSH_APPKEY=… npm run build:android`)
+}
+
+const escapeXml = (text: string) =>
+  text.replace(/[<>&"']/g, (char) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[char] ?? char)
+
+/**
+ * config.xml with each plugin variable written value="${NAME}" given NAME's deployment value; a
+ * variable without one is left out, so that the plugin's default applies.
+ */
+export function withDeploymentValues(configXml: string, deployment: Record<string, string | undefined>): string {
+  return configXml.replace(
+    /^([ \t]*)<variable\s+name="([^"]+)"\s+value="\$\{([A-Za-z_]\w*)\}"\s*\/>\n?/gm,
+    (_all, indent: string, name: string, key: string) => {
+      const value = deployment[key]
+      return value ? `${indent}<variable name="${name}" value="${escapeXml(value)}" />\n` : ''
+    },
+  )
 }
 
 function runCordova(args: string[], cwd: string, log: (line: string) => void): Promise<void> {
@@ -77,7 +117,7 @@ function runCordova(args: string[], cwd: string, log: (line: string) => void): P
 
 /**
  * Assembles the Cordova project, adds the platform (which installs every plugin that config.xml
- * names) and builds it. Resolves with the platform's folder, platforms/<platform>.
+ * names) and builds or prepares it. Resolves with the platform's folder, platforms/<platform>.
  */
 export async function prepareCordovaProject(options: CordovaProjectOptions): Promise<string> {
   const { appDir, projectDir, platform } = options
@@ -85,11 +125,17 @@ export async function prepareCordovaProject(options: CordovaProjectOptions): Pro
   if (!existsSync(join(appDir, 'index.html'))) throw new Error(`${appDir}/index.html is missing: build the app first`)
   if (!existsSync(CORDOVA_BIN)) throw new Error('The Cordova CLI is missing: run `npm install`')
 
+  const deployment = options.deployment ?? process.env
+  checkDeployment(platform, deployment)
+
   rmSync(projectDir, { recursive: true, force: true })
   mkdirSync(join(projectDir, 'plugins'), { recursive: true })
   mkdirSync(join(projectDir, 'platforms'))
-  cpSync(join(REPO_ROOT, 'config.xml'), join(projectDir, 'config.xml'))
-  cpSync(join(REPO_ROOT, 'plugins', 'QelPlugin'), join(projectDir, 'plugins', 'QelPlugin'), { recursive: true })
+  const configXml = readFileSync(join(REPO_ROOT, 'config.xml'), 'utf8')
+    // The plugins of this repository are fetched from it, as Cordova fetches any other one, with
+    // their variables: a copy placed in plugins/ would be installed without them.
+    .replace(/(<plugin\b[^>]*\bsrc=")(\.\/[^"]*)"/g, (_all, head: string, path: string) => `${head}${resolve(REPO_ROOT, path)}"`)
+  writeFileSync(join(projectDir, 'config.xml'), withDeploymentValues(configXml, deployment))
   cpSync(appDir, join(projectDir, 'www'), { recursive: true })
   if (options.configScript !== undefined) writeFileSync(join(projectDir, 'www', 'config.js'), options.configScript)
   writeFileSync(
@@ -98,7 +144,8 @@ export async function prepareCordovaProject(options: CordovaProjectOptions): Pro
   )
 
   await runCordova(['platform', 'add', PLATFORMS[platform]], projectDir, log)
-  await runCordova(['build', platform, ...(options.buildArgs ?? [])], projectDir, log)
+  const command = options.command ?? 'build'
+  await runCordova([command, platform, ...(command === 'build' ? (options.buildArgs ?? []) : [])], projectDir, log)
   return join(projectDir, 'platforms', platform)
 }
 

@@ -1,7 +1,7 @@
 // The kit's imperative dialogs and toasts in one place. Their code and style sheets come in a
 // chunk of their own, which the start-up fetches before any request can fail (see main.ts), so
 // that no first screen waits for them.
-import type { ToastOptions } from 'vant'
+import type { OverlayProps, ToastOptions } from 'vant'
 
 type Kit = typeof import('./ui-kit')
 
@@ -38,3 +38,9 @@ export function confirmBox(message: string, title?: string): Promise<boolean> {
     ),
   )
 }
+
+/**
+ * For a popup's `overlay-props`: the kit makes a tappable overlay a button without a name, so a
+ * screen reader gets one here. Its type leaves attributes out, hence the cast.
+ */
+export const namedOverlay = { 'aria-label': '关闭' } as unknown as Partial<OverlayProps>

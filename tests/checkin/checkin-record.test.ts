@@ -44,7 +44,7 @@ async function openRecords(path: string, dictionary: FakeRoute = TOILETS) {
     services,
     $,
     sent: () => services.http.sent(QUERY).map((request) => request.search),
-    highlighted: () => [...screen.host.querySelectorAll('.tag.on')].map((tag) => tag.textContent),
+    highlighted: () => [...screen.host.querySelectorAll('.tag[aria-pressed="true"]')].map((tag) => tag.textContent),
     items: () => [...screen.host.querySelectorAll('.record')].map((item) => item.textContent?.trim()),
     async answer(records: CheckinRecord[] | 'no-answer', which = 0) {
       waiting.splice(which, 1)[0](records === 'no-answer' ? records : ok(records))

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { openPhone } from './support/browser'
-import { useShell, type RunningPlatform } from './support/platform'
+import { signInAs, useShell, type RunningPlatform } from './support/platform'
 import { setupJourney } from './support/journey'
 
 let browser: Browser
@@ -51,6 +51,25 @@ describe('start-up', () => {
     // The sign-in screen is the third entry, and the phone's back button there asks to exit.
     await phone.page.evaluate(() => (window as unknown as { shellSim: { pressBack(): void } }).shellSim.pressBack())
     await expect.poll(() => phone.page.getByText('确定退出APP?').isVisible()).toBe(true)
+    await phone.context.close()
+  })
+
+  it('in the shell, a tapped notification opens the alert messages once signed in: the one that started the app, and one while it runs', async () => {
+    const phone = await openPhone(browser)
+    const { page } = phone
+    const title = () => page.locator('.van-nav-bar__title').innerText()
+    await useShell(page, platform.url, { registrationId: 'tapped-phone-1' })
+    // ?tapped=1: the simulated shell was started by a tap on a notification.
+    await page.goto(platform.url + '/?tapped=1')
+    await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
+    await signInAs(page, 'manager')
+    await expect.poll(title).toBe('消息通知')
+
+    await page.evaluate(() => (window as unknown as { shellSim: { pressBack(): void } }).shellSim.pressBack())
+    await page.locator('.van-tabbar-item', { hasText: '个人中心' }).click()
+    await expect.poll(() => page.locator('.nick').textContent()).toBe('王建国')
+    await page.evaluate(() => (window as unknown as { shellSim: { tapNotification(): void } }).shellSim.tapNotification())
+    await expect.poll(title).toBe('消息通知')
     await phone.context.close()
   })
 

@@ -64,6 +64,9 @@ describe('news list screen', () => {
     expect(entry.querySelector('.news-picture img')!.getAttribute('src')).toBe(item.img)
     entry.click()
     expect(services.plugin.calls).toEqual([{ action: 'openNews', args: [item.linkUrl] }])
+    // The keyboard's way in is the title's button; its press reaches the card once.
+    entry.querySelector<HTMLElement>('.news-title button')!.click()
+    expect(services.plugin.calls).toHaveLength(2)
     screen.unmount()
   })
 

@@ -146,11 +146,12 @@ describe('exception screen', () => {
   const low = [dispenser('T-07', 2, 12), dispenser('S-01', 1, 9), dispenser('S-02', 1, 3), dispenser('X-01', 3, 1)]
 
   const boxes = (host: HTMLElement) => [...host.querySelectorAll('.box')] as HTMLElement[]
+  const pressed = (host: HTMLElement) => boxes(host).map((box) => box.getAttribute('aria-pressed'))
 
   it('counts machines in the three boxes and opens on the offline list', async () => {
     const { screen } = await open('/exception', offline, low)
     expect(boxes(screen.host).map((b) => b.textContent)).toEqual(['离线设备2台', '低电量设备1台', '低电量设备2台'])
-    expect(boxes(screen.host)[0].classList.contains('active')).toBe(true)
+    expect(pressed(screen.host)).toEqual(['true', 'false', 'false'])
     const lines = [...screen.host.querySelectorAll('.line')].map((l) => l.textContent)
     expect(lines).toEqual(['男1离线时间：2024-03-05 08:09:10', '男2离线时间：--'])
     expect(screen.text()).toContain('西湖公厕离线 2 台')
@@ -164,7 +165,7 @@ describe('exception screen', () => {
     const before = services.http.requests.length
     boxes(screen.host)[index].click()
     await flush()
-    expect(boxes(screen.host)[index].classList.contains('active')).toBe(true)
+    expect(pressed(screen.host).indexOf('true')).toBe(index)
     expect(screen.text()).toContain('低电量设备列表')
     expect(screen.text()).toContain('断桥公厕低电量')
     expect([...screen.host.querySelectorAll('.line')].map((l) => l.textContent)).toEqual(expected)

@@ -35,6 +35,7 @@ describe('QelPlugin.js', () => {
 
   it.each([
     ['initJiGuangSdk', (p: Exports, ok: Callback, fail: Callback) => p.initJiGuangSdk(ok, fail), []],
+    ['notificationOpened', (p: Exports, ok: Callback, fail: Callback) => p.onNotificationOpened(ok, fail), []],
     ['closeInitMask', (p: Exports, ok: Callback, fail: Callback) => p.closeInitMask(ok, fail), []],
     [
       'checkUpdate',

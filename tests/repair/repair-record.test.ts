@@ -133,6 +133,21 @@ describe('repair records', () => {
     expect(screen.services.http.sent('/mng/qel/repair/query').map((request) => request.search)).toEqual(['statusId=1', 'statusId=3'])
   })
 
+  it('each tab controls the panel that holds its records', async () => {
+    const screen = await openRecords(({ http }) =>
+      http.on('GET /mng/qel/repair/query', (request) => ok(request.query.get('statusId') === '1' ? records(2) : records(1, 101))),
+    )
+    const shownIn = (title: string) => {
+      const tab = screen.wrapper.findAll('[role=tab]').find((node) => node.text() === title)!
+      expect(tab.attributes('aria-selected')).toBe('true')
+      const panel = screen.wrapper.findAll('[role=tabpanel]').find((node) => node.attributes('aria-labelledby') === tab.attributes('id'))!
+      return panel.findAll('.repair .number').map((node) => node.text())
+    }
+    expect(shownIn('未修复')).toEqual(['1', '2'])
+    await screen.tab('已修复')
+    expect(shownIn('已修复')).toEqual(['101'])
+  })
+
   it('an answer for a tab already left is dropped', async () => {
     const answers: Array<(answer: FakeAnswer) => void> = []
     const screen = await openRecords(({ http }) =>

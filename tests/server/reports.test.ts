@@ -37,8 +37,9 @@ describe('monthly reports', () => {
   it("turns the daily dispenses into the month's packs and bottles", async () => {
     const days = await report<Array<{ date: string; paper: number; soap: number }>>('jl/use-day-data', toiletIds[0])
     const month = await report<{ paper: number; soap: number }>('jl/use-data', toiletIds[0])
-    expect(month.paper).toBeCloseTo(sum(days.map((d) => d.paper)) / TOWELS_PER_PACK, 1)
-    expect(month.soap).toBeCloseTo(sum(days.map((d) => d.soap)) / PRESSES_PER_BOTTLE, 1)
+    // The month is the days' sum to one decimal: off by half a tenth at most (16.55 is drawn 16.6).
+    expect(Math.abs(month.paper - sum(days.map((d) => d.paper)) / TOWELS_PER_PACK)).toBeLessThanOrEqual(0.05 + 1e-9)
+    expect(Math.abs(month.soap - sum(days.map((d) => d.soap)) / PRESSES_PER_BOTTLE)).toBeLessThanOrEqual(0.05 + 1e-9)
     const prefix = thisMonth().replace(/year=(\d+)&month=(\d+)/, (_, y, m) => `${y}-${m.padStart(2, '0')}-`)
     expect(days.every((d) => d.date.startsWith(prefix))).toBe(true)
     expect(days.map((d) => d.date)).toEqual([...days.map((d) => d.date)].sort())

@@ -4,8 +4,10 @@
  *
  * Settings, read at load from window.SHELL_SIM_SETTINGS or the page's query string:
  *   registrationId (?rid=...)  the push registration id handed back; null (?pushFail=1) fails
+ *   startedByNotification (?tapped=1)  the app was started by a tapped notification
  * Controls for a person or a test, on window.shellSim:
  *   pressBack()   fires the back-button event
+ *   tapNotification()  the user taps one of the app's notifications (opens the alert messages)
  *   calls         every companion plugin action received, in order
  *   exited        true once the app asked to exit
  */
@@ -16,6 +18,9 @@
   var settings = window.SHELL_SIM_SETTINGS || {}
   var registrationId = 'registrationId' in settings ? settings.registrationId : query.get('rid') || 'sim-device-0001'
   if (query.get('pushFail') === '1') registrationId = null
+  var notificationPending = settings.startedByNotification === true || query.get('tapped') === '1'
+  var notificationListener = null
+  var MESSAGES_LINK = '#/notifyMessage'
 
   var files = {}
   var fileCount = 0
@@ -28,6 +33,10 @@
       sim.backPresses++
       document.dispatchEvent(new Event('backbutton'))
     },
+    tapNotification: function () {
+      if (notificationListener) notificationListener(MESSAGES_LINK)
+      else notificationPending = true
+    },
   }
   window.shellSim = sim
 
@@ -39,6 +48,13 @@
     initJiGuangSdk: function (ok, fail) {
       if (registrationId) ok({ deviceId: registrationId })
       else fail('push registration refused')
+    },
+    notificationOpened: function (ok) {
+      notificationListener = ok
+      if (notificationPending) {
+        notificationPending = false
+        ok(MESSAGES_LINK)
+      }
     },
     closeInitMask: function (ok) {
       log('init mask closed')

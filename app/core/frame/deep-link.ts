@@ -1,5 +1,5 @@
-// Links into the app: a page address whose fragment names a route of the table (a notification,
-// a bookmark, a printed link) opens that screen once the user is signed in on "/".
+// Links into the app: a page address whose fragment names a route of the table (a bookmark, a
+// printed link) or a tapped notification opens that screen once the user is signed in on "/".
 import type { Router } from 'vue-router'
 import type { AppState } from '../session/app-state'
 
@@ -28,10 +28,33 @@ export function parseDeepLink(hash: string, router: Pick<Router, 'resolve'>): st
  */
 export function installDeepLink(router: Router, app: Pick<AppState, 'logined'>, hash: string): void {
   const target = parseDeepLink(hash, router)
-  if (!target) return
+  if (target) openOnHome(router, app, target)
+}
+
+/** Pushes target after the next navigation to "/" of a signed-in user; the answer stops waiting. */
+function openOnHome(router: Router, app: Pick<AppState, 'logined'>, target: string): () => void {
   const stop = router.afterEach((to, _from, failure) => {
     if (failure || to.path !== '/' || !app.logined) return
     stop()
     void router.push(target)
   })
+  return stop
+}
+
+/**
+ * For links that arrive while the app runs (a tapped notification): a signed-in user on a screen
+ * goes there at once; before start-up has shown a screen, or while nobody is signed in, the link
+ * waits as installDeepLink's does. A later link replaces one still waiting.
+ */
+export function deepLinkOpener(router: Router, app: Pick<AppState, 'logined'>): (hash: string) => void {
+  let waiting: (() => void) | undefined
+  return (hash) => {
+    const target = parseDeepLink(hash, router)
+    if (!target) return
+    waiting?.()
+    waiting = undefined
+    const current = router.currentRoute.value
+    if (app.logined && current.matched.length > 0 && current.name !== 'login') void router.push(target)
+    else waiting = openOnHome(router, app, target)
+  }
 }

@@ -26,6 +26,16 @@ export class QelPlugin {
     return this.send('initJiGuangSdk', []) as Promise<JiGuangRegistration>
   }
 
+  /**
+   * Calls listener with the link of each notification the user taps (an address fragment such as
+   * "#/notifyMessage"), beginning with the one that started the app.
+   */
+  onNotificationOpened(listener: (link: string) => void): void {
+    shell.listen(QEL_SERVICE, 'notificationOpened', (link) => {
+      if (typeof link === 'string') listener(link)
+    })
+  }
+
   closeInitMask(): void {
     this.send('closeInitMask', []).catch(() => {})
   }

@@ -91,6 +91,14 @@ export const shell = {
     })
   },
 
+  /**
+   * Calls a native plugin action whose callback stays registered, and hands every answer to
+   * listener; a missing bridge or a refusal only means no answers come.
+   */
+  listen(service: string, action: string, listener: (value: unknown) => void): void {
+    globals().cordova?.exec?.(listener, () => {}, service, action, [])
+  },
+
   getPicture(source: 'camera' | 'library'): Promise<string> {
     return new Promise((resolve, reject) => {
       const camera = nav().camera

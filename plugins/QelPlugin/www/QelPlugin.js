@@ -27,6 +27,11 @@ module.exports = {
         send('initJiGuangSdk', [], success, error);
     },
 
+    /** Calls success with a link ("#/notifyMessage") for each notification the user taps. */
+    onNotificationOpened: function (success, error) {
+        send('notificationOpened', [], success, error);
+    },
+
     /** Removes the native mask that covers the web view from launch on. */
     closeInitMask: function (success, error) {
         send('closeInitMask', [], success, error);

@@ -49,7 +49,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify, 
 
   app.post('/logout', { schema: S.logout }, async (req) => {
     currentUser(req)
-    ctx.sessions.revoke(req.authToken!)
+    await ctx.sessions.revoke(req.authToken!)
     return ok(null)
   })
 }

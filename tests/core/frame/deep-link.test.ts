@@ -1,6 +1,6 @@
 import './stub-screens'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installDeepLink, parseDeepLink } from '../../../app/core/frame/deep-link'
+import { deepLinkOpener, installDeepLink, parseDeepLink } from '../../../app/core/frame/deep-link'
 import { createStartup } from '../../../app/core/startup'
 import { createTestServices, flush, signIn, type TestServices } from '../../support/services'
 
@@ -102,5 +102,35 @@ describe('installDeepLink', () => {
     await flush()
     expect(services.router.currentRoute.value.path).toBe('/')
     expect(services.router.canGoBack()).toBe(false)
+  })
+})
+
+describe('deepLinkOpener (a tapped notification)', () => {
+  it('while a signed-in user is on a screen, opens it at once on top, and back returns there', async () => {
+    const services = createTestServices({ shell: { native: true } })
+    signIn(services)
+    await services.router.push('/')
+    await services.router.push('/report')
+    deepLinkOpener(services.router, services.app)('#/notifyMessage')
+    await settle(services, '/notifyMessage')
+    services.router.back()
+    await settle(services, '/report')
+  })
+
+  it('at start-up, before any screen, waits for "/" after the sign-in; a later link replaces a waiting one', async () => {
+    const services = createTestServices({ shell: { native: true } })
+    const open = deepLinkOpener(services.router, services.app)
+    open('#/repair')
+    open('#/notifyMessage')
+    await services.router.push('/login')
+    await services.router.push('/')
+    await services.router.push('/login')
+    await flush()
+    expect(services.router.currentRoute.value.path).toBe('/login')
+
+    signIn(services)
+    services.router.back()
+    await settle(services, '/notifyMessage')
+    expect([...services.router.history.entries]).toEqual(['/login', '/', '/notifyMessage'])
   })
 })

@@ -6,6 +6,7 @@
  *   parameter `qelRid` when the page has one, else localStorage "qel.registrationId", else a new
  *   id "browser-<16 hex digits>". The id in use is kept under that key, so the next start signs
  *   in with the same device id.
+ * - notificationOpened writes its console line and never answers: no notification is tapped here.
  * - every other action writes one console line "QelPlugin <action> <arguments>" and succeeds.
  *
  * Nothing fails silently: a failure reaches the error callback and the console.
@@ -70,6 +71,9 @@ var actions = {
     var id = registrationId()
     log('initJiGuangSdk registration id ' + id)
     success({ deviceId: id })
+  },
+  notificationOpened: function () {
+    log('notificationOpened')
   },
   closeInitMask: logged('closeInitMask'),
   checkUpdate: logged('checkUpdate'),

@@ -26,35 +26,66 @@ import android.widget.Toast;
 
 import org.apache.cordova.CallbackContext;
 import org.apache.cordova.CordovaPlugin;
+import org.apache.cordova.PluginResult;
 import org.json.JSONArray;
 import org.json.JSONException;
 import org.json.JSONObject;
 
 import java.io.ByteArrayOutputStream;
 import java.io.InputStream;
-import java.lang.reflect.Method;
 import java.net.HttpURLConnection;
 import java.net.URL;
 import java.nio.charset.StandardCharsets;
 
+import cn.jiguang.api.utils.JCollectionAuth;
+import cn.jpush.android.api.JPushInterface;
+
 /**
- * The companion plugin, service "QelPlugin". Every action answers its callback, and every failure
- * is also written to the log under the tag "QelPlugin".
+ * The companion plugin, service "QelPlugin". Every action answers its callback (notificationOpened
+ * once for each tap), and every failure is also written to the log under the tag "QelPlugin".
  *
- * Push registration goes through the JiGuang push SDK when the build links it
- * (cn.jiguang.sdk:jpush with the app's JPUSH_APPKEY); without it registration fails with a
- * message saying so.
+ * Push registration goes through the JiGuang push SDK, which plugin.xml links into the build
+ * together with the app key given as the plugin's variable JPUSH_APPKEY.
+ *
+ * A tapped notification starts or brings up the app's activity with EXTRA_NOTIFICATION_OPENED
+ * (see QelPushReceiver); the page learns of it through the action "notificationOpened", whose
+ * callback stays registered and gets the link of the alert messages screen for every tap,
+ * including the one that started the app before the page was listening.
  */
 public class QelPlugin extends CordovaPlugin {
     private static final String TAG = "QelPlugin";
     private static final long REGISTRATION_WAIT_MS = 20_000;
     private static final long REGISTRATION_STEP_MS = 500;
 
+    /** Boolean extra of the activity's intent: the user tapped one of the app's notifications. */
+    static final String EXTRA_NOTIFICATION_OPENED = "com.orvane.qel.NOTIFICATION_OPENED";
+    /** Where a tapped notification leads: the alert messages screen, as a link the app understands. */
+    private static final String MESSAGES_LINK = "#/notifyMessage";
+
     private View initMask;
+    /** The page's listener for tapped notifications; touched on the UI thread only. */
+    private CallbackContext notificationListener;
+    /** A tap that came before the page listened (the one that started the app). */
+    private boolean notificationPending;
 
     @Override
     protected void pluginInitialize() {
-        cordova.getActivity().runOnUiThread(this::showInitMask);
+        cordova.getActivity().runOnUiThread(() -> {
+            showInitMask();
+            if (takeNotificationOpened(cordova.getActivity().getIntent())) notificationOpened();
+        });
+    }
+
+    @Override
+    public void onNewIntent(Intent intent) {
+        // The activity is single-top: a tap while the app is in the background arrives here.
+        if (takeNotificationOpened(intent)) notificationOpened();
+    }
+
+    @Override
+    public void onReset() {
+        // The page was reloaded: its listener is gone with it.
+        notificationListener = null;
     }
 
     @Override
@@ -62,6 +93,12 @@ public class QelPlugin extends CordovaPlugin {
         switch (action) {
             case "initJiGuangSdk":
                 cordova.getThreadPool().execute(() -> initJiGuangSdk(callback));
+                return true;
+            case "notificationOpened":
+                cordova.getActivity().runOnUiThread(() -> {
+                    notificationListener = callback;
+                    if (notificationPending) notificationOpened();
+                });
                 return true;
             case "closeInitMask":
                 cordova.getActivity().runOnUiThread(() -> {
@@ -131,38 +168,29 @@ public class QelPlugin extends CordovaPlugin {
 
     private void initJiGuangSdk(CallbackContext callback) {
         Context context = cordova.getActivity().getApplicationContext();
+        if (preferences.getString("JPUSH_APPKEY", "").isEmpty()) {
+            registrationFailed(callback, "this build has no JiGuang app key (the plugin's variable JPUSH_APPKEY)");
+            return;
+        }
         try {
-            Class<?> jpush = Class.forName("cn.jpush.android.api.JPushInterface");
-            grantJiGuangConsent(context);
-            jpush.getMethod("init", Context.class).invoke(null, context);
-            Method registrationId = jpush.getMethod("getRegistrationID", Context.class);
+            // The SDK collects nothing until the app grants consent; the user accepted the app's terms on install.
+            JCollectionAuth.setAuth(context, true);
+            JPushInterface.init(context);
             long deadline = System.currentTimeMillis() + REGISTRATION_WAIT_MS;
             while (System.currentTimeMillis() < deadline) {
-                Object id = registrationId.invoke(null, context);
-                if (id != null && !id.toString().isEmpty()) {
-                    callback.success(new JSONObject().put("deviceId", id.toString()));
+                String id = JPushInterface.getRegistrationID(context);
+                if (id != null && !id.isEmpty()) {
+                    callback.success(new JSONObject().put("deviceId", id));
                     return;
                 }
                 Thread.sleep(REGISTRATION_STEP_MS);
             }
             registrationFailed(callback, "JiGuang push gave no registration id within " + REGISTRATION_WAIT_MS / 1000 + " s");
-        } catch (ClassNotFoundException e) {
-            registrationFailed(callback, "the JiGuang push SDK is not part of this build");
         } catch (InterruptedException e) {
             Thread.currentThread().interrupt();
             registrationFailed(callback, "push registration interrupted");
         } catch (Exception e) {
             registrationFailed(callback, "push registration failed: " + e);
-        }
-    }
-
-    /** Recent JiGuang SDKs collect nothing until the app grants consent; the user accepted the app's terms on install. */
-    private static void grantJiGuangConsent(Context context) {
-        try {
-            Class<?> auth = Class.forName("cn.jiguang.api.utils.JCollectionAuth");
-            auth.getMethod("setAuth", Context.class, boolean.class).invoke(null, context, true);
-        } catch (ReflectiveOperationException ignored) {
-            // Older SDKs have no consent switch.
         }
     }
 
@@ -173,6 +201,27 @@ public class QelPlugin extends CordovaPlugin {
             hideInitMask();
             callback.error(message);
         });
+    }
+
+    // ---- tapped notifications -----------------------------------------------------------
+
+    private static boolean takeNotificationOpened(Intent intent) {
+        if (intent == null || !intent.getBooleanExtra(EXTRA_NOTIFICATION_OPENED, false)) return false;
+        // Taken once: the same intent must not open the screen again, e.g. when the activity is recreated.
+        intent.removeExtra(EXTRA_NOTIFICATION_OPENED);
+        return true;
+    }
+
+    /** On the UI thread: hands the link to the page's listener, or keeps it until the page listens. */
+    private void notificationOpened() {
+        if (notificationListener == null) {
+            notificationPending = true;
+            return;
+        }
+        notificationPending = false;
+        PluginResult result = new PluginResult(PluginResult.Status.OK, MESSAGES_LINK);
+        result.setKeepCallback(true);
+        notificationListener.sendPluginResult(result);
     }
 
     // ---- update check -------------------------------------------------------------------

@@ -1,0 +1,109 @@
+import { type ChildProcess, spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Platform } from '../../server/app'
+import { SignInThrottle } from '../../server/auth'
+import { DEMO_TOILETS } from '../../server/seed'
+import { startOfDay } from '../../server/time'
+import { call, PASSWORD, platform, signIn } from './helpers'
+
+// Several workers serve one data folder; what must hold across them lives in its database.
+
+describe('two platforms on one data folder', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-workers-'))
+  let clock = startOfDay(Date.now()) + 12 * 3600_000
+  let a: Platform
+  let b: Platform
+  beforeAll(async () => {
+    a = await platform({ dataDir: dir, now: () => clock })
+    b = await platform({ dataDir: dir, now: () => clock })
+  })
+  afterAll(async () => {
+    await Promise.all([a.close(), b.close()])
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('count guesses spread over both against one pause', async () => {
+    const login = (app: Platform, password: string) => call(app, 'POST', `/cloud-srv/login?username=manager2&password=${password}`)
+    for (let i = 0; i < SignInThrottle.NAME_ATTEMPTS; i++)
+      expect((await login(i % 2 ? a : b, `guess-${i}`)).body.code).toBe('err.security.bad_credential')
+    for (const app of [a, b]) expect((await login(app, PASSWORD)).body.code).toBe('err.security.login_failed')
+  })
+
+  it('answer a check-in sent again to the other with the first one', async () => {
+    const code = DEMO_TOILETS.find((t) => t.staff)!.code
+    const checkIn = async (app: Platform) =>
+      (await call(app, 'POST', `/cloud-srv/mng/qel/checkin/check?toiletCode=${code}`, await signIn(app, 'staff'))).body.data as number
+    clock += 3600_000
+    const first = await checkIn(a)
+    clock += 1000
+    expect(await checkIn(b)).toBe(first)
+  })
+})
+
+/** A GET on a connection of its own, so that the workers take turns at answering. */
+function get(port: number, path: string, token: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, agent: false, headers: { 'x-auth-token': token } }, (res) => {
+      res.resume()
+      res.on('end', () => resolve(res.statusCode ?? 0))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+describe('the platform with two workers', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-cluster-'))
+  let server: ChildProcess
+  let port: number
+  let out = ''
+  beforeAll(async () => {
+    server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: {
+        ...process.env,
+        WORKERS: '2',
+        PORT: '0',
+        DATA_DIR: dir,
+        CLIENT_DIR: join(dir, 'none'),
+        DEMO_PASSWORD: PASSWORD,
+        SIMULATE: '1',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    port = await new Promise<number>((resolve, reject) => {
+      server.stdout!.on('data', (chunk: Buffer) => {
+        out += chunk.toString()
+        const match = /platform at http:\/\/127\.0\.0\.1:(\d+)[^]*processes:.*\n/.exec(out)
+        if (match) resolve(Number(match[1]))
+      })
+      server.once('exit', (code) => reject(new Error(`platform exited with ${code}`)))
+    })
+  }, 60_000)
+  afterAll(async () => {
+    if (server.exitCode === null) await new Promise((resolve) => server.once('exit', resolve).kill('SIGTERM'))
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('says how many workers serve the port', () => {
+    expect(out).toMatch(/processes: +2 workers/)
+  })
+
+  it('ends a session in every worker by the time the sign-out answers', async () => {
+    const login = await fetch(`http://127.0.0.1:${port}/cloud-srv/login?username=staff&password=${PASSWORD}`, { method: 'POST' })
+    const token = login.headers.get('x-auth-token')!
+    const statuses = async () => Promise.all(Array.from({ length: 6 }, () => get(port, '/cloud-srv/auth/info', token)))
+    expect(await statuses()).toEqual(Array(6).fill(200))
+    const logout = await fetch(`http://127.0.0.1:${port}/cloud-srv/logout`, { method: 'POST', headers: { 'x-auth-token': token } })
+    expect(logout.status).toBe(200)
+    expect(await statuses()).toEqual(Array(6).fill(401))
+  })
+
+  it('stops with its workers', async () => {
+    const code = await new Promise((resolve) => server.once('exit', resolve).kill('SIGTERM'))
+    expect(code).toBe(0)
+  })
+})
