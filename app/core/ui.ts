@@ -1,6 +1,7 @@
 // The kit's imperative dialogs and toasts in one place. Their code and style sheets come in a
 // chunk of their own, which the start-up fetches before any request can fail (see main.ts), so
 // that no first screen waits for them.
+import type { Directive } from 'vue'
 import type { OverlayProps, ToastOptions } from 'vant'
 
 type Kit = typeof import('./ui-kit')
@@ -44,3 +45,13 @@ export function confirmBox(message: string, title?: string): Promise<boolean> {
  * screen reader gets one here. Its type leaves attributes out, hence the cast.
  */
 export const namedOverlay = { 'aria-label': '关闭' } as unknown as Partial<OverlayProps>
+
+const plainColumns = (picker: HTMLElement) => {
+  for (const column of picker.querySelectorAll('.van-picker-column__wrapper')) column.setAttribute('role', 'none')
+}
+
+/**
+ * On a `van-picker`: the kit draws each column as a list whose entries are buttons, which a list
+ * may not hold; the columns become plain groups of those buttons, after every drawing.
+ */
+export const vPlainColumns: Directive<HTMLElement> = { mounted: plainColumns, updated: plainColumns }
