@@ -4,7 +4,8 @@ export const REPORT_THEME_NAME = 'orvane-report'
 /** Series and pie segments take these in order. */
 export const reportPalette = ['#007b47', '#d16d65', '#87c7ee', '#d18952', '#5aa77d', '#b7a1d6']
 
-const grey = '#9aa5a0'
+// The grey text of the app (--text-grey), 4.7:1 on the white card; a canvas cannot read the token.
+const grey = '#6b7772'
 
 export const reportTheme = {
   backgroundColor: 'transparent',
