@@ -17,27 +17,55 @@ export function loadUiKit(): Promise<Kit> {
   return kitLoad
 }
 
-/** Shows a toast as soon as the kit is at hand. */
+/**
+ * Shows a toast as soon as the kit is at hand. The kit draws it as a dialog without a name; it is
+ * a status line, read out when it appears, and no tab stop.
+ */
 export function showToast(options: string | ToastOptions): void {
   loadUiKit().then(
-    (kit) => kit.showToast(options),
+    (kit) => {
+      kit.showToast(options)
+      setTimeout(() => {
+        for (const toast of document.querySelectorAll('.van-toast')) {
+          toast.setAttribute('role', 'status')
+          toast.removeAttribute('tabindex')
+        }
+      })
+    },
     () => {},
   )
 }
 
+/**
+ * The kit points a dialog's aria-labelledby at its title or message text rather than at an
+ * element, which leaves the dialog without a name; the open dialog is named by that text here.
+ */
+function nameDialog(name: string): void {
+  setTimeout(() => {
+    for (const dialog of document.querySelectorAll<HTMLElement>('.van-dialog'))
+      if (dialog.style.display !== 'none') dialog.setAttribute('aria-label', name)
+  })
+}
+
 /** An alert box; resolves when the user closes it. */
 export function alertBox(message: string, title?: string): Promise<void> {
-  return loadUiKit().then((kit) => kit.showDialog({ message, title }).then(() => undefined))
+  return loadUiKit().then((kit) => {
+    const closed = kit.showDialog({ message, title }).then(() => undefined)
+    nameDialog(title || message)
+    return closed
+  })
 }
 
 /** A confirmation box; resolves true when confirmed, false when cancelled. */
 export function confirmBox(message: string, title?: string): Promise<boolean> {
-  return loadUiKit().then((kit) =>
-    kit.showConfirmDialog({ message, title }).then(
+  return loadUiKit().then((kit) => {
+    const answered = kit.showConfirmDialog({ message, title }).then(
       () => true,
       () => false,
-    ),
-  )
+    )
+    nameDialog(title || message)
+    return answered
+  })
 }
 
 /**

@@ -76,7 +76,13 @@ const home = (user: User) => (user === 'manager' ? '.alarm-panel' : '.scan')
 
 const screens: Screen[] = [
   // The frame: header, back and message buttons, bottom navigation, offline line.
-  { area: 'home', name: '首页 (manager)', users: ['manager'], open: (page) => go(page, '/').then(() => visible(page, '.alarm-panel')) },
+  {
+    area: 'home',
+    name: '首页 (manager)',
+    users: ['manager'],
+
+    open: (page) => go(page, '/').then(() => visible(page, '.alarm-panel')),
+  },
   { area: 'home', name: '首页 (staff)', users: ['staff'], open: (page) => go(page, '/').then(() => visible(page, '.scan')) },
   {
     area: 'home',
@@ -155,6 +161,7 @@ const screens: Screen[] = [
   {
     area: 'monitoring',
     name: '资源列表',
+
     open: async (page) => {
       await go(page, '/resource')
       await page.locator('.toilet .details').first().click()
@@ -193,7 +200,12 @@ const screens: Screen[] = [
       await visible(page, '.van-action-sheet')
     },
   },
-  { area: 'monitoring', name: '异常设备', open: (page) => go(page, '/exception').then(() => visible(page, '.boxes')) },
+  {
+    area: 'monitoring',
+    name: '异常设备',
+
+    open: (page) => go(page, '/exception').then(() => visible(page, '.boxes')),
+  },
   { area: 'monitoring', name: '缺纸设备', open: (page) => go(page, '/paper-lack').then(() => visible(page, '.alarm-list')) },
   { area: 'monitoring', name: '耗材预警', open: (page) => go(page, '/resource-alarm').then(() => visible(page, '.alarm-list')) },
   { area: 'monitoring', name: '余量预警', open: (page) => go(page, '/paper-low').then(() => visible(page, '.alarm-list')) },
@@ -301,6 +313,16 @@ describe.runIf(chosen('core'))('core: 登录', () => {
     await page.goto(platform.url + '/')
     await visible(page, '.login')
     await checkScreen(page, { area: 'core', name: '登录', open: async () => {} }, '登录')
+    await context.close()
+  })
+
+  it('core: 登录 signs in with Enter in the password field', async () => {
+    const { page, context } = await openPhone(browser)
+    await page.goto(platform.url + '/')
+    await page.getByPlaceholder('请输入用户名').fill('staff')
+    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+    await page.getByPlaceholder('请输入密码').press('Enter')
+    await visible(page, '.scan')
     await context.close()
   })
 })

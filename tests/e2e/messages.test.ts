@@ -35,7 +35,7 @@ function raiseAlert(id: number): void {
 }
 
 const badge = (page: Page) =>
-  page.evaluate(() => document.querySelector('[aria-label="消息通知"] .van-badge--fixed')?.textContent?.trim() ?? '')
+  page.evaluate(() => document.querySelector('[aria-label^="消息通知"] .van-badge--fixed')?.textContent?.trim() ?? '')
 
 async function signedIn(page: Page, name: 'manager' | 'staff') {
   await page.goto(platform.url + '/')

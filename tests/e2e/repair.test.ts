@@ -143,17 +143,13 @@ describe('repair report', () => {
       await openForm(page, own.url)
       await fillForm(page, '皂液器不出液')
       await addPhoto(page, '从相册中选择', await drawPhoto(page, 0), 'soap.png')
-      const chosen = await page
-        .locator('.dict-field input')
-        .evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))
+      const chosen = await page.locator('.dict-field .dict-value').allInnerTexts()
       await own.close()
 
       await page.getByRole('button', { name: '提交' }).click()
       await expect.poll(() => page.getByText('提交失败,请重试!').isVisible(), { timeout: 10_000 }).toBe(true)
       expect(phone.console).toContain('出错了')
-      expect(
-        await page.locator('.dict-field input').evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value)),
-      ).toEqual(chosen)
+      expect(await page.locator('.dict-field .dict-value').allInnerTexts()).toEqual(chosen)
       expect(await page.getByPlaceholder('描述情况').inputValue()).toBe('皂液器不出液')
       expect(await page.locator('.picture img').count()).toBe(1)
       expect(await page.getByRole('button', { name: '提交' }).isEnabled()).toBe(true)

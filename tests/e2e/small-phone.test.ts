@@ -58,6 +58,8 @@ describe('a 320 px phone', () => {
     ['/exception', '.line .since-time', '.line .since-time', 'small-exception'],
     // Each amount with its unit, and the dispenser names whole.
     ['/report', '.dispenser-use .figure', '.dispenser-use .amount, .dispenser-name', 'small-report'],
+    // Yesterday's rolls, towel packs and soap bottles, each figure with its unit.
+    ['/', '.consume .figure', '.consume .cell > span:last-child, .consume .refill > span', 'small-home'],
   ])('%s fits its cards without cutting a text or parting a figure from its unit', async (path, ready, selector, picture) => {
     const phone = await openPhone(browser, { width: 320, height: 568 })
     const { page } = phone

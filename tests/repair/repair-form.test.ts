@@ -37,13 +37,13 @@ async function openForm(options: { native?: boolean; prepare?: (http: TestServic
   const body = document.body
   const visiblePopup = () =>
     [...body.querySelectorAll<HTMLElement>('.van-popup')].find((popup) => !(popup.getAttribute('style') ?? '').includes('display: none'))
-  const fields = () => [...screen.host.querySelectorAll<HTMLInputElement>('.dict-field input')]
+  const fields = () => [...screen.host.querySelectorAll<HTMLElement>('.dict-field .dict-value')]
   const submitButton = () => screen.host.querySelector<HTMLButtonElement>('.submit-bar button')!
 
   const ui = {
     services,
     screen,
-    fields: () => fields().map((input) => input.value),
+    fields: () => fields().map((value) => (value.classList.contains('dict-placeholder') ? '' : value.textContent)),
     pictures: () => [...screen.host.querySelectorAll<HTMLImageElement>('.picture img')].map((img) => img.getAttribute('src')),
     submitButton,
     async openPicker(index: 0 | 1) {

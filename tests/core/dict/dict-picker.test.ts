@@ -46,14 +46,14 @@ const confirmButton = () => document.body.querySelector<HTMLElement>('.van-picke
 describe('DictPicker', () => {
   it('confirming without moving the column chooses the first entry and closes', async () => {
     const { wrapper, confirmed } = host(toilets)
-    expect((wrapper.find('input').element as HTMLInputElement).placeholder).toBe('请选择厕所')
+    expect(wrapper.find('.dict-value.dict-placeholder').text()).toBe('请选择厕所')
     await wrapper.find('.van-field').trigger('click')
     await flush()
     expect(confirmButton()?.textContent).toBe('确定')
     confirmButton()!.click()
     await flush()
     expect(confirmed).toEqual([toilets[0]])
-    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('西湖公厕')
+    expect(wrapper.find('.dict-value:not(.dict-placeholder)').text()).toBe('西湖公厕')
     wrapper.unmount()
   })
 
