@@ -74,7 +74,7 @@ export async function audit(page: Page): Promise<Audit> {
 
 /**
  * Runs in the page. A control is what has an interactive role or tag, a tab stop, or a click
- * listener of the app (Vue keeps an element's listeners in `_vei`).
+ * listener of the app (Vue keeps an element's listeners under the symbol `_vei`).
  *
  * Hit area: a control whose box is at least the limit both ways passes. A smaller one is
  * scrolled to the middle of the screen and probed with elementFromPoint from its centre, pixel
@@ -88,7 +88,11 @@ function measure({ minTarget, minFont }: { minTarget: number; minFont: number })
   const SHOWN = { checkVisibilityCSS: true, visibilityProperty: true, checkOpacity: true, opacityProperty: true }
   const FOCUSABLE = 'a[href],button,input:not([type=hidden]),select,textarea,summary,[tabindex]:not([tabindex="-1"]),[contenteditable=true]'
   const ROLES = '[role=button],[role=link],[role=tab],[role=checkbox],[role=radio],[role=switch],[role=menuitem],[role=option]'
-  const hasClick = (el: Element) => Boolean((el as Element & { _vei?: Record<string, unknown> })._vei?.onClick)
+  const hasClick = (el: Element) => {
+    const key = Object.getOwnPropertySymbols(el).find((symbol) => symbol.description === '_vei')
+    const listeners = key && (el as unknown as Record<symbol, Record<string, unknown> | undefined>)[key]
+    return Boolean(listeners?.onClick)
+  }
   // The dimmed backdrop behind a popup closes it with a tap anywhere; it is the whole screen.
   const backdrop = (el: Element) => el.matches('.van-overlay, .van-popup, .van-toast')
   const describe = (el: Element) => {
@@ -99,7 +103,13 @@ function measure({ minTarget, minFont }: { minTarget: number; minFont: number })
 
   const controls = new Set<Element>()
   for (const el of document.querySelectorAll(`${FOCUSABLE},${ROLES}`)) controls.add(el)
-  for (const el of document.body.querySelectorAll('*')) if (hasClick(el) && !backdrop(el)) controls.add(el)
+  // Listeners that are no control of their own: a field's label (a tap on it goes to its field),
+  // the part of a control that takes its taps, and the navigation bar's slot holders, which hold
+  // the header's buttons (measured themselves) and listen for the kit alone.
+  const partOfControl = (el: Element) =>
+    el.matches('label, .van-nav-bar__left, .van-nav-bar__right') || el.parentElement?.closest(`${FOCUSABLE},${ROLES}`)
+  for (const el of document.body.querySelectorAll('*'))
+    if (hasClick(el) && !backdrop(el) && !el.matches(`${FOCUSABLE},${ROLES}`) && !partOfControl(el)) controls.add(el)
 
   const scrolled: Array<[Element, number, number]> = []
   const remember = (el: Element) => {
