@@ -325,6 +325,20 @@ describe.runIf(chosen('core'))('core: 登录', () => {
     await visible(page, '.scan')
     await context.close()
   })
+
+  it('core: the bottom navigation and a picker field are pressed with Enter', async () => {
+    const { page, context } = await openPhone(browser)
+    await page.goto(platform.url + '/')
+    await signInAs(page, 'manager')
+    await page.locator('.van-tabbar-item', { hasText: '报表' }).focus()
+    await page.keyboard.press('Enter')
+    await visible(page, '.time-box')
+    await go(page, '/repair')
+    await page.locator('.dict-field').first().focus()
+    await page.keyboard.press('Enter')
+    await visible(page, '.van-popup .van-picker')
+    await context.close()
+  })
 })
 
 for (const user of ['manager', 'staff'] as const) {

@@ -35,3 +35,24 @@ export function gotoFooter(router: AppRouter, path: FooterPath): Promise<unknown
 export function activeFooter(routePath: string): FooterPath | undefined {
   return footerPaths.find((path) => path === routePath)
 }
+
+const NATIVE = 'button, a[href], input, select, textarea, summary'
+const PRESSED_BY_SPACE = new Set(['button', 'tab', 'option', 'menuitem', 'checkbox', 'radio', 'switch'])
+
+/**
+ * Enter, and Space on a button-like role, press what the kit draws as a focusable element with a
+ * role but no key handling of its own (the bottom navigation's tabs, a picker field's row, a
+ * picker's entries), as a native button would. Native controls are left to the browser. Gives
+ * whether the key was taken.
+ */
+export function pressByKey(event: Pick<KeyboardEvent, 'key' | 'target' | 'preventDefault'>): boolean {
+  const target = event.target
+  if (!(target instanceof HTMLElement) || target.matches(NATIVE)) return false
+  const role = target.getAttribute('role')
+  if (role === null || target.tabIndex < 0) return false
+  const pressed = event.key === 'Enter' || (event.key === ' ' && PRESSED_BY_SPACE.has(role))
+  if (!pressed) return false
+  event.preventDefault()
+  target.click()
+  return true
+}

@@ -1,7 +1,7 @@
 import './stub-screens'
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import AppFrame from '../../../app/core/frame/AppFrame.vue'
-import { badgeText, handleBack } from '../../../app/core/frame/frame'
+import { badgeText, handleBack, pressByKey } from '../../../app/core/frame/frame'
 import type { NotifyMessage } from '../../../app/messages/types'
 import { createTestServices, flush, mountScreen, signIn, type TestServices } from '../../support/services'
 
@@ -16,6 +16,27 @@ describe('badgeText', () => {
     [150, '99'],
   ])('%i unread messages show "%s"', (count, text) => {
     expect(badgeText(count)).toBe(text)
+  })
+})
+
+describe('pressByKey', () => {
+  it.each([
+    ['<div role="tab" tabindex="0">', 'Enter', true],
+    ['<div role="button" tabindex="0">', ' ', true],
+    ['<div role="link" tabindex="0">', ' ', false],
+    ['<button type="button">', 'Enter', false],
+    ['<div tabindex="0">', 'Enter', false],
+    ['<li role="button" tabindex="-1">', 'Enter', false],
+  ])('%s with "%s" is pressed: %s', (html, key, pressed) => {
+    const host = document.createElement('div')
+    host.innerHTML = html
+    const target = host.firstElementChild as HTMLElement
+    const click = vi.fn()
+    target.addEventListener('click', click)
+    const preventDefault = vi.fn()
+    expect(pressByKey({ key, target, preventDefault })).toBe(pressed)
+    expect(click).toHaveBeenCalledTimes(pressed ? 1 : 0)
+    expect(preventDefault).toHaveBeenCalledTimes(pressed ? 1 : 0)
   })
 })
 
