@@ -189,7 +189,7 @@ describe('manager home', () => {
 
   it('a news title opens its page in the in-app web view', async () => {
     const { services, screen } = await openHome()
-    await click(screen.host.querySelectorAll('.news li')[1])
+    await click(screen.host.querySelectorAll('.news li button')[1])
     expect(services.plugin.calls.filter((c) => c.action === 'openNews').map((c) => c.args[0])).toEqual([
       'http://platform.test/manual-book/news/8.html',
     ])

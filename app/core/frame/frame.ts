@@ -40,6 +40,21 @@ const NATIVE = 'button, a[href], input, select, textarea, summary'
 const PRESSED_BY_SPACE = new Set(['button', 'tab', 'option', 'menuitem', 'checkbox', 'radio', 'switch'])
 
 /**
+ * The kit's tabs make the current tab alone a tab stop, but move by no key: the arrows choose the
+ * tab beside it, around the row, and keep the focus on it.
+ */
+function nextTab(tab: HTMLElement, event: Pick<KeyboardEvent, 'key' | 'preventDefault'>): boolean {
+  const tabs = [...(tab.closest('[role=tablist]')?.querySelectorAll<HTMLElement>('[role=tab]') ?? [])]
+  const at = tabs.indexOf(tab)
+  if (at < 0 || tabs.length < 2) return false
+  const next = tabs[(at + (event.key === 'ArrowRight' ? 1 : tabs.length - 1)) % tabs.length]
+  event.preventDefault()
+  next.click()
+  next.focus()
+  return true
+}
+
+/**
  * Enter, and Space on a button-like role, press what the kit draws as a focusable element with a
  * role but no key handling of its own (the bottom navigation's tabs, a picker field's row, a
  * picker's entries), as a native button would. Native controls are left to the browser. Gives
@@ -50,6 +65,7 @@ export function pressByKey(event: Pick<KeyboardEvent, 'key' | 'target' | 'preven
   if (!(target instanceof HTMLElement) || target.matches(NATIVE)) return false
   const role = target.getAttribute('role')
   if (role === null || target.tabIndex < 0) return false
+  if (role === 'tab' && (event.key === 'ArrowLeft' || event.key === 'ArrowRight')) return nextTab(target, event)
   const pressed = event.key === 'Enter' || (event.key === ' ' && PRESSED_BY_SPACE.has(role))
   if (!pressed) return false
   event.preventDefault()

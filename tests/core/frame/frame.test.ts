@@ -38,6 +38,24 @@ describe('pressByKey', () => {
     expect(click).toHaveBeenCalledTimes(pressed ? 1 : 0)
     expect(preventDefault).toHaveBeenCalledTimes(pressed ? 1 : 0)
   })
+
+  it('the arrows choose the tab beside the current one, around the row', () => {
+    const list = document.createElement('div')
+    list.setAttribute('role', 'tablist')
+    list.innerHTML = '<div role="tab" tabindex="0">未读</div><div role="tab" tabindex="-1">已读</div>'
+    document.body.append(list)
+    const [unread, read] = [...list.children] as HTMLElement[]
+    const chosen: string[] = []
+    for (const tab of [unread, read]) tab.addEventListener('click', () => chosen.push(tab.textContent))
+    const press = (key: string) => pressByKey({ key, target: document.activeElement, preventDefault: () => {} })
+    unread.focus()
+    press('ArrowRight')
+    read.tabIndex = 0
+    press('ArrowRight')
+    expect(chosen).toEqual(['已读', '未读'])
+    expect(document.activeElement).toBe(unread)
+    list.remove()
+  })
 })
 
 describe('handleBack', () => {

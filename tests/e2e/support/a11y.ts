@@ -86,8 +86,11 @@ export async function audit(page: Page): Promise<Audit> {
 function measure({ minTarget, minFont }: { minTarget: number; minFont: number }): AuditFinding[] {
   const findings: AuditFinding[] = []
   const SHOWN = { checkVisibilityCSS: true, visibilityProperty: true, checkOpacity: true, opacityProperty: true }
-  const FOCUSABLE = 'a[href],button,input:not([type=hidden]),select,textarea,summary,[tabindex]:not([tabindex="-1"]),[contenteditable=true]'
+  const NATIVE = 'a[href],button,input:not([type=hidden]),select,textarea,summary'
+  const FOCUSABLE = `${NATIVE},[tabindex]:not([tabindex="-1"]),[contenteditable=true]`
   const ROLES = '[role=button],[role=link],[role=tab],[role=checkbox],[role=radio],[role=switch],[role=menuitem],[role=option]'
+  // What a tap or a key works: a tab stop of its own alone may be a scrolling region.
+  const CONTROL = `${NATIVE},${ROLES}`
   const hasClick = (el: Element) => {
     const key = Object.getOwnPropertySymbols(el).find((symbol) => symbol.description === '_vei')
     const listeners = key && (el as unknown as Record<symbol, Record<string, unknown> | undefined>)[key]
@@ -106,8 +109,7 @@ function measure({ minTarget, minFont }: { minTarget: number; minFont: number })
   // Listeners that are no control of their own: a field's label (a tap on it goes to its field),
   // the part of a control that takes its taps, and the navigation bar's slot holders, which hold
   // the header's buttons (measured themselves) and listen for the kit alone.
-  const partOfControl = (el: Element) =>
-    el.matches('label, .van-nav-bar__left, .van-nav-bar__right') || el.parentElement?.closest(`${FOCUSABLE},${ROLES}`)
+  const partOfControl = (el: Element) => el.matches('label, .van-nav-bar__left, .van-nav-bar__right') || el.parentElement?.closest(CONTROL)
   for (const el of document.body.querySelectorAll('*'))
     if (hasClick(el) && !backdrop(el) && !el.matches(`${FOCUSABLE},${ROLES}`) && !partOfControl(el)) controls.add(el)
 
@@ -122,7 +124,9 @@ function measure({ minTarget, minFont }: { minTarget: number; minFont: number })
     let box = el.getBoundingClientRect()
     if (box.width < 1 || box.height < 1) continue
 
-    if (hasClick(el) && !el.matches(FOCUSABLE) && !el.closest(FOCUSABLE) && !el.querySelector(FOCUSABLE))
+    // A tab of a row whose current tab is a tab stop is reached by the arrow keys from there.
+    const tabRow = el.matches('[role=tab]') && el.closest('[role=tablist]')?.querySelector('[role=tab][tabindex="0"]')
+    if (hasClick(el) && !el.matches(FOCUSABLE) && !el.querySelector(CONTROL) && !tabRow)
       findings.push({ kind: 'keyboard', detail: `${describe(el)} is tapped but cannot be reached by Tab` })
 
     if (box.width >= minTarget - 0.5 && box.height >= minTarget - 0.5) continue
