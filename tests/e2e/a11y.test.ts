@@ -326,10 +326,13 @@ describe.runIf(chosen('core'))('core: 登录', () => {
     await context.close()
   })
 
-  it('core: the bottom navigation and a picker field are pressed with Enter', async () => {
+  it('core: from the keyboard a ring shows the focus, and Enter presses the bottom navigation and a picker field', async () => {
     const { page, context } = await openPhone(browser)
     await page.goto(platform.url + '/')
     await signInAs(page, 'manager')
+    await visible(page, '.alarm-panel .tile')
+    await page.keyboard.press('Tab')
+    expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)).not.toBe('none')
     await page.locator('.van-tabbar-item', { hasText: '报表' }).focus()
     await page.keyboard.press('Enter')
     await visible(page, '.time-box')
