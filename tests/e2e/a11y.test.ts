@@ -313,6 +313,10 @@ describe.runIf(chosen('core'))('core: 登录', () => {
     await page.goto(platform.url + '/')
     await visible(page, '.login')
     await checkScreen(page, { area: 'core', name: '登录', open: async () => {} }, '登录')
+    // The page starts at scale 1 and lets the user zoom (the floor plan's labels need it).
+    const viewport = await page.locator('meta[name=viewport]').getAttribute('content')
+    expect(viewport).toContain('initial-scale=1')
+    expect(viewport).not.toMatch(/maximum-scale|user-scalable/)
     await context.close()
   })
 
