@@ -59,7 +59,12 @@ describe('a 320 px phone', () => {
     // Each amount with its unit, and the dispenser names whole.
     ['/report', '.dispenser-use .figure', '.dispenser-use .amount, .dispenser-name', 'small-report'],
     // Yesterday's rolls, towel packs and soap bottles, each figure with its unit.
-    ['/', '.consume .figure', '.consume .cell > span:last-child, .consume .refill > span', 'small-home'],
+    [
+      '/',
+      '.consume .figure',
+      '.consume .cell > span:last-child, .consume .refill > span, .resources .head, .resources .value',
+      'small-home',
+    ],
   ])('%s fits its cards without cutting a text or parting a figure from its unit', async (path, ready, selector, picture) => {
     const phone = await openPhone(browser, { width: 320, height: 568 })
     const { page } = phone
