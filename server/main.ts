@@ -1,8 +1,8 @@
 import cluster from 'node:cluster'
 import { buildApp, prepareDataFolder, type PlatformState } from './app'
-import { announceListening, runPrimary, workerPeers } from './cluster'
-import { DEFAULT_CONNECTION_LIMITS } from './connections'
-import { workersSetting } from './settings'
+import { announceListening, runPrimary, workerPeers } from './net/cluster'
+import { DEFAULT_CONNECTION_LIMITS } from './net/connections'
+import { workersSetting } from './core/settings'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Platform } from '../../server/app'
-import { DEMO_TOILETS, STAFF_TOILETS } from '../../server/seed'
+import { DEMO_TOILETS, STAFF_TOILETS } from '../../server/demo/seed'
 import { client, type Client, platform, thisMonth } from './helpers'
 import { multipart, PNG } from './upload'
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Platform } from '../../server/app'
-import { UPDATE_APP_ID } from '../../server/seed'
+import { UPDATE_APP_ID } from '../../server/demo/seed'
 import { type Json, platform, signIn } from './helpers'
 
 // Every address an answer hands out starts with the platform's own base, whatever Host the

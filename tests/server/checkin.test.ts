@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Platform } from '../../server/app'
-import { DEMO_TOILETS } from '../../server/seed'
-import { startOfDay } from '../../server/time'
+import { DEMO_TOILETS } from '../../server/demo/seed'
+import { startOfDay } from '../../server/core/time'
 import { client, type Client, platform } from './helpers'
 
 const toilet = DEMO_TOILETS.find((t) => t.staff)!

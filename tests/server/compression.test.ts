@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Platform } from '../../server/app'
-import { chooseEncoding } from '../../server/compression'
+import { chooseEncoding } from '../../server/net/compression'
 import { client, type Client, platform } from './helpers'
 
 describe('the encoding of an answer', () => {

@@ -2,7 +2,7 @@ import { connect, type Socket } from 'node:net'
 import { request } from 'node:http'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Platform } from '../../server/app'
-import type { ConnectionLimits } from '../../server/connections'
+import type { ConnectionLimits } from '../../server/net/connections'
 import { platform, signIn } from './helpers'
 
 // Real sockets on a real port. Other loopback addresses (127.0.0.2, …) stand for other callers.

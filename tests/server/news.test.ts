@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Platform } from '../../server/app'
-import { NEWS_COUNT } from '../../server/seed'
+import { NEWS_COUNT } from '../../server/demo/seed'
 import { client, type Client, platform } from './helpers'
 
 describe('news', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Platform } from '../../server/app'
-import { REPAIR_LIMITS } from '../../server/repair-upload'
+import { REPAIR_LIMITS } from '../../server/files/repair-upload'
 import { client, type Client, platform } from './helpers'
 import { JPEG, multipart, PNG } from './upload'
 

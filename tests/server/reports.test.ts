@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Platform } from '../../server/app'
-import { PRESSES_PER_BOTTLE, ROLL_CM, TOWELS_PER_PACK } from '../../server/units'
+import { PRESSES_PER_BOTTLE, ROLL_CM, TOWELS_PER_PACK } from '../../server/core/units'
 import { client, type Client, type Json, platform, thisMonth } from './helpers'
 
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0)

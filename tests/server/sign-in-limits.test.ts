@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp, type Platform } from '../../server/app'
-import { addressKey, SignInThrottle, verifyPassword } from '../../server/auth'
+import { addressKey, SignInThrottle, verifyPassword } from '../../server/core/auth'
 import { PASSWORD, platform } from './helpers'
 
 // Every password check is counted, so that a burst shows how many guesses were really tried.
-vi.mock('../../server/auth', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../server/auth')>()
+vi.mock('../../server/core/auth', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../server/core/auth')>()
   return { ...real, verifyPassword: vi.fn(real.verifyPassword) }
 })
 const checks = vi.mocked(verifyPassword)

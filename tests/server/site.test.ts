@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Platform } from '../../server/app'
-import { UPDATE_APP_ID } from '../../server/seed'
+import { UPDATE_APP_ID } from '../../server/demo/seed'
 import { client, type Client, platform } from './helpers'
 
 describe('file service, manual pages and update check', () => {

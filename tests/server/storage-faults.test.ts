@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Platform } from '../../server/app'
-import { PictureStore } from '../../server/picture-store'
+import { PictureStore } from '../../server/files/picture-store'
 import { client, type Client, platform } from './helpers'
 import { multipart, PNG } from './upload'
 

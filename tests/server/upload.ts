@@ -1,5 +1,5 @@
 import { Readable } from 'node:stream'
-import { encodePng } from '../../server/pictures'
+import { encodePng } from '../../server/files/pictures'
 
 export const PNG = encodePng(4, 3, (x, y) => [x * 60, y * 80, 200])
 export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('JFIF fake body bytes'), Buffer.from([0xff, 0xd9])])

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Platform } from '../../server/app'
-import { SignInThrottle } from '../../server/auth'
-import { DEMO_TOILETS } from '../../server/seed'
-import { startOfDay } from '../../server/time'
+import { SignInThrottle } from '../../server/core/auth'
+import { DEMO_TOILETS } from '../../server/demo/seed'
+import { startOfDay } from '../../server/core/time'
 import { call, PASSWORD, platform, signIn } from './helpers'
 
 // Several workers serve one data folder; what must hold across them lives in its database.

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
-import { SignInThrottle, toUser, UNKNOWN_USER_HASH, type User, verifyPassword } from '../../auth'
-import type { Context } from '../../context'
-import { ApiError, currentUser, type Envelope, failure, ok, type SchemaTypes } from '../../http'
+import { SignInThrottle, toUser, UNKNOWN_USER_HASH, type User, verifyPassword } from '../../core/auth'
+import type { Context } from '../../core/context'
+import { ApiError, currentUser, type Envelope, failure, ok, type SchemaTypes } from '../../core/http'
 import * as S from './schemas'
 
 export const authRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify, { ctx }) => {

@@ -1,5 +1,5 @@
 import type { UserRecord } from '../../../common/wire'
-import { answers, INTEGER, listOf, queryOf, record, TEXT, textField } from '../../http'
+import { answers, INTEGER, listOf, queryOf, record, TEXT, textField } from '../../core/http'
 
 const tags = ['auth']
 

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { CheckinCount } from '../../../common/wire'
-import type { Context } from '../../context'
-import { ApiError, currentUser, mustSeeToilet, ok, type SchemaTypes } from '../../http'
-import { DAY_MS, formatDateTime, startOfDay, startOfWeek } from '../../time'
+import type { Context } from '../../core/context'
+import { ApiError, currentUser, mustSeeToilet, ok, type SchemaTypes } from '../../core/http'
+import { DAY_MS, formatDateTime, startOfDay, startOfWeek } from '../../core/time'
 import * as S from './schemas'
 
 /** Longest list the records screen gets for "all": it has no paging, and older records add nothing there. */

@@ -1,5 +1,5 @@
 import type { CheckinRecord, CheckinSummary } from '../../../common/wire'
-import { answers, DATE_TIME, ID, INTEGER, listOf, nullable, queryOf, record, TEXT, textField } from '../../http'
+import { answers, DATE_TIME, ID, INTEGER, listOf, nullable, queryOf, record, TEXT, textField } from '../../core/http'
 
 const tags = ['checkin']
 

@@ -1,4 +1,4 @@
-import { VISIBLE_TOILETS } from '../../access'
+import { VISIBLE_TOILETS } from '../../core/access'
 import type { Db } from '../../db/open'
 
 // Cleaning check-ins: one row per time a user clocked in at a toilet.

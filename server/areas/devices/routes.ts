@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { Context } from '../../context'
-import { currentUser, mustSeeToilet, ok, type SchemaTypes } from '../../http'
-import { DAY_MS, dayKey, startOfDay } from '../../time'
+import type { Context } from '../../core/context'
+import { currentUser, mustSeeToilet, ok, type SchemaTypes } from '../../core/http'
+import { DAY_MS, dayKey, startOfDay } from '../../core/time'
 import {
   LOW_BATTERY_PERCENT,
   LOW_PAPER_PERCENT,
@@ -10,7 +10,7 @@ import {
   ROLL_CM,
   round1,
   TOWELS_PER_PACK,
-} from '../../units'
+} from '../../core/units'
 import * as S from './schemas'
 
 const isNoPaper = (remain: number) => remain < 1

@@ -1,5 +1,5 @@
 import type { AlarmDevice, DeviceCount, JlAlarmDevice, LiveDevice, ToiletRecord, YesterdayConsume } from '../../../common/wire'
-import { answers, BOOLEAN, ID, INTEGER, listOf, nullable, NUMBER, queryOf, record, TEXT } from '../../http'
+import { answers, BOOLEAN, ID, INTEGER, listOf, nullable, NUMBER, queryOf, record, TEXT } from '../../core/http'
 
 const tags = ['devices']
 

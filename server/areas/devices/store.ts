@@ -1,6 +1,6 @@
-import { VISIBLE_TOILETS } from '../../access'
+import { VISIBLE_TOILETS } from '../../core/access'
 import type { Db } from '../../db/open'
-import { LOW_BATTERY_PERCENT, LOW_PAPER_PERCENT, LOW_REFILL_PERCENT, type RoomKind } from '../../units'
+import { LOW_BATTERY_PERCENT, LOW_PAPER_PERCENT, LOW_REFILL_PERCENT, type RoomKind } from '../../core/units'
 
 // The equipment of the toilets a user may see: toilets, rooms, paper machines, dispensers,
 // how many there are, and what they used.

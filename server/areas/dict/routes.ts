@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { Context } from '../../context'
-import { currentUser, mustSeeToilet, ok, type SchemaTypes } from '../../http'
+import type { Context } from '../../core/context'
+import { currentUser, mustSeeToilet, ok, type SchemaTypes } from '../../core/http'
 import * as S from './schemas'
 
 export const dictRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify, { ctx }) => {

@@ -1,4 +1,4 @@
-import { VISIBLE_TOILETS } from '../../access'
+import { VISIBLE_TOILETS } from '../../core/access'
 import type { Db } from '../../db/open'
 
 // The lists pickers choose from: a user's toilets, and the rooms of a toilet.

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { Context } from '../../context'
-import { ok, type SchemaTypes } from '../../http'
+import type { Context } from '../../core/context'
+import { ok, type SchemaTypes } from '../../core/http'
 import * as S from './schemas'
 import type { ListedNewsRow } from './store'
 

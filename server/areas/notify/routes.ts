@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { Context } from '../../context'
-import { ApiError, currentUser, ok, type SchemaTypes } from '../../http'
-import { formatDateTime } from '../../time'
+import type { Context } from '../../core/context'
+import { ApiError, currentUser, ok, type SchemaTypes } from '../../core/http'
+import { formatDateTime } from '../../core/time'
 import * as S from './schemas'
 
 /** The read tab shows history; beyond this many the oldest add nothing but bytes to every visit. */

@@ -1,5 +1,5 @@
 import type { NotifyMessage } from '../../../common/wire'
-import { answers, DATE_TIME, ID, INTEGER, listOf, queryOf, record, TEXT, wholeNumber } from '../../http'
+import { answers, DATE_TIME, ID, INTEGER, listOf, queryOf, record, TEXT, wholeNumber } from '../../core/http'
 
 const tags = ['notify']
 

@@ -1,6 +1,6 @@
 import type { RepairReceipt, RepairRecord } from '../../../common/wire'
-import { answers, DATE_TIME, fileAnswers, INTEGER, listOf, queryOf, record, TEXT, textField, wholeNumber } from '../../http'
-import { REPAIR_LIMITS } from '../../repair-upload'
+import { answers, DATE_TIME, fileAnswers, INTEGER, listOf, queryOf, record, TEXT, textField, wholeNumber } from '../../core/http'
+import { REPAIR_LIMITS } from '../../files/repair-upload'
 
 const tags = ['repair']
 

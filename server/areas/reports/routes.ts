@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { Context } from '../../context'
-import { currentUser, mustSeeToilet, ok, type SchemaTypes } from '../../http'
-import { DAY_MS, dayKey, monthRange, startOfDay } from '../../time'
-import { PRESSES_PER_BOTTLE, ROLL_CM, round1, round2, TOWELS_PER_PACK } from '../../units'
+import type { Context } from '../../core/context'
+import { currentUser, mustSeeToilet, ok, type SchemaTypes } from '../../core/http'
+import { DAY_MS, dayKey, monthRange, startOfDay } from '../../core/time'
+import { PRESSES_PER_BOTTLE, ROLL_CM, round1, round2, TOWELS_PER_PACK } from '../../core/units'
 import * as S from './schemas'
 import type { Selection } from './store'
 

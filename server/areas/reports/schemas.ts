@@ -1,5 +1,5 @@
 import type { JlUseData, JlUseDay, PaperDay, PaperUse, TrafficCount, TrafficHour, TrafficTotal } from '../../../common/wire'
-import { answers, DATE, ID, listOf, nullable, NUMBER, queryOf, record, wholeNumber } from '../../http'
+import { answers, DATE, ID, listOf, nullable, NUMBER, queryOf, record, wholeNumber } from '../../core/http'
 
 const tags = ['reports']
 

@@ -1,6 +1,6 @@
-import { VISIBLE_TOILETS } from '../../access'
+import { VISIBLE_TOILETS } from '../../core/access'
 import type { Db } from '../../db/open'
-import type { RoomKind } from '../../units'
+import type { RoomKind } from '../../core/units'
 
 // Figures from the stored visitor and consumption history.
 

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import type { Context } from '../../context'
-import { ApiError, MAX_ID, ok, type SchemaTypes } from '../../http'
-import { formatDateTime } from '../../time'
+import type { Context } from '../../core/context'
+import { ApiError, MAX_ID, ok, type SchemaTypes } from '../../core/http'
+import { formatDateTime } from '../../core/time'
 import * as S from './schemas'
 
 const PAGES = fileURLToPath(new URL('../../pages/', import.meta.url))

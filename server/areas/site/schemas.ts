@@ -1,4 +1,4 @@
-import { answers, BOOLEAN, DATE_TIME, FAILURE, fileAnswers, INTEGER, queryOf, record, TEXT, textField } from '../../http'
+import { answers, BOOLEAN, DATE_TIME, FAILURE, fileAnswers, INTEGER, queryOf, record, TEXT, textField } from '../../core/http'
 
 const tags = ['site']
 

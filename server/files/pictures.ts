@@ -1,5 +1,5 @@
 import { deflateSync } from 'node:zlib'
-import type { Random } from './random'
+import type { Random } from '../core/random'
 
 // Pictures the platform draws itself: the seeded repair photographs (PNG), the floor plans
 // and the news thumbnails (SVG), and the check that an uploaded file really is a picture.

@@ -1,4 +1,4 @@
-import type { Db } from './db/open'
+import type { Db } from '../db/open'
 
 // Who may see what. A user sees the toilets they own and those they are assigned to as staff,
 // and everything that belongs to those toilets; alerts about a toilet go to the same people.

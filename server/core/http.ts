@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyRequest, FastifyTypeProvider } from 'fastify'
-import type { Envelope as WireEnvelope } from '../common/wire'
+import type { Envelope as WireEnvelope } from '../../common/wire'
 import type { Access } from './access'
 import type { User } from './auth'
 

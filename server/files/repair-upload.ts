@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { IncomingMessage } from 'node:http'
 import type { Readable } from 'node:stream'
-import { ApiError, storageError } from './http'
+import { ApiError, storageError } from '../core/http'
 import { SNIFF_BYTES, sniffImageType } from './pictures'
 import type { PictureStore } from './picture-store'
 

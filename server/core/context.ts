@@ -1,5 +1,5 @@
 import type { Access } from './access'
-import type { Stores } from './areas/stores'
+import type { Stores } from '../areas/stores'
 import type { SignInThrottle, Sessions } from './auth'
 
 /** What the routes of every area are given. */

@@ -1,9 +1,9 @@
-import { createAccess } from './access'
-import type { Db } from './db/open'
+import { createAccess } from '../core/access'
+import type { Db } from '../db/open'
 import { type AlertType, messageText } from './messages'
-import { createRandom, type Random } from './random'
-import { dayKey, slotOf } from './time'
-import { PRESSES_PER_BOTTLE, ROLL_CM, TOWELS_PER_PACK, type RoomKind } from './units'
+import { createRandom, type Random } from '../core/random'
+import { dayKey, slotOf } from '../core/time'
+import { PRESSES_PER_BOTTLE, ROLL_CM, TOWELS_PER_PACK, type RoomKind } from '../core/units'
 
 // Plays the equipment in the field: people come and go, paper runs out and is refilled,
 // machines drop off the network and come back, batteries run down. Alerts go to everybody who

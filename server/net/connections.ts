@@ -1,5 +1,5 @@
 import type { Server } from 'node:http'
-import { addressKey } from './auth'
+import { addressKey } from '../core/auth'
 
 /** Limits of the HTTP server, so that connections held open by a few callers cannot starve the rest. */
 export interface ConnectionLimits {

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { isIPv6 } from 'node:net'
-import type { AttemptRow, AuthStore, ProfileRow } from './areas/auth/store'
+import type { AttemptRow, AuthStore, ProfileRow } from '../areas/auth/store'
 
 // Passwords are kept as scrypt hashes; tokens are random and only their SHA-256 is stored, so
 // a copy of the database does not sign anybody in.

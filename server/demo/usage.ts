@@ -1,7 +1,7 @@
-import type { Db } from './db/open'
-import { createRandom } from './random'
-import { DAY_MS, dayKey, slotOf, startOfDay } from './time'
-import type { RoomKind } from './units'
+import type { Db } from '../db/open'
+import { createRandom } from '../core/random'
+import { DAY_MS, dayKey, slotOf, startOfDay } from '../core/time'
+import type { RoomKind } from '../core/units'
 
 // The visitor and consumption history. A day's figures are a pure function of the seed, the
 // toilet and the day, so the history can be extended after the platform was switched off for a
