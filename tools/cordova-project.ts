@@ -18,6 +18,7 @@ import type { AddressInfo } from 'node:net'
 import { extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { runInNewContext } from 'node:vm'
+import { escapeMarkup } from '../common/escape'
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
 /** The platform versions this project is built and tested with. */
@@ -61,9 +62,6 @@ export function checkDeployment(platform: PlatformName, deployment: Record<strin
   throw new Error(`The Android build needs ${list} in the environment, e.g. JPUSH_APPKEY=… npm run build:android`)
 }
 
-const escapeXml = (text: string) =>
-  text.replace(/[<>&"']/g, (char) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[char] ?? char)
-
 /**
  * config.xml with each plugin variable written value="${NAME}" given NAME's deployment value; a
  * variable without one is left out, so that the plugin's default applies.
@@ -73,7 +71,7 @@ export function withDeploymentValues(configXml: string, deployment: Record<strin
     /^([ \t]*)<variable\s+name="([^"]+)"\s+value="\$\{([A-Za-z_]\w*)\}"\s*\/>\n?/gm,
     (_all, indent: string, name: string, key: string) => {
       const value = deployment[key]
-      return value ? `${indent}<variable name="${name}" value="${escapeXml(value)}" />\n` : ''
+      return value ? `${indent}<variable name="${name}" value="${escapeMarkup(value)}" />\n` : ''
     },
   )
 }

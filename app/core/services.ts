@@ -3,7 +3,8 @@ import { createAppState, type AppState } from './session/app-state'
 import { appConfig, type AppConfig } from './config'
 import { QelPlugin } from './shell/qel-plugin'
 import { createAppRouter, type AppRouter } from './frame/router'
-import { shell } from './shell/shell'
+import { shell, type Shell } from './shell/shell'
+import { consoleLog, type Log } from './log'
 import { showToast } from './ui'
 
 export interface AppServices {
@@ -12,14 +13,17 @@ export interface AppServices {
   app: AppState
   router: AppRouter
   plugin: QelPlugin
+  shell: Shell
+  log: Log
 }
 
-/** Creates the long-lived services of one run: request client, $app, router and plugin. */
+/** Creates the long-lived services of one run: request client, $app, router, plugin, shell and log. */
 export function createServices(): AppServices {
   const config = appConfig()
   const ajax = createAjax({ baseURL: config.restBaseURL, notify: (message) => showToast(message) })
   const plugin = new QelPlugin()
-  const app = createAppState({ ajax, config, shell, plugin })
+  const log = consoleLog
+  const app = createAppState({ ajax, config, shell, plugin, log })
   const router = createAppRouter(app)
   ajax.onNotLogin = () => {
     void router.push('/login')
@@ -27,5 +31,5 @@ export function createServices(): AppServices {
   // A screen whose code cannot be fetched (no network in a plain browser) keeps the user where
   // they are, told why.
   router.onError(() => showToast('网络异常'))
-  return { config, ajax, app, router, plugin }
+  return { config, ajax, app, router, plugin, shell, log }
 }

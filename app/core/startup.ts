@@ -3,6 +3,7 @@ import type { AppRouter } from './frame/router'
 import type { QelPlugin } from './shell/qel-plugin'
 import type { Shell } from './shell/shell'
 import { alertBox, confirmBox } from './ui'
+import { consoleLog, type Log } from './log'
 
 export interface StartupDeps {
   app: AppState
@@ -11,7 +12,7 @@ export interface StartupDeps {
   shell: Shell
   /** Creates the screen tree and mounts the app frame into #app. */
   mount: () => void
-  log?: (line: string) => void
+  log?: Log
   alert?: (message: string) => Promise<void>
   confirm?: (message: string) => Promise<boolean>
 }
@@ -20,7 +21,7 @@ export const INIT_MASK_DELAY_MS = 200
 
 export function createStartup(deps: StartupDeps) {
   const { app, router, plugin, shell } = deps
-  const log = deps.log ?? ((line: string) => console.log(line))
+  const log = deps.log ?? consoleLog
   const alert = deps.alert ?? ((message: string) => alertBox(message))
   const confirm = deps.confirm ?? ((message: string) => confirmBox(message))
 

@@ -3,19 +3,12 @@
 // that no first screen waits for them.
 import type { Directive } from 'vue'
 import type { OverlayProps, ToastOptions } from 'vant'
+import { retryingImport } from './lazy-import'
 
 type Kit = typeof import('./ui-kit')
 
-let kitLoad: Promise<Kit> | null = null
-
 /** Fetches the dialogs and toasts once; a failed fetch is tried again by the next call. */
-export function loadUiKit(): Promise<Kit> {
-  kitLoad ??= import('./ui-kit').catch((error: unknown) => {
-    kitLoad = null
-    throw error
-  })
-  return kitLoad
-}
+export const loadUiKit: () => Promise<Kit> = retryingImport(() => import('./ui-kit'))
 
 /**
  * Shows a toast as soon as the kit is at hand. The kit draws it as a dialog without a name; it is

@@ -1,10 +1,12 @@
-import { computed, onMounted } from 'vue'
+import { computed } from 'vue'
 import { useRouter } from 'vue-router'
 import { useAjax, useApp } from '../core/inject'
 import { useLoad } from '../core/load/use-load'
+import { onSignedInMount } from '../core/session/signed-in'
+import { badgeText } from '../core/frame/frame'
 import { fetchAlarmDevices, fetchJlAlarmDevices } from '../monitoring/api'
 import * as api from './api'
-import { badgeText, countAlarmDevices, countLowPower, initialConsume, initialCount, type AlarmCounts, type NewsTitle } from './dashboard'
+import { countAlarmDevices, countLowPower, initialConsume, initialCount, type AlarmCounts, type NewsTitle } from './dashboard'
 
 /** What both dashboards share: the alarm counts, the device counts, yesterday's consumption, the news and the mount rule. */
 export function useDashboard() {
@@ -33,11 +35,7 @@ export function useDashboard() {
 
   /** On mount: a signed-out user goes to the sign-in screen; otherwise the update check, then every load at once. */
   function startWith(loads: Array<() => void>) {
-    onMounted(() => {
-      if (!$app.checkLogin()) {
-        void router.push('/login')
-        return
-      }
+    onSignedInMount(() => {
       $app.checkUpdate(true)
       for (const load of loads) load()
     })

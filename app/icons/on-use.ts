@@ -1,4 +1,5 @@
 import { defineAsyncComponent, type App, type Component } from 'vue'
+import { retryingImport } from '../core/lazy-import'
 
 /** The names of the icon set, as ./index registers them. */
 export const iconNames = [
@@ -27,17 +28,7 @@ export const iconNames = [
 ] as const
 
 /** Fetches the icon set once; a failed fetch is tried again by the next call. */
-let setLoad: Promise<Record<string, Component>> | null = null
-export function loadIconSet(): Promise<Record<string, Component>> {
-  setLoad ??= import('./index').then(
-    (module) => module.icons,
-    (error: unknown) => {
-      setLoad = null
-      throw error
-    },
-  )
-  return setLoad
-}
+export const loadIconSet: () => Promise<Record<string, Component>> = retryingImport(() => import('./index').then((module) => module.icons))
 
 /**
  * Registers every icon under its name, its drawing fetched with the whole set when the first icon

@@ -2,7 +2,7 @@ import { reactive, ref, watch } from 'vue'
 import { usePaged } from '../core/composables/use-paged'
 import type { Ajax } from '../core/data/ajax'
 import type { AppState } from '../core/session/app-state'
-import { isKnown, useLoad, type Load } from '../core/load/use-load'
+import { isKnown, useLoad, type LoadView } from '../core/load/use-load'
 import { getNotifyMessages, markAllMessagesRead, markMessageRead } from './api'
 import type { NotifyMessage } from './types'
 
@@ -35,13 +35,10 @@ export interface MessageBoardState {
   markingAll: boolean
 }
 
-/** What the list box draws for the active tab: its load, and a retry of that load. */
-export type ShownLoad = Pick<Load<unknown>, 'status' | 'fetchedAt' | 'retry'>
-
 export interface MessageBoard {
   readonly state: MessageBoardState
   /** The unread tab shows a snapshot, known at once; the read tab shows the read messages once they came. */
-  readonly list: ShownLoad
+  readonly list: LoadView
   getUnreadNotifyMessage(): void
   getReadNotifyMessage(): Promise<void>
   loadMore(): void
@@ -106,6 +103,9 @@ export function createMessageBoard(
       },
       get fetchedAt() {
         return state.isRead ? read.fetchedAt : snapshot.value
+      },
+      get data() {
+        return state.messages
       },
       retry: () => {
         if (state.isRead) return board.getReadNotifyMessage()

@@ -1,4 +1,4 @@
-import dayjs from 'dayjs'
+import { formatTime } from '../core/dates'
 import type { AlarmDevice, JlAlarmDevice } from '../../common/wire'
 export type { AlarmDevice, JlAlarmDevice }
 
@@ -49,7 +49,7 @@ export const remainEntry = (r: AlarmDevice): RemainEntry => ({ ...roomEntry(r), 
 
 export const offlineEntry = (r: AlarmDevice): OfflineEntry => ({
   ...roomEntry(r),
-  offlineTime: r.offlineTime ? dayjs(r.offlineTime).format('YYYY-MM-DD HH:mm:ss') : r.offlineTime,
+  offlineTime: r.offlineTime ? formatTime(r.offlineTime) : r.offlineTime,
 })
 
 export const dispenserEntry = (r: JlAlarmDevice): DispenserEntry => ({ deviceId: r.deviceId, vol: r.vol })
@@ -89,23 +89,6 @@ export const groupRooms = <E extends RoomEntry>(
 
 export const groupDevices = (records: readonly JlAlarmDevice[] | null | undefined, take: (r: JlAlarmDevice) => boolean) =>
   groupByToilet(records, take, 'devices', dispenserEntry)
-
-/** A blank cell that pads the last row. */
-export type Cell<E> = E | { name?: undefined }
-
-const ROW_CELLS = 3
-
-/** Lays entries out in rows of `width`; the last row is padded with blank cells up to three. */
-export function toRows<E>(entries: readonly E[], width: number): Cell<E>[][] {
-  const rows: Cell<E>[][] = [[]]
-  entries.forEach((entry, k) => {
-    if (k === rows.length * width) rows.push([])
-    rows[rows.length - 1].push(entry)
-  })
-  const last = rows[rows.length - 1]
-  while (last.length < ROW_CELLS) last.push({})
-  return rows
-}
 
 /** What follows "离线时间：": "--" for 0 or empty, nothing for a missing time. */
 export function offlineTimeText(value: OfflineEntry['offlineTime']): string {

@@ -39,6 +39,7 @@ export function createDeviceListLoop<T>(
  */
 export interface LiveList<T> {
   readonly rows: T[]
+  readonly data: T[]
   readonly fetchedAt: number | null
   readonly status: LoadStatus
   /** Asks at once instead of at the end of the wait; the chain goes on as before. */
@@ -59,6 +60,7 @@ export function useLiveList<T>(loadData: () => Promise<T[]>): LiveList<T> {
   onBeforeUnmount(() => loop.stop())
   return reactive({
     rows: computed(() => load.data),
+    data: computed(() => load.data),
     fetchedAt: computed(() => load.fetchedAt),
     status: settled,
     retry: () => {

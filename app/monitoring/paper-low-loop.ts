@@ -1,5 +1,5 @@
 import { createRepeatLoop, type RepeatLoop } from '../core/composables/repeat-loop'
-import type { Load } from '../core/load/use-load'
+import type { Load, LoadView } from '../core/load/use-load'
 
 export const PAPER_LOW_PERIOD_MS = 10_000
 
@@ -14,8 +14,6 @@ export function createPaperLowLoop(load: () => Promise<unknown>, periodMs = PAPE
   return createRepeatLoop(load, { periodMs, stopOnFailure: true })
 }
 
-type LoadView = Pick<Load<unknown>, 'status' | 'fetchedAt'>
-
 /** The paper-low list as the screen draws it: its load, and a retry that restarts the loop. */
 export interface PaperLowRefresh extends LoadView {
   start(): void
@@ -25,7 +23,7 @@ export interface PaperLowRefresh extends LoadView {
 }
 
 export function createPaperLowRefresh(
-  load: Pick<Load<unknown>, 'status' | 'fetchedAt' | 'load'>,
+  load: Pick<Load<unknown>, 'status' | 'fetchedAt' | 'data' | 'load'>,
   periodMs = PAPER_LOW_PERIOD_MS,
 ): PaperLowRefresh {
   const loop = createPaperLowLoop(async () => {
@@ -38,6 +36,9 @@ export function createPaperLowRefresh(
     },
     get fetchedAt() {
       return load.fetchedAt
+    },
+    get data() {
+      return load.data
     },
     start: () => loop.start(),
     retry: () => {

@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
 import type { FileEntry, ShellFile } from '../core/shell/shell'
 import type { PictureEntry } from './form'
+import { consoleLog, type Log } from '../core/log'
 
 export interface PictureListDeps {
   createUrl?: (blob: Blob) => string
   revokeUrl?: (url: string) => void
-  log?: (line: string) => void
+  log?: Log
 }
 
 function readAll(file: Blob): Promise<ArrayBuffer> {
@@ -28,7 +29,7 @@ function fileOf(entry: FileEntry): Promise<ShellFile> {
 export function createPictureList(deps: PictureListDeps = {}) {
   const createUrl = deps.createUrl ?? ((blob: Blob) => URL.createObjectURL(blob))
   const revokeUrl = deps.revokeUrl ?? ((url: string) => URL.revokeObjectURL(url))
-  const log = deps.log ?? ((line: string) => console.log(line))
+  const log = deps.log ?? consoleLog
   const images = reactive<PictureEntry[]>([])
   let keys = 0
   let disposed = false

@@ -1,3 +1,5 @@
+import { DATE, formatTime } from '../core/dates'
+import { toRows } from '../core/rows'
 import type { PagedOptions } from '../core/composables/use-paged'
 
 const STATUS_LABELS: Record<number, string> = {
@@ -14,7 +16,7 @@ export function statusLabel(statusId: unknown): string {
 
 /** The date part of a "YYYY-MM-DD HH:mm:ss" text; empty when absent. */
 export function dateOf(time: unknown): string {
-  return typeof time === 'string' ? time.slice(0, 10) : ''
+  return typeof time === 'string' && time !== '' ? formatTime(time, DATE) : ''
 }
 
 /**
@@ -22,9 +24,7 @@ export function dateOf(time: unknown): string {
  * the last row holds three cells too.
  */
 export function photoCells(images: readonly string[] | null | undefined): Array<string | null> {
-  const list = images ?? []
-  const blanks = (3 - (list.length % 3)) % 3
-  return [...list, ...Array<null>(blanks).fill(null)]
+  return images?.length ? toRows(images, 3, () => null).flat() : []
 }
 
 /** The show-more rule: the whole list is in memory, and each step reveals three more records after a short wait. */

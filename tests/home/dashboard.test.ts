@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
   alarmTiles,
-  badgeText,
   checkinTiles,
   countAlarmDevices,
   countLowPower,
@@ -34,17 +33,7 @@ describe('alarm tile counts', () => {
   })
 })
 
-describe('badge and traffic total', () => {
-  it.each([
-    [0, ''],
-    [1, '1'],
-    [99, '99'],
-    [100, '99'],
-    [150, '99'],
-  ])('%i unread messages show %j', (unread, shown) => {
-    expect(badgeText(unread)).toBe(shown)
-  })
-
+describe('traffic total', () => {
   it('adds the four kinds of visit', () => {
     expect(trafficTotal({ mal: 3, fem: 4, trd: 0, mix: 1 })).toBe(8)
   })

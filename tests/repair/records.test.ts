@@ -17,6 +17,7 @@ describe('record lines', () => {
   it.each([
     ['2024-03-05 14:22:09', '2024-03-05'],
     ['2024-03-05', '2024-03-05'],
+    ['unreadable', 'unreadable'],
     [undefined, ''],
     [null, ''],
   ])('date of %s → "%s"', (time, date) => {

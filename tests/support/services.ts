@@ -33,6 +33,8 @@ export interface TestServices {
   plugin: RecordingPlugin
   shell: Shell
   toasts: string[]
+  /** The log that the app's services write their diagnostics to; its lines go to `logs`. */
+  log: (line: string) => void
   logs: string[]
   rawPosts: string[]
 }
@@ -67,12 +69,13 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
       rawPosts.push(url)
       return { status: 403, token: null }
     })
-  const app = createAppState({ ajax, config, shell: testShell, plugin, rawPost, log: (line) => logs.push(line) })
+  const log = (line: string) => void logs.push(line)
+  const app = createAppState({ ajax, config, shell: testShell, plugin, rawPost, log })
   const router = createAppRouter(app)
   ajax.onNotLogin = () => {
     void router.push('/login')
   }
-  return { http, xhr, ajax, app, router, plugin, shell: testShell, toasts, logs, rawPosts }
+  return { http, xhr, ajax, app, router, plugin, shell: testShell, toasts, log, logs, rawPosts }
 }
 
 export const managerUser: UserInfo = {
@@ -107,7 +110,7 @@ export async function mountScreen(services: TestServices, path: string, componen
   registerIcons(vueApp)
   vueApp.component('page', PageBox)
   vueApp.use(services.router)
-  provideServices(vueApp, { app: services.app, ajax: services.ajax, plugin: services.plugin, config: appConfig() })
+  provideServices(vueApp, { ...services, config: appConfig() })
   await services.router.push(path)
   await services.router.isReady()
   vueApp.mount(host)

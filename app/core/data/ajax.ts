@@ -1,6 +1,7 @@
 import type { AxiosAdapter, AxiosInstance, AxiosResponse, AxiosStatic } from 'axios'
 import { ref, type Ref } from 'vue'
 import { ApiFailure, envelopeOf, type HttpResponse } from './failure'
+import { retryingImport } from '../lazy-import'
 import { sendXhrUpload, type UploadAnswer, type UploadProgress, type UploadXhr } from './upload'
 
 export { ApiFailure, text, type Envelope, type FailureKind, type HttpResponse } from './failure'
@@ -84,19 +85,11 @@ function toHttpResponse(response: AxiosResponse): HttpResponse {
 // screen then waits for; the start-up asks for them early (see main.ts), and the first request
 // waits for them otherwise.
 let library: HttpLibrary | null = null
-let libraryLoad: Promise<HttpLibrary> | null = null
 
 /** Fetches the HTTP library once; a failed fetch is tried again by the next call. */
-export function loadHttpLibrary(): Promise<HttpLibrary> {
-  libraryLoad ??= Promise.all([import('axios'), import('qs')]).then(
-    ([axios, qs]) => (library = { axios: axios.default, qs: qs.default }),
-    (error: unknown) => {
-      libraryLoad = null
-      throw error
-    },
-  )
-  return libraryLoad
-}
+export const loadHttpLibrary: () => Promise<HttpLibrary> = retryingImport(() =>
+  Promise.all([import('axios'), import('qs')]).then(([axios, qs]) => (library = { axios: axios.default, qs: qs.default })),
+)
 
 export function createAjax(options: AjaxOptions): Ajax {
   const timeout = options.timeout ?? DEFAULT_TIMEOUT

@@ -1,4 +1,4 @@
-import { isKnown, type Load } from '../load/use-load'
+import { isKnown, type LoadView } from '../load/use-load'
 import type { DictEntry } from './api'
 
 /** The entry to take on "确定": the one at the column's position, or none for an empty list. */
@@ -8,7 +8,7 @@ export function entryToConfirm(entries: DictEntry[], selectedValue: unknown): Di
 }
 
 /** What a picker holds while its dictionary is not known; nothing to say once it came. */
-export function dictPickerText(dict: Pick<Load<unknown>, 'status' | 'fetchedAt'>): string | undefined {
+export function dictPickerText(dict: Pick<LoadView, 'status' | 'fetchedAt'>): string | undefined {
   if (isKnown(dict)) return undefined
   return dict.status === 'failed' ? '加载失败' : '加载中...'
 }

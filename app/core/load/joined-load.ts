@@ -1,14 +1,11 @@
-import type { Load, LoadStatus } from './use-load'
-
-/** What a region needs of a load to draw it. */
-export type LoadView = Pick<Load<unknown>, 'status' | 'fetchedAt' | 'retry'>
+import type { LoadStatus, LoadView } from './use-load'
 
 /**
  * Several loads seen as one, for a figure or a region drawn from all of them: known only once
  * every one has answered, failed while one of them has failed, dated by the oldest answer that
- * is still shown; its retry sends only the failed ones again.
+ * is still shown; its data are theirs, in order; its retry sends only the failed ones again.
  */
-export function joinLoads(loads: readonly LoadView[]): LoadView {
+export function joinLoads(loads: readonly LoadView[]): LoadView<unknown[]> {
   const failed = loads.filter((load) => load.status === 'failed')
   const unknown = loads.filter((load) => load.fetchedAt === null)
   let status: LoadStatus
@@ -23,6 +20,7 @@ export function joinLoads(loads: readonly LoadView[]): LoadView {
   return {
     status,
     fetchedAt,
+    data: loads.map((load) => load.data),
     retry: async () => {
       await Promise.all(failed.map((load) => load.retry()))
     },

@@ -1,6 +1,6 @@
-import dayjs from 'dayjs'
 import { getCurrentInstance, onBeforeUnmount, reactive } from 'vue'
 import { createLatest } from '../data/latest'
+import { formatTime } from '../dates'
 
 export type LoadStatus = 'loading' | 'ready' | 'failed'
 
@@ -78,19 +78,26 @@ export function useLoad<T>(fetch: () => Promise<T>, initial: T, options: LoadOpt
   return load
 }
 
+/**
+ * What a view draws of a load: its state, the age and data of its answer, and a retry. Screens
+ * hand their loads, and whatever stands for one (several joined, a live list, a tab's snapshot),
+ * to the views as this.
+ */
+export type LoadView<T = unknown> = Pick<Load<T>, 'status' | 'fetchedAt' | 'data' | 'retry'>
+
 /** True once an answer came: only then may the screen draw the load's figures. */
-export const isKnown = (load: Pick<Load<unknown>, 'fetchedAt'>): boolean => load.fetchedAt !== null
+export const isKnown = (load: Pick<LoadView, 'fetchedAt'>): boolean => load.fetchedAt !== null
 
 /** Never fetched and failed: there is nothing to show but the failure. */
-export const hasFailed = (load: Pick<Load<unknown>, 'status' | 'fetchedAt'>): boolean => load.status === 'failed' && load.fetchedAt === null
+export const hasFailed = (load: Pick<LoadView, 'status' | 'fetchedAt'>): boolean => load.status === 'failed' && load.fetchedAt === null
 
 /** Shown before a load's answer came: a figure that is not known is never drawn as 0. */
 export const UNKNOWN_FIGURE = '—'
 
 /** The figure to draw for a load: the value once an answer came, the placeholder before. */
-export function figure<V>(load: Pick<Load<unknown>, 'fetchedAt'>, value: V): V | typeof UNKNOWN_FIGURE {
+export function figure<V>(load: Pick<LoadView, 'fetchedAt'>, value: V): V | typeof UNKNOWN_FIGURE {
   return isKnown(load) ? value : UNKNOWN_FIGURE
 }
 
 /** "更新于 10:42": when shown data was fetched, for a screen whose newer load failed. */
-export const fetchedTime = (fetchedAt: number): string => dayjs(fetchedAt).format('HH:mm')
+export const fetchedTime = (fetchedAt: number): string => formatTime(fetchedAt, 'HH:mm')

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppConfig } from '../config'
 import type { QelPlugin } from './qel-plugin'
 import { dataUrlEntry, type FileEntry, type Shell } from './shell'
+import { consoleLog, type Log } from '../log'
 
 /**
  * - `in browser`: there is no native shell to ask;
@@ -52,13 +53,13 @@ export interface DeviceServicesDeps {
   shell: Shell
   plugin: QelPlugin
   config: AppConfig
-  log?: (line: string) => void
+  log?: Log
 }
 
 /** The camera, library, scanner and companion-plugin pages, each asked only inside the shell. */
 export function createDeviceServices(deps: DeviceServicesDeps): DeviceServices {
   const { shell, plugin, config } = deps
-  const log = deps.log ?? ((line: string) => console.log(line))
+  const log = deps.log ?? consoleLog
   const state = reactive<DeviceServicesState>({ disableBackBtn: false })
 
   async function resolvePicture(source: 'camera' | 'library'): Promise<FileEntry> {

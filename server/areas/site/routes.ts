@@ -5,13 +5,12 @@ import type { Context } from '../../core/context'
 import { ApiError, MAX_ID, ok, type SchemaTypes } from '../../core/http'
 import { formatDateTime } from '../../core/time'
 import * as S from './schemas'
+import { escapeMarkup } from '../../../common/escape'
 
 const PAGES = fileURLToPath(new URL('../../pages/', import.meta.url))
 const readPage = (name: string) => readFileSync(PAGES + name, 'utf8')
 const STYLE = readPage('style.css')
 const page = (name: string) => readPage(name).replace('/*STYLE*/', STYLE)
-
-const escapeHtml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 // Pages carry no script; the policy keeps it so whatever ends up in them.
 const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:"
@@ -50,9 +49,9 @@ export const manualRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { 
     const body = row.body
       .split('\n')
       .filter(Boolean)
-      .map((p) => `<p>${escapeHtml(p)}</p>`)
+      .map((p) => `<p>${escapeMarkup(p)}</p>`)
       .join('\n')
-    const doc = `${head.replace('<title>设备使用指南</title>', `<title>${escapeHtml(row.title)}</title>`)}<header><h1>${escapeHtml(row.title)}</h1><p>来源:${escapeHtml(row.source)} ${escapeHtml(row.date)}</p></header>
+    const doc = `${head.replace('<title>设备使用指南</title>', `<title>${escapeMarkup(row.title)}</title>`)}<header><h1>${escapeMarkup(row.title)}</h1><p>来源:${escapeMarkup(row.source)} ${escapeMarkup(row.date)}</p></header>
 <main><section>${body}</section></main><footer>Orvane 智慧公厕平台 · 资讯</footer></body></html>`
     return html(doc)(req, reply)
   })

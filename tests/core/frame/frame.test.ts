@@ -11,8 +11,10 @@ const unread = (count: number): NotifyMessage[] =>
 describe('badgeText', () => {
   it.each([
     [0, ''],
+    [1, '1'],
     [7, '7'],
     [99, '99'],
+    [100, '99'],
     [150, '99'],
   ])('%i unread messages show "%s"', (count, text) => {
     expect(badgeText(count)).toBe(text)

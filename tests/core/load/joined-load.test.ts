@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { LoadStatus } from '../../../app/core/load/use-load'
 import { joinLoads } from '../../../app/core/load/joined-load'
 
-const load = (status: LoadStatus, fetchedAt: number | null) => ({ status, fetchedAt, retry: vi.fn(async () => {}) })
+const load = (status: LoadStatus, fetchedAt: number | null) => ({ status, fetchedAt, data: null, retry: vi.fn(async () => {}) })
 
 describe('several loads seen as one', () => {
   it.each([
