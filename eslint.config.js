@@ -2,6 +2,39 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { createNodeResolver, importX } from 'eslint-plugin-import-x'
+import { readdirSync } from 'node:fs'
+
+// Which way imports run (app/README.md, server/README.md). Areas are folders, so a new one is
+// covered the day it is made.
+const folders = (dir) =>
+  readdirSync(new URL(dir, import.meta.url), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name)
+const clientAreas = folders('./app/').filter((name) => !['core', 'styles'].includes(name))
+const platformAreas = folders('./server/areas/')
+const routeTable = 'app/core/frame/routes.ts'
+const homeSwitch = 'app/core/frame/HomeSwitch.vue'
+const appState = 'app/core/session/app-state.ts'
+
+const everywhere = [
+  { target: 'app', from: 'server', message: 'The phone reaches the platform over the wire; what both need sits in common/.' },
+  { target: 'server', from: 'app', message: 'The platform does not import the phone; what both need sits in common/.' },
+  { target: 'common', from: ['app', 'server'], message: 'common/ is shared by both sides and imports neither.' },
+  ...clientAreas.map((area) => ({
+    target: `app/${area}`,
+    from: `app/!(${area}|core)/**/*.vue`,
+    message: "An area does not import another area's screens: the route table names them.",
+  })),
+  ...platformAreas.map((area) => ({
+    target: `server/areas/${area}`,
+    from: [`server/areas/!(${area})/routes.ts`, `server/areas/!(${area})/routes/**`],
+    message: "An area does not import another area's routes: what two areas share sits in core/ or a store.",
+  })),
+]
+const coreImportsNoArea = (...areas) =>
+  areas.map((area) => ({ target: 'app/core', from: `app/${area}`, message: 'core/ imports no area.' }))
+const directions = (...zones) => ['error', { basePath: import.meta.dirname, zones: [...everywhere, ...zones] }]
 
 export default tseslint.config(
   { ignores: ['dist/**', 'www/**', 'platforms/**', 'plugins/*/**', '!plugins/QelPlugin/**', 'node_modules/**', 'coverage/**', 'data/**'] },
@@ -35,6 +68,43 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Services and stores are closures over their state, never `this`: handing a method on is safe.
       '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+  {
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.vue', '.js', '.mjs', '.json'] })],
+    },
+    rules: { 'import-x/no-restricted-paths': directions() },
+  },
+  {
+    // The route table names the screens; it is the one file of core/ that may.
+    files: ['app/core/**'],
+    ignores: [routeTable, homeSwitch, appState],
+    rules: { 'import-x/no-restricted-paths': directions(...coreImportsNoArea(...clientAreas)) },
+  },
+  {
+    // The screen of "/" is the route table's last word: it picks the home screen by role.
+    files: [homeSwitch],
+    rules: {
+      'import-x/no-restricted-paths': directions({
+        target: 'app/core',
+        from: clientAreas.map((area) => `app/${area}/**`),
+        except: ['**/*.vue'],
+        message: 'core/ imports no area but its screens, from the route table.',
+      }),
+    },
+  },
+  {
+    // $app takes the message poll from its owner.
+    files: [appState],
+    rules: {
+      'import-x/no-restricted-paths': directions(...coreImportsNoArea(...clientAreas.filter((area) => area !== 'messages')), {
+        target: 'app/core',
+        from: 'app/messages',
+        except: ['./message-poll.ts'],
+        message: 'core/ imports no area.',
+      }),
     },
   },
   {

@@ -11,7 +11,7 @@ export default mergeConfig(
           test: {
             name: 'client',
             include: ['tests/**/*.test.ts'],
-            exclude: ['tests/server/**', 'tests/e2e/**', 'tests/native/**'],
+            exclude: ['tests/server/**', 'tests/e2e/**', 'tests/native/**', 'tests/lint/**'],
             environment: 'happy-dom',
             setupFiles: ['tests/support/setup.ts'],
             // The kit's modules import their own style sheets.
@@ -21,6 +21,10 @@ export default mergeConfig(
         {
           extends: true,
           test: { name: 'server', include: ['tests/server/**/*.test.ts'], environment: 'node' },
+        },
+        {
+          // The lint rules that hold the tree's shape, through ESLint's own API.
+          test: { name: 'lint', include: ['tests/lint/**/*.test.ts'], environment: 'node' },
         },
         {
           extends: true,
