@@ -19,7 +19,7 @@ import { repairRoutes } from './areas/repair/routes'
 import { reportRoutes } from './areas/reports/routes'
 import { fileRoutes, manualRoutes, updateRoutes } from './areas/site/routes'
 import { createStores, type Stores } from './areas/stores'
-import { hashPassword, SESSION_CACHE_MS, type SessionPeers, Sessions, SignInThrottle, verifyPassword } from './core/auth'
+import { type AccountLimit, DEFAULT_ACCOUNT_LIMIT, hashPassword, SESSION_CACHE_MS, type SessionPeers, Sessions, SignInThrottle, verifyPassword } from './core/auth'
 import { compressAnswers, DEFAULT_ANSWER_COMPRESSION } from './net/compression'
 import { checkingInterval, type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, limitConnections } from './net/connections'
 import type { Context } from './core/context'
@@ -67,6 +67,11 @@ export interface PlatformOptions {
   checkinRepeatWindowS?: number
   /** Picture bytes one user may upload in any 24 hours, in MB. Default UPLOAD_QUOTA_MB or 300. */
   uploadQuotaMb?: number
+  /**
+   * Failed password checks of one account, from all addresses together, before its pauses begin,
+   * and the longest pause. Default SIGN_IN_ACCOUNT_ATTEMPTS or 10, SIGN_IN_ACCOUNT_PAUSE_S or 60.
+   */
+  accountLimit?: Partial<AccountLimit>
   /** Repair uploads received at once; more are refused until one ends. Default MAX_UPLOADS or 16. */
   maxUploads?: number
   /** Where uploaded pictures go. Default the folder "pictures" of the data folder, or a temporary one for ':memory:'. */
@@ -133,7 +138,11 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
       options.sessionCacheMs ?? SESSION_CACHE_MS,
       options.sessionPeers,
     ),
-    throttle: new SignInThrottle(stores.auth.attempts, now),
+    throttle: new SignInThrottle(stores.auth.attempts, now, {
+      attempts: options.accountLimit?.attempts ?? numberSetting('SIGN_IN_ACCOUNT_ATTEMPTS', DEFAULT_ACCOUNT_LIMIT.attempts, 1),
+      maxPauseMs:
+        options.accountLimit?.maxPauseMs ?? numberSetting('SIGN_IN_ACCOUNT_PAUSE_S', DEFAULT_ACCOUNT_LIMIT.maxPauseMs / 1000, 1) * 1000,
+    }),
     publicUrl: () => configuredUrl ?? listenedUrl ?? 'http://127.0.0.1',
   }
   const simulator = createSimulator(db, Number(getMeta(db, 'seed') ?? seed), now, options.simulateIntervalMs)

@@ -143,7 +143,20 @@ export interface AttemptLimit {
   free: number
   /** A successful sign-in clears the counter; otherwise it only gives back its own attempt. */
   clearOnSuccess: boolean
+  /** The longest pause this counter starts. */
+  maxPauseMs: number
 }
+
+/** How many failed password checks one account takes from all addresses together before its pauses begin, and the longest of them. */
+export interface AccountLimit {
+  attempts: number
+  maxPauseMs: number
+}
+
+// An account is guessed at from many addresses at once; its own counter stops that, but its
+// pauses stay short, so that nobody can keep the owner out for long. The device sign-in, which
+// the owner's phone uses, is never paused for an account.
+export const DEFAULT_ACCOUNT_LIMIT: AccountLimit = { attempts: 10, maxPauseMs: 60_000 }
 
 /**
  * Slows down guessing. Every attempt is booked before its password or device id is checked, on
@@ -168,6 +181,7 @@ export class SignInThrottle {
   constructor(
     private readonly store: AuthStore['attempts'],
     private readonly now: () => number,
+    private readonly account: AccountLimit = DEFAULT_ACCOUNT_LIMIT,
   ) {
     this.book = store.transaction((limits: AttemptLimit[]): number => {
       const now = this.now()
@@ -177,7 +191,7 @@ export class SignInThrottle {
       for (const [limit, row] of rows) {
         const attempts = row.attempts + 1
         const over = attempts - limit.free
-        const until = over >= 0 ? now + Math.min(SignInThrottle.MAX_PAUSE_MS, 1000 * 2 ** Math.min(over, 30)) : 0
+        const until = over >= 0 ? now + Math.min(limit.maxPauseMs, 1000 * 2 ** Math.min(over, 30)) : 0
         store.write({ key: limit.key, attempts, start: row.window_start, until })
       }
       return 0
@@ -194,18 +208,21 @@ export class SignInThrottle {
     this.prune()
   }
 
-  /** The counters of a password sign-in. */
-  static password(username: string, address: string | undefined): AttemptLimit[] {
+  /** The counters of a password sign-in: the name from this address, this address, and the name from anywhere. */
+  password(username: string, address: string | undefined): AttemptLimit[] {
     const from = addressKey(address)
+    const maxPauseMs = SignInThrottle.MAX_PAUSE_MS
     return [
-      { key: counterKey('name', username, from), free: SignInThrottle.NAME_ATTEMPTS, clearOnSuccess: true },
-      { key: counterKey('address', from), free: SignInThrottle.ADDRESS_ATTEMPTS, clearOnSuccess: false },
+      { key: counterKey('name', username, from), free: SignInThrottle.NAME_ATTEMPTS, clearOnSuccess: true, maxPauseMs },
+      { key: counterKey('address', from), free: SignInThrottle.ADDRESS_ATTEMPTS, clearOnSuccess: false, maxPauseMs },
+      { key: counterKey('account', username), free: this.account.attempts, clearOnSuccess: true, maxPauseMs: this.account.maxPauseMs },
     ]
   }
 
   /** The counter of a device sign-in. */
-  static device(address: string | undefined): AttemptLimit[] {
-    return [{ key: counterKey('device', addressKey(address)), free: SignInThrottle.ADDRESS_ATTEMPTS, clearOnSuccess: false }]
+  device(address: string | undefined): AttemptLimit[] {
+    const key = counterKey('device', addressKey(address))
+    return [{ key, free: SignInThrottle.ADDRESS_ATTEMPTS, clearOnSuccess: false, maxPauseMs: SignInThrottle.MAX_PAUSE_MS }]
   }
 
   /**

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp, type Platform } from '../../server/app'
-import { addressKey, SignInThrottle, verifyPassword } from '../../server/core/auth'
+import { addressKey, DEFAULT_ACCOUNT_LIMIT, SignInThrottle, verifyPassword } from '../../server/core/auth'
 import { PASSWORD, platform } from './helpers'
 
 // Every password check is counted, so that a burst shows how many guesses were really tried.
@@ -66,6 +66,32 @@ describe('sign-in attempts', () => {
     for (let i = 0; i < ADDRESS_ATTEMPTS + NAME_ATTEMPTS; i++) {
       expect((await login(app, `username=${i % 2 ? 'staff' : 'manager'}&password=${PASSWORD}`, '198.51.100.1')).json().success).toBe(true)
     }
+  })
+
+  it('limits guesses for one name spread over many addresses, with short pauses, and leaves the device sign-in open', async () => {
+    const { attempts, maxPauseMs } = DEFAULT_ACCOUNT_LIMIT
+    await login(app, `username=manager&password=${PASSWORD}&device=phone-of-manager`, '198.51.100.30')
+    checks.mockClear()
+    // Four guesses from each of 50 addresses: fewer than an address's own free attempts.
+    const burst = Array.from({ length: 200 }, (_, i) => login(app, `username=manager&password=guess-${i}`, `10.0.${i % 50}.1`))
+    const answers = await Promise.all(burst)
+    expect(checks).toHaveBeenCalledTimes(attempts)
+    expect(codes(answers).filter((c) => c === 'err.security.login_failed')).toHaveLength(200 - attempts)
+    // Another name from the same addresses is not held up.
+    expect((await login(app, `username=staff&password=${PASSWORD}`, '10.0.1.1')).json().success).toBe(true)
+    expect((await login(app, 'type=device&device=phone-of-manager', '10.0.9.9')).statusCode).toBe(200)
+
+    // Each guess let through after a pause doubles the next one, up to its short ceiling.
+    const pauses: number[] = []
+    for (let i = 0; i < 10; i++) {
+      const refused = await login(app, `username=manager&password=${PASSWORD}`, '10.1.0.1')
+      pauses.push(Number(refused.headers['retry-after']))
+      clock += pauses[i] * 1000
+      expect((await login(app, `username=manager&password=again-${i}`, `10.2.0.${i}`)).json().code).toBe('err.security.bad_credential')
+    }
+    expect(pauses).toEqual([1, 2, 4, 8, 16, 32, 60, 60, 60, 60].map((s) => Math.min(s, maxPauseMs / 1000)))
+    clock += maxPauseMs
+    expect((await login(app, `username=manager&password=${PASSWORD}`, '10.1.0.1')).json().success).toBe(true)
   })
 
   it('limits device sign-in guesses from one address', async () => {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
-import { SignInThrottle, toUser, UNKNOWN_USER_HASH, type User, verifyPassword } from '../../core/auth'
+import { toUser, UNKNOWN_USER_HASH, type User, verifyPassword } from '../../core/auth'
 import type { Context } from '../../core/context'
 import { ApiError, currentUser, type Envelope, failure, ok, type SchemaTypes } from '../../core/http'
 import * as S from './schemas'
@@ -14,7 +14,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify, 
     if (req.query.type === 'device') {
       // A device id is as good as a password to whoever holds it: guesses are limited alike.
       // The phone takes any success status for a sign-in, so a refusal is an error status.
-      const limits = SignInThrottle.device(req.ip)
+      const limits = ctx.throttle.device(req.ip)
       const wait = ctx.throttle.attempt(limits)
       if (wait > 0) return refuse(reply.code(429), wait)
       const row = device ? users.byDevice(device) : undefined
@@ -28,7 +28,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify, 
     if (!username || !password) return failure('err.security.bad_credential')
 
     // Booked before the check, so that guesses sent together are counted before any is checked.
-    const limits = SignInThrottle.password(username, req.ip)
+    const limits = ctx.throttle.password(username, req.ip)
     const wait = ctx.throttle.attempt(limits)
     if (wait > 0) return refuse(reply, wait)
     const row = users.byName(username)
