@@ -21,8 +21,8 @@ function positive(name: string, scale = 1): number | undefined {
 }
 
 /**
- * The connection caps hold for the platform as a whole: each worker takes an equal share, which
- * fits because the primary hands the connections to the workers in turn.
+ * The connection caps hold for the platform as a whole: each worker takes an equal share of what
+ * it accepts from the shared socket.
  */
 const share = (total: number) => (cluster.isWorker ? Math.ceil(total / workers) : total)
 

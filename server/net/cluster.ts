@@ -78,6 +78,10 @@ export interface PrimaryOptions {
  * process that fails to start would.
  */
 export function runPrimary({ workers, workerEnv, onListening }: PrimaryOptions): void {
+  // The workers accept from the shared socket themselves, so that each one's caps and time-outs
+  // hold every connection; handed round by the primary, connections beyond them piled up in its
+  // queue, where no limit reaches them.
+  cluster.schedulingPolicy = cluster.SCHED_NONE
   const index = new Map<Worker, number>()
   const listened = new Set<Worker>()
   /** Sign-outs under way: who asked, and the workers yet to forget the session. */

@@ -1,9 +1,10 @@
-import { connect, type Socket } from 'node:net'
+import { connect } from 'node:net'
 import { request } from 'node:http'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Platform } from '../../server/app'
 import type { ConnectionLimits } from '../../server/net/connections'
 import { platform, signIn } from './helpers'
+import { kept, slowHeaders } from './sockets'
 
 // Real sockets on a real port. Other loopback addresses (127.0.0.2, …) stand for other callers.
 
@@ -17,21 +18,6 @@ async function listening(connections: Partial<ConnectionLimits>): Promise<number
   app = await platform({ connections })
   await app.listen({ port: 0, host: '127.0.0.1' })
   return (app.server.address() as { port: number }).port
-}
-
-/** A connection that starts a request and never finishes its headers. */
-function slowHeaders(port: number, from: string): Promise<{ socket: Socket; closed: Promise<string> }> {
-  return new Promise((resolve) => {
-    const socket = connect({ host: '127.0.0.1', port, localAddress: from })
-    let received = ''
-    socket.on('data', (chunk: Buffer) => (received += chunk.toString()))
-    socket.on('error', () => {})
-    const closed = new Promise<string>((done) => socket.on('close', () => done(received)))
-    socket.on('connect', () => {
-      socket.write('GET /cloud-srv/mng/qel/notify/getMessage?statusId=0 HTTP/1.1\r\nHost: x\r\n')
-      resolve({ socket, closed })
-    })
-  })
 }
 
 function get(port: number, from: string, path: string, token?: string): Promise<number> {
@@ -60,14 +46,21 @@ describe('connection limits', () => {
     for (const c of idle) c.socket.destroy()
   })
 
-  it('refuses connections beyond the overall cap', async () => {
+  it('makes room at the overall cap by closing the connection silent longest, never one already served', async () => {
     const port = await listening({ maxConnections: 4, maxConnectionsPerAddress: 2, headersTimeoutMs: 60_000 })
-    const held = await Promise.all(['127.0.0.3', '127.0.0.3', '127.0.0.4', '127.0.0.4'].map((from) => slowHeaders(port, from)))
-    await expect(get(port, '127.0.0.2', '/admin-srv/mobile/version/package')).rejects.toThrow()
-    held[0].socket.destroy()
-    await held[0].closed
-    await expect.poll(() => get(port, '127.0.0.2', '/admin-srv/mobile/version/package').catch(() => 0)).toBe(404)
+    const held = []
+    for (const from of ['127.0.0.3', '127.0.0.3', '127.0.0.4', '127.0.0.4']) held.push(await slowHeaders(port, from))
+    expect(await get(port, '127.0.0.2', '/admin-srv/mobile/version/package')).toBe(404)
+    expect(await held[0].closed).toBe('')
+    expect(held.slice(1).every((c) => !c.socket.destroyed)).toBe(true)
     for (const c of held) c.socket.destroy()
+
+    // Four phones that were answered and keep their connections: a fifth has to wait.
+    const phones = ['127.0.0.5', '127.0.0.5', '127.0.0.6', '127.0.0.6'].map((from) => kept(port, from))
+    for (const phone of phones) await expect.poll(() => phone.get('/admin-srv/mobile/version/package').catch(() => 0)).toBe(404)
+    await expect(get(port, '127.0.0.2', '/admin-srv/mobile/version/package')).rejects.toThrow()
+    for (const phone of phones) expect(await phone.get('/admin-srv/mobile/version/package')).toBe(404)
+    for (const phone of phones) phone.agent.destroy()
   })
 
   it('closes a connection whose headers do not arrive in time', async () => {

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -9,6 +9,9 @@ import { SignInThrottle } from '../../server/core/auth'
 import { DEMO_TOILETS } from '../../server/demo/seed'
 import { startOfDay } from '../../server/core/time'
 import { call, PASSWORD, platform, signIn } from './helpers'
+import { kept, slowHeaders } from './sockets'
+
+const MESSAGES = '/cloud-srv/mng/qel/notify/getMessage?statusId=0'
 
 // Several workers serve one data folder; what must hold across them lives in its database.
 
@@ -45,9 +48,9 @@ describe('two platforms on one data folder', () => {
 })
 
 /** A GET on a connection of its own, so that the workers take turns at answering. */
-function get(port: number, path: string, token: string): Promise<number> {
+function get(port: number, path: string, token: string, from?: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, agent: false, headers: { 'x-auth-token': token } }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, agent: false, localAddress: from, headers: { 'x-auth-token': token } }, (res) => {
       res.resume()
       res.on('end', () => resolve(res.statusCode ?? 0))
     })
@@ -71,6 +74,8 @@ describe('the platform with two workers', () => {
         CLIENT_DIR: join(dir, 'none'),
         DEMO_PASSWORD: PASSWORD,
         SIMULATE: '1',
+        MAX_CONNECTIONS: '200',
+        HEADERS_TIMEOUT_S: '60',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     })
@@ -100,6 +105,36 @@ describe('the platform with two workers', () => {
     const logout = await fetch(`http://127.0.0.1:${port}/cloud-srv/logout`, { method: 'POST', headers: { 'x-auth-token': token } })
     expect(logout.status).toBe(200)
     expect(await statuses()).toEqual(Array(6).fill(401))
+  })
+
+  it('holds its connection cap under a flood of silent connections, and answers phones old and new', async () => {
+    const login = await fetch(`http://127.0.0.1:${port}/cloud-srv/login?username=staff&password=${PASSWORD}`, { method: 'POST' })
+    const token = login.headers.get('x-auth-token')!
+    const phone = kept(port, '127.0.0.1')
+    expect(await phone.get(MESSAGES, token)).toBe(200)
+    const primaryFiles = () => readdirSync(`/proc/${server.pid}/fd`).length
+    const before = primaryFiles()
+
+    // 5,000 connections from 100 addresses that never finish their headers: the workers hold 200
+    // between them and close the rest; the primary never holds one, not even on the way.
+    let peak = before
+    const flood = (
+      await Promise.all(
+        Array.from({ length: 100 }, async (_, a) => {
+          const from = `127.0.1.${a + 1}`
+          const batch = await Promise.all(Array.from({ length: 50 }, () => slowHeaders(port, from)))
+          peak = Math.max(peak, primaryFiles())
+          return batch
+        }),
+      )
+    ).flat()
+    await expect.poll(() => flood.filter((c) => !c.socket.destroyed).length).toBeLessThanOrEqual(200)
+    expect(peak - before).toBeLessThan(10)
+
+    expect(await phone.get(MESSAGES, token)).toBe(200)
+    expect(await get(port, MESSAGES, token, '127.0.2.1')).toBe(200)
+    phone.agent.destroy()
+    for (const c of flood) c.socket.destroy()
   })
 
   it('stops with its workers', async () => {
