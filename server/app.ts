@@ -19,7 +19,16 @@ import { repairRoutes } from './areas/repair/routes'
 import { reportRoutes } from './areas/reports/routes'
 import { fileRoutes, manualRoutes, updateRoutes } from './areas/site/routes'
 import { createStores, type Stores } from './areas/stores'
-import { type AccountLimit, DEFAULT_ACCOUNT_LIMIT, hashPassword, SESSION_CACHE_MS, type SessionPeers, Sessions, SignInThrottle, verifyPassword } from './core/auth'
+import {
+  type AccountLimit,
+  DEFAULT_ACCOUNT_LIMIT,
+  hashPassword,
+  SESSION_CACHE_MS,
+  type SessionPeers,
+  Sessions,
+  SignInThrottle,
+  verifyPassword,
+} from './core/auth'
 import { compressAnswers, DEFAULT_ANSWER_COMPRESSION } from './net/compression'
 import { checkingInterval, type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, limitConnections } from './net/connections'
 import type { Context } from './core/context'
