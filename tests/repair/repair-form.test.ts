@@ -188,7 +188,6 @@ describe('repair form', () => {
   })
 
   it('uploads the fields and both photos with the token and a key, shows the progress, then replaces the form with the records', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     const ui = await filledForm()
     expect(ui.pictures()).toHaveLength(2)
     const position = ui.services.router.history.position
@@ -209,7 +208,7 @@ describe('repair form', () => {
 
     xhr.respond(200, { success: true, data: { id: 77 } })
     await vi.waitFor(() => expect(ui.services.router.currentRoute.value.path).toBe('/repairRecord'))
-    expect(log).toHaveBeenCalledWith('提交成功')
+    expect(ui.services.logs).toContain('提交成功')
     expect(ui.services.router.history.position).toBe(position)
   })
 
@@ -227,12 +226,11 @@ describe('repair form', () => {
     ['a 500 without an envelope', (xhr) => xhr.respond(500, 'Internal Server Error'), '提交失败,请重试!500'],
     ['no answer', (xhr) => xhr.fail(), '提交失败,请重试!网络异常,没有收到平台的答复。再次点击"提交"会发送同一份报修,不会重复提交。'],
   ])('after %s the form says why, keeps everything and sends the same report again', async (_name, answer, shown) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     const ui = await filledForm()
     const pictures = ui.pictures()
     ui.services.xhr.answer = answer
     await ui.submit()
-    expect(log).toHaveBeenCalledWith('出错了')
+    expect(ui.services.logs).toContain('出错了')
     expect(ui.failure()).toBe(shown)
     expect(ui.services.router.currentRoute.value.path).toBe('/repair')
     expect(ui.fields()).toEqual(['西湖公厕', '男厕1号'])
@@ -260,7 +258,6 @@ describe('repair form', () => {
       },
     ],
   ])('after a failure, a change of %s sends the next try under a new key', async (_name, change) => {
-    vi.spyOn(console, 'log').mockImplementation(() => {})
     const ui = await filledForm()
     ui.services.xhr.answer = (xhr) => xhr.fail()
     await ui.submit()
@@ -280,13 +277,11 @@ describe('repair form', () => {
     expect(ui.pictures()).toEqual([second])
     expect(revoke).toHaveBeenCalledWith(first)
     ui.services.xhr.answer = (xhr) => xhr.respond(200, { success: true })
-    vi.spyOn(console, 'log').mockImplementation(() => {})
     await ui.submit()
     expect((await ui.uploads())[0].parts.slice(3)).toEqual([image(2)])
   })
 
   it('leaving the form aborts its upload; the screen now shown stays', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {})
     const ui = await openForm()
     await ui.choose(0)
     await ui.choose(1)
