@@ -3,8 +3,11 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { kitIconFontAsFile, leanSideChannel, preloadEntry } from './tools/vite/build-plugins.ts'
+import { CONFIG_CACHE, kitIconFontAsFile, leanSideChannel, preloadEntry, workerKeepsConfig } from './tools/vite/build-plugins.ts'
 import { pageScripts } from './tools/vite/page-scripts.ts'
+
+// The web build's worker imports this, which keeps config.js from its install on.
+const WORKER_START = 'sw-config.js'
 
 // `vite build --mode shell` is the phone build (www/): its files come from the phone itself, and
 // a service worker there would only be a second copy of them.
@@ -18,17 +21,20 @@ export default defineConfig(({ mode }) => ({
     preloadEntry(),
     // Vant components are imported on demand, each with its own style sheet.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-    // The web build's service worker keeps the page and every built asset for the next visit.
-    // The deployment's config.js and cordova.js are answered from the copy kept and fetched
-    // again on every start (the next start has the new values); the platform's answers never
-    // pass through it. A new deploy is fetched in the background and takes over at once; the
-    // page already open goes on with the files it started with.
+    mode === 'shell' ? null : workerKeepsConfig(WORKER_START),
+    // The web build's service worker keeps the page and every built asset from its install on.
+    // The deployment's config.js, kept at the install too, is fetched from the network first on
+    // every start (a deployment's change is seen online) and answered from the copy kept when
+    // there is none; the platform's answers never pass through it. A new deploy is fetched in the
+    // background and takes over at once; the page already open goes on with its own files.
     VitePWA({
       disable: mode === 'shell',
       injectRegister: false,
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{html,js,css,svg,png,jpg,woff2}'],
+        globIgnores: ['**/node_modules/**/*', 'sw.js', 'workbox-*.js', WORKER_START, 'config.js'],
+        importScripts: [WORKER_START],
         navigateFallback: null,
         skipWaiting: true,
         clientsClaim: true,
@@ -36,9 +42,9 @@ export default defineConfig(({ mode }) => ({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         runtimeCaching: [
           {
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/(config|cordova)\.js$/.test(url.pathname),
-            handler: 'StaleWhileRevalidate',
-            options: { cacheName: 'page-scripts' },
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/config\.js$/.test(url.pathname),
+            handler: 'NetworkFirst',
+            options: { cacheName: CONFIG_CACHE },
           },
         ],
       },

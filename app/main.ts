@@ -11,7 +11,8 @@ import { createStartup } from './core/startup'
 import { deepLinkOpener, installDeepLink } from './core/frame/deep-link'
 import { warmHomeScreens } from './core/frame/routes'
 import { loadUiKit } from './core/ui'
-import { loadMapScript } from './monitoring/map-loader'
+import { afterFirstPaint, loadMapScript } from './monitoring/map-loader'
+import { followConnection } from './core/data/connection'
 import { registerServiceWorker } from './core/service-worker'
 
 const services = createServices()
@@ -44,11 +45,13 @@ const warmRequests = () => {
 // follow it, so that the start's requests do not queue behind them.
 const mountInShell = () => {
   mount()
+  followConnection(services.ajax)
   loadUiKit().catch(() => {})
 }
 const startup = createStartup({ app, router, plugin: services.plugin, shell, mount: mountInShell })
 
 if (shell.native) {
+  shell.loadBridge()
   // The device sign-in takes round trips before "/" is shown: what comes after it arrives meanwhile.
   loadHttpLibrary().catch(() => {})
   warmHomeScreens()
@@ -59,6 +62,7 @@ if (shell.native) {
 } else {
   app.deviceId = null
   mount()
+  followConnection(services.ajax)
   // Signed out, nothing is asked of the platform until the user acts on the sign-in screen: the
   // HTTP library and the home screens come as the user starts typing, not with the screen.
   const events = ['pointerdown', 'keydown', 'focusin'] as const
@@ -69,5 +73,8 @@ if (shell.native) {
   }
   for (const name of events) window.addEventListener(name, onFirstUse, true)
 }
-loadMapScript(services.config)
+// The shell's files are on the phone: the map script starts while the shell is still starting.
+// Over the web it would share the line with the first screen's files, so it waits for its paint.
+if (shell.native) loadMapScript(services.config)
+else afterFirstPaint(() => loadMapScript(services.config))
 registerServiceWorker()

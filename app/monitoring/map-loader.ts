@@ -47,6 +47,8 @@ export function createMapLoader(target: Window = window): MapLoader {
       const doc = target.document
       const script = doc.createElement('script')
       script.charset = 'utf-8'
+      // Ready long before anyone opens a map, it must never hold back what the screen asks for.
+      script.setAttribute('fetchpriority', 'low')
       script.src = mapScriptUrl(config)
       doc.head.appendChild(script)
     },
@@ -62,3 +64,21 @@ export function loadMapScript(config: Pick<AppConfig, 'mapScriptHost' | 'mapKey'
 }
 
 export const mapReady = (): Promise<void> => loader.ready()
+
+/**
+ * Runs `then` once the page has painted its first screen: what it starts then no longer competes
+ * with that screen (the vendor's host is another origin, with a connection of its own to open).
+ */
+export function afterFirstPaint(then: () => void, target: Window & typeof globalThis = window): void {
+  const Observer = target.PerformanceObserver as typeof PerformanceObserver | undefined
+  if (!Observer?.supportedEntryTypes?.includes('paint')) {
+    target.requestAnimationFrame(() => target.setTimeout(then, 0))
+    return
+  }
+  const observer = new Observer((list: PerformanceObserverEntryList) => {
+    if (list.getEntriesByName('first-contentful-paint').length === 0) return
+    observer.disconnect()
+    then()
+  })
+  observer.observe({ type: 'paint', buffered: true })
+}

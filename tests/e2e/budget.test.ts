@@ -73,10 +73,11 @@ describe('size budget', () => {
     expect(total, `sign-in screen: ${(total / 1024).toFixed(1)} KB gzipped\n${listing}`).toBeLessThanOrEqual(SIGN_IN_BUDGET)
   })
 
-  it("the page names only the app's script and style sheet, its configuration and the shell's script", () => {
+  it("the page names only the app's script and style sheet and its configuration", () => {
     const entry = manifest[entryKey()]
     expect(entry.imports ?? [], "the app's script imports no chunk").toEqual([])
-    expect([...new Set(pageFiles())].sort()).toEqual([entry.file, ...(entry.css ?? []), 'config.js', 'cordova.js'].sort())
+    expect(html).not.toContain('cordova.js')
+    expect([...new Set(pageFiles())].sort()).toEqual([entry.file, ...(entry.css ?? []), 'config.js'].sort())
     for (const source of SIGN_IN_PATH) expect(manifest[source], `${source} comes with the app's script`).toBeUndefined()
   })
 

@@ -66,6 +66,33 @@ describe('service worker', () => {
     await context.close()
   })
 
+  it('after one visit online, starts without network on the sign-in screen with the offline row, which goes when the network is back', async () => {
+    const { page, context } = await openPhone(browser)
+    await page.goto(origin + '/')
+    await signInShown(page)
+    await controlled(page)
+    await page.close()
+
+    await context.setOffline(true)
+    const offline = await context.newPage()
+    const errors: string[] = []
+    offline.on('pageerror', (error) => errors.push(error.message))
+    await offline.goto(origin + '/')
+    await signInShown(offline)
+    const row = offline.getByRole('status').filter({ hasText: '网络已断开' })
+    await expect.poll(() => row.isVisible()).toBe(true)
+    await context.setOffline(false)
+    await expect.poll(() => row.count()).toBe(0)
+    expect(errors).toEqual([])
+
+    // Online again, config.js comes from the network: a deployment's change is seen at once.
+    writeFileSync(join(clientDir, 'config.js'), readFileSync(join(clientDir, 'config.js'), 'utf8') + '\nwindow.deployedAgain = true\n')
+    await offline.reload()
+    await signInShown(offline)
+    expect(await offline.evaluate(() => 'deployedAgain' in window)).toBe(true)
+    await context.close()
+  })
+
   it('takes a new deploy: the page it keeps is replaced once the platform serves another build', async () => {
     const { page, context } = await openPhone(browser)
     await page.goto(origin + '/')

@@ -13,17 +13,31 @@ setupJourney((b, p) => {
 })
 
 describe('start-up', () => {
-  it('in a plain browser, boots to the sign-in screen without touching any shell service', async () => {
+  it('in a plain browser, boots to the sign-in screen without touching any shell service, and starts the map script once', async () => {
     const phone = await openPhone(browser)
     const cordovaRequests: string[] = []
     phone.page.on('request', (request) => {
       if (request.url().endsWith('/cordova.js')) cordovaRequests.push(request.url())
     })
+    await phone.page.addInitScript(() => {
+      new MutationObserver(() => {
+        const w = window as unknown as { mapAddedAt?: number }
+        if (w.mapAddedAt === undefined && document.querySelector('script[src*="/maps?"]')) w.mapAddedAt = performance.now()
+      }).observe(document, { childList: true, subtree: true })
+    })
     await phone.page.goto(platform.url + '/')
     await expect.poll(() => phone.page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
     const shellTouched = await phone.page.evaluate(() => 'cordova' in window || 'shellSim' in window)
     expect(shellTouched).toBe(false)
-    expect(cordovaRequests).toHaveLength(1)
+    expect(cordovaRequests).toEqual([])
+    await expect.poll(() => phone.blocked.filter((url) => url.startsWith('https://webapi.amap.com/maps?'))).toHaveLength(1)
+    // Started once the first screen was painted, at low priority, and once.
+    const map = await phone.page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]
+      const scripts = [...document.querySelectorAll('script[src*="/maps?"]')].map((script) => script.getAttribute('fetchpriority'))
+      return { afterPaint: paint.startTime <= (window as unknown as { mapAddedAt: number }).mapAddedAt, scripts }
+    })
+    expect(map).toEqual({ afterPaint: true, scripts: ['low'] })
     expect(phone.console.filter((line) => line.startsWith('device ready') || line.startsWith('jiguang'))).toEqual([])
     await phone.context.close()
   })

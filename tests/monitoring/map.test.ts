@@ -14,8 +14,8 @@ describe('map script loader', () => {
     const loader = createMapLoader(target)
     loader.init(config)
     loader.init(config)
-    expect(added.map((script) => [script.src, script.charset])).toEqual([
-      ['https://maps.test/maps?v=1.4.15&key=0123456789abcdef0123456789abcdef&callback=onAMapLoad', 'utf-8'],
+    expect(added.map((script) => [script.src, script.charset, script.getAttribute('fetchpriority')])).toEqual([
+      ['https://maps.test/maps?v=1.4.15&key=0123456789abcdef0123456789abcdef&callback=onAMapLoad', 'utf-8', 'low'],
     ])
     vi.restoreAllMocks()
   })

@@ -101,3 +101,33 @@ export function preloadEntry(): Plugin {
     },
   }
 }
+
+/** Name of the web build's configuration cache, which the service worker fills when it installs. */
+export const CONFIG_CACHE = 'page-config'
+
+/**
+ * The service worker's start: it keeps config.js from its install on, so that a start without
+ * network after one visit has the deployment's configuration (the page fetched config.js before
+ * the worker existed, so the worker's own route never saw it). Imported by the generated worker.
+ */
+export function workerKeepsConfig(fileName: string): Plugin {
+  return {
+    name: 'orvane-worker-keeps-config',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName,
+        source: `self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(${JSON.stringify(CONFIG_CACHE)})
+      .then((cache) => cache.add(new Request('config.js', { cache: 'no-cache' })))
+      .catch(() => {}),
+  )
+})
+`,
+      })
+    },
+  }
+}

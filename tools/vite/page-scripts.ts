@@ -2,14 +2,20 @@ import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
 
 /**
- * The page loads config.js and cordova.js as classic scripts before the app. In development
- * they come from config/ (and the shell simulator with SHELL_SIM=1); in a build the app's module
- * script is moved to the end of the body, after them, and the head hints both scripts.
+ * The page loads config.js and, in the phone build, cordova.js as classic scripts before the app.
+ * In development they come from config/ (and the shell simulator with SHELL_SIM=1); in a build
+ * the app's module script is moved to the end of the body, after them, and the head hints them.
+ * The web build names no cordova.js: a plain browser has no shell, and where a deployment's
+ * config.js says there is one, the app fetches the shell's script itself (see shell.ts).
  */
 export function pageScripts(): Plugin {
   const shellSim = process.env.SHELL_SIM === '1'
+  let withShellScript = shellSim
   return {
     name: 'orvane-page-scripts',
+    configResolved(config) {
+      withShellScript ||= config.mode === 'shell'
+    },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const path = (req.url ?? '').split('?')[0]
@@ -26,7 +32,8 @@ export function pageScripts(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(page) {
+        const html = withShellScript ? page : page.replace(/\s*<script src="\.\/cordova\.js"><\/script>/, '')
         const moduleScripts: string[] = []
         const rest = html.replace(/\s*<script type="module"[^>]*><\/script>/g, (tag) => {
           moduleScripts.push(tag.trim())

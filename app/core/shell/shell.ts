@@ -70,6 +70,17 @@ export const shell = {
     return withNativeShell()
   },
 
+  /**
+   * Adds the shell's script where the page does not name it: the web build names none, and runs
+   * inside a shell only where a deployment's config.js says so (a desktop simulator, say).
+   */
+  loadBridge(doc: Document = document): void {
+    if (globals().cordova || doc.querySelector('script[src$="cordova.js"]')) return
+    const script = doc.createElement('script')
+    script.src = './cordova.js'
+    doc.head.appendChild(script)
+  },
+
   onDeviceReady(listener: () => void): void {
     document.addEventListener('deviceready', listener, { once: true })
   },
