@@ -36,10 +36,10 @@ import { getMeta } from './db/meta'
 import { BUSY_TIMEOUT_MS, type Db, openDatabase } from './db/open'
 import { ApiError, digitsOnly, failure, type JsonSchema, storageError, validationCode } from './core/http'
 import { batchedStdout } from './net/log-output'
-import { PictureStore } from './files/picture-store'
+import { PictureStore, picturesDir, writePicture } from './files/picture-store'
 import { listenUrl, listensEverywhere, parsePublicUrl } from './core/public-url'
 import { REPAIR_LIMITS } from './files/repair-upload'
-import { DEMO_ACCOUNTS, type DemoAccount, seedDatabase } from './demo/seed'
+import { DEMO_ACCOUNTS, type DemoAccount, type DemoWorld, seedDatabase } from './demo/seed'
 import { numberSetting } from './core/settings'
 import { createSimulator, type Simulator } from './demo/simulator'
 import { catchUpHistory } from './demo/usage'
@@ -134,7 +134,7 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
   const maxUploads = options.maxUploads ?? numberSetting('MAX_UPLOADS', 16, 1)
   const seed = options.seed ?? DEFAULT_SEED
   const stores = createStores(db)
-  const demo = await prepareData(db, stores, seed, now, options.demoPassword)
+  const demo = await prepareData(db, stores, pictures, seed, now, options.demoPassword)
 
   const ctx: Context = {
     stores,
@@ -154,7 +154,7 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
     }),
     publicUrl: () => configuredUrl ?? listenedUrl ?? 'http://127.0.0.1',
   }
-  const simulator = createSimulator(db, Number(getMeta(db, 'seed') ?? seed), now, options.simulateIntervalMs)
+  const simulator = createSimulator(stores, ctx.access, Number(getMeta(db, 'seed') ?? seed), now, options.simulateIntervalMs)
 
   const given = Object.entries(options.connections ?? {}).filter(([, value]) => value !== undefined)
   const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...Object.fromEntries(given) }
@@ -278,7 +278,7 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
   )
   // Registered after the REST service, whose answers compressAnswers() handles: the files and pages below.
   await app.register(compress, { global: true, encodings: ['br', 'gzip', 'deflate'], threshold: DEFAULT_ANSWER_COMPRESSION.threshold })
-  await app.register(fileRoutes, { prefix: '/file-srv', ctx })
+  await app.register(fileRoutes, { prefix: '/file-srv', ctx, pictures })
   await app.register(manualRoutes, { prefix: '/manual-book', ctx })
   await app.register(updateRoutes, { prefix: '/admin-srv', ctx })
 
@@ -350,9 +350,18 @@ class QuietLogController extends LogController {
 export async function prepareDataFolder(
   options: Pick<PlatformOptions, 'dataDir' | 'demoPassword' | 'seed' | 'now' | 'busyTimeoutMs'>,
 ): Promise<PlatformState['demo']> {
-  const db = openDatabase(options.dataDir ?? './data', options.busyTimeoutMs ?? BUSY_TIMEOUT_MS)
+  const dataDir = options.dataDir ?? './data'
+  const db = openDatabase(dataDir, options.busyTimeoutMs ?? BUSY_TIMEOUT_MS)
+  const pictures = { save: (name: string, bytes: Uint8Array) => writePicture(picturesDir(dataDir), name, bytes) }
   try {
-    const demo = await prepareData(db, createStores(db), options.seed ?? DEFAULT_SEED, options.now ?? Date.now, options.demoPassword)
+    const demo = await prepareData(
+      db,
+      createStores(db),
+      pictures,
+      options.seed ?? DEFAULT_SEED,
+      options.now ?? Date.now,
+      options.demoPassword,
+    )
     return { ...demo, accounts: DEMO_ACCOUNTS }
   } finally {
     db.close()
@@ -363,16 +372,17 @@ export async function prepareDataFolder(
 async function prepareData(
   db: Db,
   stores: Stores,
+  pictures: DemoWorld['pictures'],
   seed: number,
   now: () => number,
   demoPassword?: string,
 ): Promise<{ password: string; generated: boolean }> {
   if (!getMeta(db, 'seed')) {
     const password = demoPassword ?? randomBytes(9).toString('base64url')
-    seedDatabase(db, { seed, now: now(), passwordHash: hashPassword(password) })
+    seedDatabase({ db, stores, pictures }, { seed, now: now(), passwordHash: hashPassword(password) })
     return { password, generated: demoPassword === undefined }
   }
-  catchUpHistory(db, Number(getMeta(db, 'seed')), now())
+  catchUpHistory(stores, Number(getMeta(db, 'seed')), now())
   if (demoPassword === undefined) return { password: '', generated: false }
   const { users } = stores.auth
   for (const u of users.demoUsers()) {

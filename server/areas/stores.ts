@@ -23,5 +23,7 @@ export function createStores(db: Db) {
     news: createNewsStore(db),
     reports: createReportStore(db),
     site: createSiteStore(db),
+    /** Runs `fn` as one transaction over every store. */
+    transaction: <A extends unknown[], R>(fn: (...args: A) => R) => db.transaction(fn),
   }
 }

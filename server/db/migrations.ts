@@ -1,11 +1,12 @@
+import { picturesDir, writePicture } from '../files/picture-store'
 import type { Db } from './open'
 
 // The schema, as numbered steps. A database has had the first `PRAGMA user_version` of them;
 // opening it applies the rest, each in one transaction together with the new version number.
 // A step is never edited once released: a change to the schema is a new step at the end.
 
-/** SQL, or a function where the step needs to look before it changes something. */
-export type Migration = string | ((db: Db) => void)
+/** SQL, or a function where the step needs to look before it changes something, or to move what lies in the data folder. */
+export type Migration = string | ((db: Db, dataDir: string) => void)
 
 /**
  * Step 1: the schema as data folders had it before its steps were numbered. Those folders are at
@@ -198,7 +199,30 @@ CREATE TABLE IF NOT EXISTS sign_in_attempts (
   }
 }
 
-export const migrations: readonly Migration[] = [firstSchema]
+/**
+ * Step 2: the pictures a folder kept in the database (the demo world's floor plans, news pictures
+ * and repair photos) become files of its picture store, named by their codes, as uploaded repair
+ * pictures always were; the database keeps their type and size.
+ */
+function picturesAsFiles(db: Db, dataDir: string): void {
+  const dir = picturesDir(dataDir)
+  const moveOut = (table: string, key: string, held: string) => {
+    const codes = db.prepare<[], string>(`SELECT ${key} FROM ${table} WHERE ${held}`).pluck().all()
+    const data = db.prepare<[string], Buffer>(`SELECT data FROM ${table} WHERE ${key} = ?`).pluck()
+    for (const code of codes) writePicture(dir, code, data.get(code)!)
+  }
+  moveOut('repair_images', 'id', 'file IS NULL')
+  moveOut('files', 'code', 'true')
+  db.exec(`
+UPDATE repair_images SET file = id, bytes = length(data) WHERE file IS NULL;
+ALTER TABLE repair_images DROP COLUMN data;
+ALTER TABLE files ADD COLUMN bytes INTEGER;
+UPDATE files SET bytes = length(data);
+ALTER TABLE files DROP COLUMN data;
+`)
+}
+
+export const migrations: readonly Migration[] = [firstSchema, picturesAsFiles]
 
 /** How many steps the database has had. */
 export function schemaVersion(db: Db): number {
@@ -206,29 +230,29 @@ export function schemaVersion(db: Db): number {
 }
 
 /** Refuses a database that has had steps this platform does not know: it was written by a newer one. */
-export function assertKnownVersion(db: Db, where: string, steps: readonly Migration[] = migrations): void {
+export function assertKnownVersion(db: Db, dataDir: string, steps: readonly Migration[] = migrations): void {
   const found = schemaVersion(db)
   if (found > steps.length) {
     throw new Error(
-      `The database in ${where} is at schema version ${found}, newer than this platform, which knows versions up to ${steps.length}. ` +
+      `The database in ${dataDir} is at schema version ${found}, newer than this platform, which knows versions up to ${steps.length}. ` +
         'Start it with the platform that wrote it, or give this one another data folder.',
     )
   }
 }
 
 /** Applies the steps the database has not had yet. */
-export function migrate(db: Db, where: string, steps: readonly Migration[] = migrations): void {
-  assertKnownVersion(db, where, steps)
+export function migrate(db: Db, dataDir: string, steps: readonly Migration[] = migrations): void {
+  assertKnownVersion(db, dataDir, steps)
   if (schemaVersion(db) === steps.length) return
   // Immediate, and the version read again inside: a second process opening the same folder at
   // the same time waits for this one's step and then finds it done.
   const next = db.transaction((): boolean => {
-    assertKnownVersion(db, where, steps)
+    assertKnownVersion(db, dataDir, steps)
     const version = schemaVersion(db)
     const step = steps[version]
     if (!step) return false
     if (typeof step === 'string') db.exec(step)
-    else step(db)
+    else step(db, dataDir)
     db.pragma(`user_version = ${version + 1}`)
     return true
   }).immediate

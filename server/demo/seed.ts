@@ -1,6 +1,9 @@
-import { randomBytes } from 'node:crypto'
+import type { Stores } from '../areas/stores'
+import type { RecordedRepair } from '../areas/repair/store'
+import { newCapability } from '../core/capability'
 import type { Db } from '../db/open'
 import { setMeta } from '../db/meta'
+import type { PictureStore } from '../files/picture-store'
 import { floorPlanSvg, newsThumbnailSvg, repairPhoto, type PlanRoom } from '../files/pictures'
 import { createRandom, type Random } from '../core/random'
 import { DAY_MS, dayKey, startOfDay } from '../core/time'
@@ -192,11 +195,6 @@ const REPAIR_TEXT = [
   '感应窗口污损,需更换',
 ]
 
-/** An opaque, unguessable code: these act as capabilities, since pictures load without a token. */
-export function newCapability(): string {
-  return randomBytes(24).toString('base64url')
-}
-
 function macAddress(rng: Random): string {
   return ['AC', '67', 'B2', rng.hex(1), rng.hex(1), rng.hex(1)].join(':').toUpperCase()
 }
@@ -207,122 +205,145 @@ export interface SeedOptions {
   passwordHash: string
 }
 
-export function seedDatabase(db: Db, { seed, now, passwordHash }: SeedOptions): void {
+/** Where the demo world is written: the stores of the database and the picture store beside it. */
+export interface DemoWorld {
+  db: Db
+  stores: Stores
+  pictures: Pick<PictureStore, 'save'>
+}
+
+/** Stores a picture made here as a file of the file service, and answers its code. */
+function addPicture({ stores, pictures }: DemoWorld, svg: string): string {
+  const code = newCapability()
+  const bytes = Buffer.from(svg)
+  pictures.save(code, bytes)
+  stores.site.addFile(code, 'image/svg+xml', bytes.length)
+  return code
+}
+
+export function seedDatabase(world: DemoWorld, { seed, now, passwordHash }: SeedOptions): void {
+  const { db, stores } = world
+  const { devices, notify } = stores
   const rng = createRandom(seed, 'world')
   const today = startOfDay(now)
 
   const run = db.transaction(() => {
     const userIds = {} as Record<DemoAccount, number>
-    const insertUser = db.prepare(
-      'INSERT INTO users (username, nick, dept_name, avatar, roles, password_hash, demo) VALUES (?, ?, ?, ?, ?, ?, 1)',
-    )
     for (const name of Object.keys(DEMO_USERS) as DemoAccount[]) {
       const u = DEMO_USERS[name]
-      userIds[name] = Number(insertUser.run(name, u.nick, u.dept, '', JSON.stringify(u.roles), passwordHash).lastInsertRowid)
+      userIds[name] = stores.auth.users.addDemoUser({ username: name, nick: u.nick, dept: u.dept, roles: u.roles, passwordHash })
     }
-
-    const insertFile = db.prepare('INSERT INTO files (code, content_type, data) VALUES (?, ?, ?)')
-    const insertToilet = db.prepare(`INSERT INTO toilets (name, code, owner_id, address, geo_lat, geo_lng, paper_length, floor_plan_code)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-    const insertRoom = db.prepare('INSERT INTO rooms (toilet_id, name, kind, ord) VALUES (?, ?, ?, ?)')
-    const insertMachine = db.prepare(`INSERT INTO machines (room_id, toilet_id, mac, online, offline_time, paper_remain, work)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`)
-    const insertDispenser = db.prepare(
-      'INSERT INTO dispensers (toilet_id, device_no, device_type, kind, vol, refill) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    const insertMessage = db.prepare(`INSERT INTO messages (user_id, toilet_id, subject, type, message, send_time, read)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`)
 
     DEMO_TOILETS.forEach((t, ti) => {
       const plan: PlanRoom[] = []
       for (const kind of ['mal', 'fem', 'trd', 'mix'] as const) {
         for (let i = 1; i <= t.rooms[kind]; i++) plan.push({ kind, name: roomName(kind, i, t.rooms[kind]) })
       }
-      const planCode = newCapability()
-      insertFile.run(planCode, 'image/svg+xml', Buffer.from(floorPlanSvg(t.name, plan)))
-      const toiletId = Number(
-        insertToilet.run(t.name, t.code, userIds[t.owner], t.address, t.lat, t.lng, t.paperLength, planCode).lastInsertRowid,
-      )
-      if (t.staff) db.prepare('INSERT INTO toilet_staff (toilet_id, user_id) VALUES (?, ?)').run(toiletId, userIds.staff)
+      const toiletId = devices.addToilet({
+        name: t.name,
+        code: t.code,
+        ownerId: userIds[t.owner],
+        address: t.address,
+        lat: t.lat,
+        lng: t.lng,
+        paperLength: t.paperLength,
+        plan: addPicture(world, floorPlanSvg(t.name, plan)),
+      })
+      if (t.staff) devices.addStaff(toiletId, userIds.staff)
       const watchers = [userIds[t.owner], ...(t.staff ? [userIds.staff] : [])]
 
       plan.forEach((room, ri) => {
-        const roomId = Number(insertRoom.run(toiletId, room.name, room.kind, ri).lastInsertRowid)
+        const roomId = devices.addRoom(toiletId, room.name, room.kind, ri)
         const online = !rng.chance(0.09)
         const roll = rng.next()
         const remain = roll < 0.08 ? 0 : roll < 0.2 ? rng.int(3, LOW_PAPER_PERCENT) : rng.int(25, 100)
         const offlineTime = online ? 0 : now - rng.int(10, 30 * 60) * 60_000
         const mac = macAddress(rng)
-        const machineId = Number(
-          insertMachine.run(roomId, toiletId, mac, online ? 1 : 0, offlineTime, remain, rng.chance(0.3) ? 1 : 0).lastInsertRowid,
-        )
+        const machineId = devices.addMachine({
+          roomId,
+          toiletId,
+          mac,
+          online: online ? 1 : 0,
+          offlineTime,
+          remain,
+          work: rng.chance(0.3) ? 1 : 0,
+        })
         const raised: Array<['offline' | 'np', number]> = []
         if (!online) raised.push(['offline', offlineTime])
         if (remain === 0) raised.push(['np', now - rng.int(5, 300) * 60_000])
-        for (const [type, time] of raised) {
-          for (const uid of watchers)
-            insertMessage.run(uid, toiletId, `machine:${machineId}`, type, messageText(type, t.name, room.name, mac), time, 0)
+        for (const [type, at] of raised) {
+          const message = messageText(type, t.name, room.name, mac)
+          for (const userId of watchers) notify.send({ userId, toiletId, subject: `machine:${machineId}`, type, message, at, read: false })
         }
       })
 
       let seq = 1
       for (const kind of ['mal', 'fem', 'trd', 'mix'] as const) {
         if (!t.rooms[kind]) continue
-        for (const type of [2, 1]) {
+        for (const deviceType of [2, 1]) {
           const vol = rng.chance(0.18) ? rng.int(4, 19) : rng.int(35, 100)
           const refill = rng.chance(0.12) ? rng.int(2, 14) : rng.int(30, 100)
-          insertDispenser.run(toiletId, `JL${String(ti + 1).padStart(2, '0')}${String(seq++).padStart(2, '0')}`, type, kind, vol, refill)
+          const deviceNo = `JL${String(ti + 1).padStart(2, '0')}${String(seq++).padStart(2, '0')}`
+          devices.addDispenser({ toiletId, deviceNo, deviceType, kind, vol, refill })
         }
       }
 
       // Older alerts, already read: the read tab of the messages screen has a history.
-      const roomsOfToilet = db
-        .prepare<[number], { name: string; mac: string; id: number }>(
-          'SELECT r.name, m.mac, m.id FROM rooms r JOIN machines m ON m.room_id = r.id WHERE r.toilet_id = ?',
-        )
-        .all(toiletId)
+      const roomsOfToilet = devices.roomMachines(toiletId)
       for (let i = 0; i < 4; i++) {
         const r = rng.pick(roomsOfToilet)
         const type = rng.chance(0.5) ? 'offline' : 'np'
-        const time = now - rng.int(1, 14) * DAY_MS - rng.int(0, 86_000) * 1000
-        for (const uid of watchers)
-          insertMessage.run(uid, toiletId, `machine:${r.id}`, type, messageText(type, t.name, r.name, r.mac), time, 1)
+        const at = now - rng.int(1, 14) * DAY_MS - rng.int(0, 86_000) * 1000
+        const message = messageText(type, t.name, r.name, r.mac)
+        for (const userId of watchers) notify.send({ userId, toiletId, subject: `machine:${r.id}`, type, message, at, read: true })
       }
     })
 
-    seedCheckins(db, rng, userIds, now)
-    seedRepairs(db, rng, userIds, now)
+    seedCheckins(stores, rng, userIds, now)
+    seedRepairs(world, rng, userIds, now)
 
-    const insertNews = db.prepare('INSERT INTO news (title, img_code, introduction, body, source, publish_date) VALUES (?, ?, ?, ?, ?, ?)')
     // Oldest first, so that the newest item has the highest id.
-    ;[...NEWS].reverse().forEach(([title, source, intro], i) => {
-      const code = newCapability()
-      insertFile.run(code, 'image/svg+xml', Buffer.from(newsThumbnailSvg(source.slice(0, 4), (i * 47) % 360)))
+    ;[...NEWS].reverse().forEach(([title, source, introduction], i) => {
       const published = today - (NEWS.length - 1 - i) * 3 * DAY_MS
-      const body = `${intro}\n\n${title}。相关单位表示,将持续完善公厕设施与管理服务,欢迎市民通过12319热线反映意见和建议。`
-      insertNews.run(title, code, intro, body, source, dayKey(published))
+      stores.news.add({
+        title,
+        img_code: addPicture(world, newsThumbnailSvg(source.slice(0, 4), (i * 47) % 360)),
+        introduction,
+        body: `${introduction}\n\n${title}。相关单位表示,将持续完善公厕设施与管理服务,欢迎市民通过12319热线反映意见和建议。`,
+        source,
+        publish_date: dayKey(published),
+      })
     })
 
-    const insertVersion = db.prepare(
-      'INSERT INTO app_versions (app, version_code, version_name, release_notes, force_update, publish_time) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    insertVersion.run(UPDATE_APP_ID, 90, '0.9.0', '首个试运行版本:设备监控、报修与打卡。', 0, now - 60 * DAY_MS)
-    insertVersion.run(UPDATE_APP_ID, 100, '1.0.0', '正式版:新增月度报表、消息通知与设备手册;报修支持多张照片。', 0, now - 7 * DAY_MS)
+    const version = { app: UPDATE_APP_ID, forceUpdate: 0 }
+    stores.site.publishVersion({
+      ...version,
+      versionCode: 90,
+      versionName: '0.9.0',
+      releaseNotes: '首个试运行版本:设备监控、报修与打卡。',
+      publishTime: now - 60 * DAY_MS,
+    })
+    stores.site.publishVersion({
+      ...version,
+      versionCode: 100,
+      versionName: '1.0.0',
+      releaseNotes: '正式版:新增月度报表、消息通知与设备手册;报修支持多张照片。',
+      publishTime: now - 7 * DAY_MS,
+    })
 
-    fillHistory(db, seed, today - 89 * DAY_MS, now)
+    fillHistory(stores, seed, today - 89 * DAY_MS, now)
     setMeta(db, 'seed', String(seed))
     setMeta(db, 'seeded_at', String(now))
   })
   run()
 }
 
-function seedCheckins(db: Db, rng: Random, users: Record<DemoAccount, number>, now: number): void {
-  const insert = db.prepare('INSERT INTO checkins (toilet_id, user_id, time) VALUES (?, ?, ?)')
-  const toilets = db.prepare<[], { id: number; code: string }>('SELECT t.id, t.code FROM toilets t ORDER BY t.id').all()
+function seedCheckins(stores: Stores, rng: Random, users: Record<DemoAccount, number>, now: number): void {
+  const toilets = stores.devices.allToilets()
   const today = startOfDay(now)
   const rows: Array<[number, number, number]> = []
   DEMO_TOILETS.forEach((t, i) => {
-    const toiletId = toilets[i].id
+    const toiletId = toilets[i]
     const who = t.staff ? users.staff : t.owner === 'manager2' ? users.manager2 : 0
     if (!who) return
     for (let d = 30; d >= 0; d--) {
@@ -333,35 +354,41 @@ function seedCheckins(db: Db, rng: Random, users: Record<DemoAccount, number>, n
       }
     }
   })
-  rows.sort((a, b) => a[2] - b[2]).forEach((r) => insert.run(...r))
+  rows.sort((a, b) => a[2] - b[2]).forEach((r) => stores.checkin.add(...r))
 }
 
-function seedRepairs(db: Db, rng: Random, users: Record<DemoAccount, number>, now: number): void {
-  const insert = db.prepare(`INSERT INTO repairs (toilet_id, room_id, user_id, description, status_id, report_time, end_time)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`)
-  const insertImage = db.prepare('INSERT INTO repair_images (id, repair_id, ord, content_type, data) VALUES (?, ?, ?, ?, ?)')
-  const rooms = db
-    .prepare<[], { roomId: number; toiletId: number; owner: DemoAccount; staffed: number }>(
-      `SELECT r.id AS roomId, r.toilet_id AS toiletId, o.username AS owner, EXISTS (SELECT 1 FROM toilet_staff s WHERE s.toilet_id = r.toilet_id) AS staffed
-    FROM rooms r JOIN toilets t ON t.id = r.toilet_id JOIN users o ON o.id = t.owner_id ORDER BY r.id`,
-    )
-    .all()
+function seedRepairs({ stores, pictures }: DemoWorld, rng: Random, users: Record<DemoAccount, number>, now: number): void {
+  const rooms = stores.devices.roomOwners()
   const plan: Array<{ owner: DemoAccount; status: number }> = [
     ...[1, 1, 2, 1, 3, 3, 4, 3, 1, 3, 2, 1].map((status) => ({ owner: 'manager' as const, status })),
     { owner: 'manager2', status: 1 },
     { owner: 'manager2', status: 3 },
   ]
-  const made: Array<[number, number, number, string, number, number, number | null, number]> = []
+  const made: Array<RecordedRepair & { pictures: number }> = []
   for (const p of plan) {
     const room = rng.pick(rooms.filter((r) => r.owner === p.owner))
     const reporter = room.staffed && rng.chance(0.7) ? users.staff : users[p.owner]
-    const reported = now - rng.int(1, 40) * DAY_MS + rng.int(-36_000, 0) * 1000
-    const ended = p.status >= 3 ? Math.min(now, reported + rng.int(4, 72) * 3600_000) : null
-    made.push([room.toiletId, room.roomId, reporter, rng.pick(REPAIR_TEXT), p.status, reported, ended, rng.int(0, 4)])
+    const reportTime = now - rng.int(1, 40) * DAY_MS + rng.int(-36_000, 0) * 1000
+    const endTime = p.status >= 3 ? Math.min(now, reportTime + rng.int(4, 72) * 3600_000) : null
+    made.push({
+      toiletId: room.toiletId,
+      roomId: room.roomId,
+      userId: reporter,
+      description: rng.pick(REPAIR_TEXT),
+      statusId: p.status,
+      reportTime,
+      endTime,
+      pictures: rng.int(0, 4),
+    })
   }
-  made.sort((a, b) => a[5] - b[5])
-  for (const [toiletId, roomId, userId, text, status, reported, ended, pictures] of made) {
-    const repairId = Number(insert.run(toiletId, roomId, userId, text, status, reported, ended).lastInsertRowid)
-    for (let k = 0; k < pictures; k++) insertImage.run(newCapability(), repairId, k, 'image/png', repairPhoto(rng))
+  made.sort((a, b) => a.reportTime - b.reportTime)
+  for (const { pictures: count, ...report } of made) {
+    const repairId = stores.repair.record(report)
+    for (let k = 0; k < count; k++) {
+      const id = newCapability()
+      const photo = repairPhoto(rng)
+      pictures.save(id, photo)
+      stores.repair.addImage(id, repairId, k, 'image/png', photo.length)
+    }
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/open'
+import type { Stores } from '../areas/stores'
 import { createRandom } from '../core/random'
 import { DAY_MS, dayKey, slotOf, startOfDay } from '../core/time'
 import type { RoomKind } from '../core/units'
@@ -20,13 +20,8 @@ export interface UsageToilet {
   rooms: Record<RoomKind, number>
 }
 
-const insertSql = `INSERT INTO usage (toilet_id, day, slot, kind, visitors, paper_cm, towel, soap)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-  ON CONFLICT (toilet_id, day, slot, kind) DO NOTHING`
-
 /** Writes the history of one day; for the current day only the part that has passed by `now`. */
-export function writeDay(db: Db, seed: number, toilet: UsageToilet, dayStart: number, now: number): void {
-  const insert = db.prepare<[number, string, number, RoomKind, number, number, number, number]>(insertSql)
+export function writeDay(stores: Stores, seed: number, toilet: UsageToilet, dayStart: number, now: number): void {
   const day = dayKey(dayStart)
   const weekday = new Date(dayStart).getDay()
   const weekend = weekday === 0 || weekday === 6 ? 1.35 : 1
@@ -47,40 +42,42 @@ export function writeDay(db: Db, seed: number, toilet: UsageToilet, dayStart: nu
       const paper = Math.round(visitors * PULLS[kind] * toilet.paperLength * (0.9 + rng.next() * 0.2))
       const towel = Math.round(visitors * (0.55 + rng.next() * 0.2))
       const soap = Math.round(visitors * (0.65 + rng.next() * 0.2))
-      insert.run(toilet.id, day, slot, kind, visitors, paper, towel, soap)
+      stores.reports.writeSlot({ toiletId: toilet.id, day, slot, kind, visitors, paper, towel, soap })
     }
   }
 }
 
-export function loadUsageToilets(db: Db): UsageToilet[] {
-  const toilets = db.prepare<[], { id: number; paperLength: number }>('SELECT id, paper_length AS paperLength FROM toilets').all()
-  const rooms = db.prepare<[number], { kind: RoomKind; n: number }>(
-    'SELECT kind, COUNT(*) AS n FROM rooms WHERE toilet_id = ? GROUP BY kind',
-  )
-  return toilets.map((t) => {
-    const counts: Record<RoomKind, number> = { mal: 0, fem: 0, trd: 0, mix: 0 }
-    for (const r of rooms.all(t.id)) counts[r.kind] = r.n
-    return { ...t, rooms: counts, popularity: 30 + createRandom('popularity', t.id).next() * 50 }
-  })
+export function loadUsageToilets(stores: Stores): UsageToilet[] {
+  const toilets = new Map<number, UsageToilet>()
+  for (const row of stores.devices.toiletRooms()) {
+    let toilet = toilets.get(row.id)
+    if (!toilet) {
+      const popularity = 30 + createRandom('popularity', row.id).next() * 50
+      toilet = { id: row.id, paperLength: row.paperLength, popularity, rooms: { mal: 0, fem: 0, trd: 0, mix: 0 } }
+      toilets.set(row.id, toilet)
+    }
+    if (row.kind) toilet.rooms[row.kind] = row.rooms
+  }
+  return [...toilets.values()]
 }
 
 /**
  * Fills the days from `fromDay` (midnight) up to `now`, skipping what is already stored. Used
  * by the seed for the first 90 days and at every start for the days the platform was off.
  */
-export function fillHistory(db: Db, seed: number, fromDay: number, now: number): void {
-  const toilets = loadUsageToilets(db)
-  const run = db.transaction(() => {
+export function fillHistory(stores: Stores, seed: number, fromDay: number, now: number): void {
+  const toilets = loadUsageToilets(stores)
+  const run = stores.transaction(() => {
     for (let day = startOfDay(fromDay); day <= now; day = startOfDay(day + DAY_MS + 3600_000)) {
-      for (const t of toilets) writeDay(db, seed, t, day, now)
+      for (const t of toilets) writeDay(stores, seed, t, day, now)
     }
   })
   run()
 }
 
 /** Every start fills the days since the last one stored, at most the 90 days the seed writes. */
-export function catchUpHistory(db: Db, seed: number, now: number): void {
-  const last = db.prepare<[], string | null>('SELECT MAX(day) FROM usage').pluck().get()
+export function catchUpHistory(stores: Stores, seed: number, now: number): void {
+  const last = stores.reports.lastDay()
   const from = Math.max(last ? new Date(`${last}T00:00:00`).getTime() : 0, startOfDay(now) - 89 * DAY_MS)
-  fillHistory(db, seed, from, now)
+  fillHistory(stores, seed, from, now)
 }

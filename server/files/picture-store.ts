@@ -1,15 +1,34 @@
 import { randomBytes } from 'node:crypto'
-import { createWriteStream, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs'
+import { createWriteStream, mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { open } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Readable, Writable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 
-// Uploaded repair pictures live as files beside the database, not in it: they arrive as a stream
-// and leave as one, so no picture is ever held whole in memory, and the database stays small.
+// Pictures live as files beside the database, not in it: repair pictures arrive as a stream and
+// leave as one, so no picture is ever held whole in memory, and the database stays small. The
+// demo world's pictures (floor plans, news pictures, repair photos) are files here too.
 // A picture is received into a temporary file and takes its final name only when its report is
 // stored; a report that fails leaves nothing behind.
+
+/** The pictures folder of a data folder. */
+export const picturesDir = (dataDir: string) => join(dataDir, 'pictures')
+
+/**
+ * Writes a whole picture under its name, on the disk before it returns. Its row is written after
+ * it, so that a row never names a picture that is not there.
+ */
+export function writePicture(dir: string, name: string, bytes: Uint8Array): void {
+  mkdirSync(dir, { recursive: true })
+  writeFileSync(picturePath(dir, name), bytes, { flush: true })
+}
+
+// Names are the platform's own picture ids, never a caller's text.
+function picturePath(dir: string, name: string): string {
+  if (!/^[\w-]+$/.test(name)) throw new Error(`not a picture name: ${name}`)
+  return join(dir, name)
+}
 
 export interface PictureStoreOptions {
   /** Opens the file a picture is received into. */
@@ -37,7 +56,7 @@ export class PictureStore {
   static forDataDir(dataDir: string, options?: PictureStoreOptions): PictureStore {
     return dataDir === ':memory:'
       ? new PictureStore(mkdtempSync(join(tmpdir(), 'orvane-pictures-')), true, options)
-      : new PictureStore(join(dataDir, 'pictures'), false, options)
+      : new PictureStore(picturesDir(dataDir), false, options)
   }
 
   /** Writes the stream to a new temporary file and answers its path; on failure nothing is left. */
@@ -58,6 +77,11 @@ export class PictureStore {
   /** Gives a received picture its name. */
   keep(temp: string, name: string): void {
     renameSync(temp, this.path(name))
+  }
+
+  /** Stores a picture made whole in memory, such as the demo world's. */
+  save(name: string, bytes: Uint8Array): void {
+    writePicture(this.dir, name, bytes)
   }
 
   discard(temp: string): void {
@@ -82,9 +106,7 @@ export class PictureStore {
     rmSync(this.temporary ? this.dir : this.incoming, { recursive: true, force: true })
   }
 
-  // Names are the platform's own picture ids, never a caller's text.
   private path(name: string): string {
-    if (!/^[\w-]+$/.test(name)) throw new Error(`not a picture name: ${name}`)
-    return join(this.dir, name)
+    return picturePath(this.dir, name)
   }
 }

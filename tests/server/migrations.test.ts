@@ -13,15 +13,27 @@ import { PNG } from './upload'
 
 const UNNUMBERED_SCHEMA = readFileSync(new URL('./fixtures/unnumbered-schema.sql', import.meta.url), 'utf8')
 const PICTURE_ID = 'uploaded-before-the-steps'
+/** Pictures such a folder kept in the database: a seeded repair photo, a floor plan and a news picture. */
+const HELD_PHOTO = 'seeded-in-the-database'
+const HELD_PLAN = 'plan-in-the-database'
+const HELD_NEWS_PICTURE = 'news-picture-in-the-database'
+const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>')
 
-/** A data folder as the platform made it before its schema was numbered, with a check-in and a repair report with one uploaded picture. */
+/**
+ * A data folder as the platform made it before its schema was numbered, with a check-in and a
+ * repair report with one uploaded picture and one kept in the database, a floor plan and a news item.
+ */
 function unnumberedFolder(dir: string, at: number): void {
   const db = new Database(join(dir, 'orvane.db'))
   db.pragma('journal_mode = WAL')
   db.exec(UNNUMBERED_SCHEMA)
+  const file = db.prepare("INSERT INTO files (code, content_type, data) VALUES (?, 'image/svg+xml', ?)")
+  file.run(HELD_PLAN, SVG)
+  file.run(HELD_NEWS_PICTURE, SVG)
   db.exec(`INSERT INTO meta (key, value) VALUES ('seed', '7');
     INSERT INTO users (id, username, nick, dept_name, avatar, roles, password_hash, demo) VALUES (1, 'manager', '王建国', '管理处', '', '["proprietor"]', '${hashPassword('earlier')}', 1);
-    INSERT INTO toilets (id, name, code, owner_id, address, paper_length) VALUES (1, '湖滨公厕', 'HB-1', 1, '湖滨路', 50);
+    INSERT INTO toilets (id, name, code, owner_id, address, paper_length, floor_plan_code) VALUES (1, '湖滨公厕', 'HB-1', 1, '湖滨路', 50, '${HELD_PLAN}');
+    INSERT INTO news (id, title, img_code, introduction, body, source, publish_date) VALUES (1, '公厕改造', '${HELD_NEWS_PICTURE}', '简介', '正文', '平台公告', '2024-05-01');
     INSERT INTO rooms (id, toilet_id, name, kind, ord) VALUES (1, 1, '男卫1号间', 'mal', 0);`)
   db.prepare('INSERT INTO checkins (toilet_id, user_id, time) VALUES (1, 1, ?)').run(at)
   db.prepare(
@@ -30,6 +42,7 @@ function unnumberedFolder(dir: string, at: number): void {
   db.prepare(
     "INSERT INTO repair_images (id, repair_id, ord, content_type, data, file, bytes) VALUES (?, 1, 0, 'image/png', x'', ?, ?)",
   ).run(PICTURE_ID, PICTURE_ID, PNG.length)
+  db.prepare("INSERT INTO repair_images (id, repair_id, ord, content_type, data) VALUES (?, 1, 1, 'image/png', ?)").run(HELD_PHOTO, PNG)
   db.close()
   mkdirSync(join(dir, 'pictures'))
   writeFileSync(join(dir, 'pictures', PICTURE_ID), PNG)
@@ -55,10 +68,24 @@ describe('the schema steps', () => {
         { id: 1, toilet: '湖滨公厕', reportPerson: 'manager', reportTime: formatDateTime(at) },
       ])
       const [report] = await manager.data('/mng/qel/repair/query?statusId=1')
-      expect(report).toMatchObject({ id: 1, toilet: '湖滨公厕', room: '男卫1号间', description: '卡纸', images: [PICTURE_ID] })
-      const picture = await app.inject({ url: `/cloud-srv/mng/qel/repair/image?imageId=${PICTURE_ID}` })
-      expect(picture.statusCode).toBe(200)
-      expect(picture.rawPayload.equals(PNG)).toBe(true)
+      expect(report).toMatchObject({ id: 1, toilet: '湖滨公厕', room: '男卫1号间', description: '卡纸', images: [PICTURE_ID, HELD_PHOTO] })
+      const [toilet] = await manager.data('/mng/qel/device/toilet/list')
+      const [news] = await manager.data('/news/list?page=1&size=6')
+      const served: Array<[url: string, name: string, bytes: Buffer]> = [
+        [`/cloud-srv/mng/qel/repair/image?imageId=${PICTURE_ID}`, PICTURE_ID, PNG],
+        [`/cloud-srv/mng/qel/repair/image?imageId=${HELD_PHOTO}`, HELD_PHOTO, PNG],
+        [`/file-srv/sf/dl?code=${JSON.parse(toilet.floorPlanData).pic}`, HELD_PLAN, SVG],
+        [new URL(news.img).pathname + new URL(news.img).search, HELD_NEWS_PICTURE, SVG],
+      ]
+      for (const [url, name, bytes] of served) {
+        const picture = await app.inject({ url })
+        expect([url, picture.statusCode]).toEqual([url, 200])
+        expect(picture.rawPayload.equals(bytes)).toBe(true)
+        // The pictures the database held are files of the picture store now, like the uploaded one.
+        expect(readFileSync(join(dir, 'pictures', name)).equals(bytes)).toBe(true)
+      }
+      const columns = (table: string) => app.platform.db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table)
+      expect([...columns('repair_images'), ...columns('files')]).not.toContain('data')
       expect(versionOf(app.platform.db)).toBe(migrations.length)
     } finally {
       await app.close()

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
@@ -35,7 +34,7 @@ async function uploads(options: PlatformOptions = {}) {
     onDisk: readdirSync(app.platform.pictures.dir)
       .filter((f) => f !== '.incoming')
       .sort(),
-    stored: app.platform.db.prepare('SELECT file FROM repair_images WHERE file IS NOT NULL ORDER BY file').pluck().all(),
+    stored: app.platform.db.prepare('SELECT file FROM repair_images UNION ALL SELECT code FROM files').pluck().all().sort(),
     incoming: incoming(),
   })
   return { app, staff, manager, form, send, stored, incoming, files }
@@ -199,40 +198,26 @@ describe('pictures in a data folder', () => {
         expect(readFileSync(join(dir, 'pictures', id)).equals(sent[i])).toBe(true)
         expect((await fetchPicture(t.app, id)).equals(sent[i])).toBe(true)
       }
-      const rows = t.app.platform.db
-        .prepare(`SELECT length(data) AS inDb, bytes FROM repair_images WHERE id IN ('${ids.join("','")}') ORDER BY ord`)
-        .all()
-      expect(rows).toEqual(sent.map((b) => ({ inDb: 0, bytes: b.length })))
+      const rows = t.app.platform.db.prepare(`SELECT bytes FROM repair_images WHERE id IN ('${ids.join("','")}') ORDER BY ord`).all()
+      expect(rows).toEqual(sent.map((b) => ({ bytes: b.length })))
       expect(t.files().incoming).toEqual([])
     } finally {
       await t.app.close()
     }
   })
 
-  it('still serves the pictures of a folder made when they lived in the database', async () => {
-    // A folder as this platform made it before: no file columns, every picture a BLOB, and its
-    // schema not yet numbered.
-    const old = new Database(join(dir, 'orvane.db'))
-    old.exec(
-      'DELETE FROM repair_images WHERE file IS NOT NULL; ALTER TABLE repair_images DROP COLUMN file; ALTER TABLE repair_images DROP COLUMN bytes',
-    )
-    old.pragma('user_version = 0')
-    const blob = old.prepare('SELECT id, content_type AS type, data FROM repair_images LIMIT 1').get() as {
-      id: string
-      type: string
-      data: Buffer
-    }
-    old.close()
-
-    const t = await uploads({ dataDir: dir })
+  it("stores the demo world's pictures as files too, each named by its row", async () => {
+    const app = await platform({ dataDir: join(dir, 'seeded') })
     try {
-      const res = await t.app.inject({ url: `/cloud-srv/mng/qel/repair/image?imageId=${blob.id}` })
-      expect([res.statusCode, res.headers['content-type']]).toEqual([200, blob.type])
-      expect(res.rawPayload.equals(blob.data)).toBe(true)
-      const fresh = (await t.send([JPEG])).json().data.images[0]
-      expect((await fetchPicture(t.app, fresh)).equals(JPEG)).toBe(true)
+      const rows = app.platform.db
+        .prepare<[], { name: string; bytes: number }>(
+          'SELECT file AS name, bytes FROM repair_images UNION ALL SELECT code, bytes FROM files',
+        )
+        .all()
+      expect(rows.length).toBeGreaterThan(0)
+      for (const { name, bytes } of rows) expect(readFileSync(join(dir, 'seeded', 'pictures', name)).length).toBe(bytes)
     } finally {
-      await t.app.close()
+      await app.close()
     }
   })
 

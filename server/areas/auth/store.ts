@@ -34,6 +34,15 @@ export interface AttemptWrite {
   until: number
 }
 
+/** An account of the demo world, signing in with the demo password. */
+export interface NewDemoUser {
+  username: string
+  nick: string
+  dept: string
+  roles: string[]
+  passwordHash: string
+}
+
 export type AuthStore = ReturnType<typeof createAuthStore>
 
 export function createAuthStore(db: Db) {
@@ -47,6 +56,9 @@ function userStore(db: Db) {
   const setDevice = db.prepare<[string | null, number]>('UPDATE users SET device_id = ? WHERE id = ?')
   const demo = db.prepare<[], Pick<UserRow, 'id' | 'password_hash'>>('SELECT id, password_hash FROM users WHERE demo = 1')
   const setHash = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
+  const insertDemo = db.prepare<[string, string, string, string, string]>(
+    "INSERT INTO users (username, nick, dept_name, avatar, roles, password_hash, demo) VALUES (?, ?, ?, '', ?, ?, 1)",
+  )
   // One phone belongs to one account: signing in elsewhere takes the device along.
   const bindDevice = db.transaction((userId: number, device: string) => {
     releaseDevice.run(device, userId)
@@ -59,6 +71,8 @@ function userStore(db: Db) {
     clearDevice: (userId: number): void => void setDevice.run(null, userId),
     demoUsers: () => demo.all(),
     setPasswordHash: (userId: number, hash: string): void => void setHash.run(hash, userId),
+    addDemoUser: (u: NewDemoUser) =>
+      Number(insertDemo.run(u.username, u.nick, u.dept, JSON.stringify(u.roles), u.passwordHash).lastInsertRowid),
   }
 }
 

@@ -72,6 +72,8 @@ export function createCheckinStore(db: Db) {
      */
     checkIn: (toiletId: number, userId: number, at: number, repeatWindowMs: number): number =>
       checkIn(toiletId, userId, at, repeatWindowMs),
+    /** Records a check-in as it is, at any time. */
+    add: (toiletId: number, userId: number, at: number): void => void insert.run(toiletId, userId, at),
     timeOf: (id: number) => timeOf.get(id),
     /** The check-in if it is at a toilet the user may see; `count` counts from `dayStart` to `dayEnd`. */
     summary: (id: number, userId: number, dayStart: number, dayEnd: number) => summary.get({ id, uid: userId, dayStart, dayEnd }),

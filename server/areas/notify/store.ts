@@ -10,6 +10,17 @@ export interface MessageRow {
   toilet_id: number
 }
 
+export interface NewMessage {
+  userId: number
+  toiletId: number
+  /** What the alert is about, such as "machine:12": one unread alert per subject and type. */
+  subject: string
+  type: string
+  message: string
+  at: number
+  read: boolean
+}
+
 export function createNotifyStore(db: Db) {
   const unread = db.prepare<[number], MessageRow>(
     'SELECT id, type, send_time, message, toilet_id FROM messages WHERE user_id = ? AND read = 0 ORDER BY send_time DESC, id DESC',
@@ -19,6 +30,12 @@ export function createNotifyStore(db: Db) {
   )
   const markRead = db.prepare<[number, number]>('UPDATE messages SET read = 1 WHERE id = ? AND user_id = ?')
   const markAll = db.prepare<[number]>('UPDATE messages SET read = 1 WHERE user_id = ? AND read = 0')
+  const insert = db.prepare<[number, number, string, string, string, number, number]>(
+    'INSERT INTO messages (user_id, toilet_id, subject, type, message, send_time, read) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const pending = db.prepare<[number, string, string], unknown>(
+    'SELECT 1 FROM messages WHERE user_id = ? AND subject = ? AND type = ? AND read = 0',
+  )
   return {
     /** Newest first. */
     unread: (userId: number) => unread.all(userId),
@@ -28,5 +45,8 @@ export function createNotifyStore(db: Db) {
     markRead: (id: number, userId: number): boolean => markRead.run(id, userId).changes > 0,
     /** Answers how many were unread. */
     markAllRead: (userId: number): number => markAll.run(userId).changes,
+    send: (m: NewMessage): void => void insert.run(m.userId, m.toiletId, m.subject, m.type, m.message, m.at, m.read ? 1 : 0),
+    /** Whether the user has an unread alert of this type about this subject. */
+    hasUnread: (userId: number, subject: string, type: string) => pending.get(userId, subject, type) !== undefined,
   }
 }

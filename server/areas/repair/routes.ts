@@ -4,7 +4,7 @@ import type { Context } from '../../core/context'
 import { ApiError, currentUser, MAX_ID, ok, parseIntParam, type SchemaTypes } from '../../core/http'
 import type { PictureStore } from '../../files/picture-store'
 import { dropRestOfBody, receiveRepairForm, REPAIR_LIMITS, type ReceivedForm, UploadLimits } from '../../files/repair-upload'
-import { newCapability } from '../../demo/seed'
+import { newCapability } from '../../core/capability'
 import { DAY_MS, formatDateTime } from '../../core/time'
 import * as S from './schemas'
 import type { NewRepair } from './store'
@@ -46,13 +46,12 @@ export const repairRoutes: FastifyPluginAsync<RepairOptions> = async (fastify, o
   })
 
   // Pictures load as plain <img> addresses without a token, so the long random id is what
-  // grants access to one. Pictures received as files are read from the store; older ones sit in
-  // the database itself.
+  // grants access to one.
   app.get('/mng/qel/repair/image', { config: { public: true }, schema: S.image }, async (req, reply) => {
     const row = repairs.image(req.query.imageId)
-    const body = row?.file ? await pictures.read(row.file) : row?.data
+    const body = row ? await pictures.read(row.file) : null
     if (!row || !body) throw new ApiError(404, 'err.repair.image_not_found')
-    if (row.file && row.bytes !== null) reply.header('content-length', row.bytes)
+    reply.header('content-length', row.bytes)
     return reply.type(row.type).header('cache-control', 'private, max-age=86400, immutable').send(body)
   })
 

@@ -17,12 +17,11 @@ export interface RepairListRow {
   images: string
 }
 
-/** A picture's row: received pictures are a file of the picture store, older ones are `data` itself. */
+/** A picture's row: its bytes are the file `file` of the picture store. */
 export interface RepairImageRow {
   type: string
-  file: string | null
-  bytes: number | null
-  data: Buffer | null
+  file: string
+  bytes: number
 }
 
 export interface NewRepair {
@@ -33,6 +32,17 @@ export interface NewRepair {
   roomId: number
   description: string
   pictures: Array<{ id: string; type: string; bytes: number }>
+}
+
+/** A report as it stands, with its state and, once it is done, when it ended. */
+export interface RecordedRepair {
+  toiletId: number
+  roomId: number
+  userId: number
+  description: string
+  statusId: number
+  reportTime: number
+  endTime: number | null
 }
 
 /** What storing a report came to: the answer, and whether this upload stored it or an earlier copy did. */
@@ -48,18 +58,16 @@ export function createRepairStore(db: Db) {
     FROM repairs p JOIN toilets t ON t.id = p.toilet_id JOIN rooms r ON r.id = p.room_id
     WHERE p.toilet_id IN (${VISIBLE_TOILETS}) AND p.status_id IN (SELECT value FROM json_each(@statuses))
     ORDER BY p.report_time DESC, p.id DESC`)
-  const image = db.prepare<[string], RepairImageRow>(
-    'SELECT content_type AS type, file, bytes, CASE WHEN file IS NULL THEN data END AS data FROM repair_images WHERE id = ?',
-  )
+  const image = db.prepare<[string], RepairImageRow>('SELECT content_type AS type, file, bytes FROM repair_images WHERE id = ?')
   const insertRepair = db.prepare<[number, number, number, string, number]>(
     'INSERT INTO repairs (toilet_id, room_id, user_id, description, status_id, report_time) VALUES (?, ?, ?, ?, 1, ?)',
   )
   const insertImage = db.prepare<[string, number, number, string, string, number]>(
-    "INSERT INTO repair_images (id, repair_id, ord, content_type, data, file, bytes) VALUES (?, ?, ?, ?, x'', ?, ?)",
+    'INSERT INTO repair_images (id, repair_id, ord, content_type, file, bytes) VALUES (?, ?, ?, ?, ?, ?)',
   )
   const storedSince = db
     .prepare<[number, number], number>(
-      `SELECT COALESCE(SUM(COALESCE(i.bytes, length(i.data))), 0) AS n
+      `SELECT COALESCE(SUM(i.bytes), 0) AS n
     FROM repairs p JOIN repair_images i ON i.repair_id = p.id WHERE p.user_id = ? AND p.report_time > ?`,
     )
     .pluck()
@@ -70,6 +78,9 @@ export function createRepairStore(db: Db) {
     'INSERT INTO repair_keys (user_id, key, answer, created_at) VALUES (?, ?, ?, ?)',
   )
   const purgeKeys = db.prepare<[number]>('DELETE FROM repair_keys WHERE created_at <= ?')
+  const insertRecorded =
+    db.prepare<RecordedRepair>(`INSERT INTO repairs (toilet_id, room_id, user_id, description, status_id, report_time, end_time)
+    VALUES (@toiletId, @roomId, @userId, @description, @statusId, @reportTime, @endTime)`)
 
   const bytesSince = (userId: number, since: number): number => storedSince.get(userId, since)!
   const answerOf = (userId: number, key: string, since: number): RepairReceipt | undefined => {
@@ -111,5 +122,10 @@ export function createRepairStore(db: Db) {
      * `quotaBytes` store nothing.
      */
     save: (report: NewRepair, at: number, since: number, quotaBytes: number): SaveResult => save(report, at, since, quotaBytes),
+    /** Records a report as it stands, outside the upload's rules; answers its id. */
+    record: (report: RecordedRepair) => Number(insertRecorded.run(report).lastInsertRowid),
+    /** Adds a picture, already a file of the picture store under `id`, to a report. */
+    addImage: (id: string, repairId: number, ord: number, type: string, bytes: number): void =>
+      void insertImage.run(id, repairId, ord, type, id, bytes),
   }
 }

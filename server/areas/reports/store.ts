@@ -37,6 +37,18 @@ export interface DispenserDayRow {
 
 const SCOPE = `toilet_id IN (${VISIBLE_TOILETS}) AND (@toiletId IS NULL OR toilet_id = @toiletId) AND day BETWEEN @first AND @last`
 
+/** The visits and consumption of one kind of room of a toilet in one two-hour slot of a day. */
+export interface UsageSlot {
+  toiletId: number
+  day: string
+  slot: number
+  kind: RoomKind
+  visitors: number
+  paper: number
+  towel: number
+  soap: number
+}
+
 export function createReportStore(db: Db) {
   const byKind = db.prepare<Selection, KindUsageRow>(
     `SELECT kind, SUM(visitors) AS visitors, SUM(paper_cm) AS paper FROM usage WHERE ${SCOPE} GROUP BY kind`,
@@ -56,7 +68,20 @@ export function createReportStore(db: Db) {
   const dayVisitors = db.prepare<{ uid: number; day: string }, Omit<KindUsageRow, 'paper'>>(
     `SELECT kind, SUM(visitors) AS visitors FROM usage WHERE toilet_id IN (${VISIBLE_TOILETS}) AND day = @day GROUP BY kind`,
   )
+  const insertSlot = db.prepare<UsageSlot>(`INSERT INTO usage (toilet_id, day, slot, kind, visitors, paper_cm, towel, soap)
+    VALUES (@toiletId, @day, @slot, @kind, @visitors, @paper, @towel, @soap) ON CONFLICT (toilet_id, day, slot, kind) DO NOTHING`)
+  const addToSlot = db.prepare<UsageSlot>(`INSERT INTO usage (toilet_id, day, slot, kind, visitors, paper_cm, towel, soap)
+    VALUES (@toiletId, @day, @slot, @kind, @visitors, @paper, @towel, @soap)
+    ON CONFLICT (toilet_id, day, slot, kind) DO UPDATE SET visitors = visitors + excluded.visitors,
+      paper_cm = paper_cm + excluded.paper_cm, towel = towel + excluded.towel, soap = soap + excluded.soap`)
+  const lastDay = db.prepare<[], string | null>('SELECT MAX(day) FROM usage').pluck()
   return {
+    /** Stores a slot's figures unless that slot is stored already. */
+    writeSlot: (slot: UsageSlot): void => void insertSlot.run(slot),
+    /** Adds visits and consumption to a slot's figures. */
+    addToSlot: (slot: UsageSlot): void => void addToSlot.run(slot),
+    /** The newest day with figures, as YYYY-MM-DD. */
+    lastDay: () => lastDay.get() ?? null,
     byKind: (sel: Selection) => byKind.all(sel),
     /** An aggregate: always one row. */
     total: (sel: Selection) => total.get(sel)!,

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Context } from '../../core/context'
 import { ApiError, MAX_ID, ok, type SchemaTypes } from '../../core/http'
+import type { PictureStore } from '../../files/picture-store'
 import { formatDateTime } from '../../core/time'
 import * as S from './schemas'
 import { escapeMarkup } from '../../../common/escape'
@@ -16,14 +17,15 @@ const page = (name: string) => readPage(name).replace('/*STYLE*/', STYLE)
 const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:"
 
 /** The file service: stored pictures by their opaque code. The code is only ever a database key. */
-export const fileRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify, { ctx }) => {
+export const fileRoutes: FastifyPluginAsync<{ ctx: Context; pictures: PictureStore }> = async (fastify, { ctx, pictures }) => {
   const app = fastify.withTypeProvider<SchemaTypes>()
   const { site } = ctx.stores
   app.get('/sf/dl', { schema: S.file }, async (req, reply) => {
     const row = site.file(req.query.code)
-    if (!row) throw new ApiError(404, 'err.file.not_found')
+    const body = row ? await pictures.read(req.query.code) : null
+    if (!row || !body) throw new ApiError(404, 'err.file.not_found')
     if (row.type === 'image/svg+xml') reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-    return reply.type(row.type).header('cache-control', 'public, max-age=86400').send(row.data)
+    return reply.type(row.type).header('content-length', row.bytes).header('cache-control', 'public, max-age=86400').send(body)
   })
 }
 
