@@ -34,14 +34,13 @@ describe('sign-in and frame', () => {
     await footer.getByText('报表', { exact: true }).click()
     await expect.poll(() => page.locator('.frame-header').isVisible()).toBe(true)
     expect(await page.locator('.van-nav-bar__title').innerText()).toBe('Orvane智卫云平台')
-    expect(await page.locator('.message-btn').isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.message-btn').isVisible()).toBe(true)
     expect(await page.locator('.back-btn').count()).toBe(0)
 
     // The frame as a whole: header with the badge over a screen, and the bottom navigation.
     await footer.getByText('资讯', { exact: true }).click()
     await expect.poll(() => page.locator('.van-nav-bar__title').innerText()).toBe('Orvane智卫云平台')
     await expect.poll(() => page.locator('.message-btn .van-badge').isVisible()).toBe(true)
-    await page.waitForTimeout(400)
     await screenshot(page, 'frame')
 
     await footer.getByText('首页', { exact: true }).click()

@@ -64,7 +64,6 @@ describe('home dashboards', () => {
       ])
     expect(await page.locator('.resources .value').first().innerText()).toBe(`${expected.count.dcnt}台`)
     expect(await page.getByText('昨日人流').isVisible()).toBe(true)
-    await page.waitForTimeout(300)
     await screenshot(page, 'manager-home')
 
     const targets: Array<[string, string, string]> = [
@@ -80,7 +79,6 @@ describe('home dashboards', () => {
       await expect.poll(() => page.locator(content).first().isVisible()).toBe(true)
       if (screenTitle === '异常设备') {
         await expect.poll(async () => compact(await page.locator('.box').allInnerTexts())[0]).toBe(`离线设备${alarm.offlineNum}台`)
-        await page.waitForTimeout(300)
         await screenshot(page, 'exception')
       }
       await page.locator('.frame-header').getByRole('button', { name: /返回/ }).click()
@@ -103,7 +101,6 @@ describe('home dashboards', () => {
     await expect
       .poll(async () => compact(await page.locator('.tiles .tile').allInnerTexts()).slice(3))
       .toEqual([expect.stringMatching(/^\d+次本日打卡$/), expect.stringMatching(/^\d+次历史打卡$/), '扫码打卡'])
-    await page.waitForTimeout(300)
     await screenshot(page, 'staff-home')
 
     const checkins: string[] = []
@@ -127,7 +124,8 @@ describe('home dashboards', () => {
       })
       await page.goto(platform.url + '/#' + route)
       await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible(), { timeout: 15_000 }).toBe(true)
-      await page.waitForTimeout(300)
+      // Quiet: whatever the page would ask for on its own, it has asked for.
+      await page.waitForLoadState('networkidle')
       expect(sent).toEqual([])
       await context.close()
     }

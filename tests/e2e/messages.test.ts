@@ -96,9 +96,10 @@ describe('alert messages, news and personal center', () => {
     await page.waitForLoadState('networkidle')
     await screenshot(page, 'news')
 
-    for (let i = 0; i < 20 && (await page.locator('.news').count()) < total; i++) {
+    // Each scroll to the end brings the next page in.
+    for (let shown = await page.locator('.news').count(); shown < total; shown = await page.locator('.news').count()) {
       await page.locator('.news-page').evaluate((box) => box.scrollTo(0, box.scrollHeight))
-      await page.waitForTimeout(150)
+      await expect.poll(() => page.locator('.news').count()).toBeGreaterThan(shown)
     }
     await page.locator('.news-page').evaluate((box) => box.scrollTo(0, box.scrollHeight))
     const lastPage = String(Math.ceil(total / 6) + 1)

@@ -106,7 +106,10 @@ describe('repair report', () => {
     await addPhoto(page, '拍照', photos[0], 'IMG_2041.png')
     await addPhoto(page, '从相册中选择', photos[1], 'IMG_2042.png')
     await page.evaluate(() => document.querySelector('.page')!.scrollTo(0, 10_000))
-    await page.waitForTimeout(300)
+    await page.waitForFunction(() => {
+      const box = document.querySelector('.page')!
+      return box.scrollTop + box.clientHeight >= box.scrollHeight - 1
+    })
     await screenshot(page, 'repair')
 
     await page.getByRole('button', { name: '提交' }).click()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page, Response } from 'playwright-core'
-import { openPhone, screenshot } from './support/browser'
+import { atRest, openPhone, screenshot } from './support/browser'
 import { signInAs, type RunningPlatform } from './support/platform'
 import { setupJourney } from './support/journey'
 
@@ -38,19 +38,24 @@ function drawnCharts(page: Page): Promise<number> {
 
 const visitorsShown = async (page: Page) => (await page.locator('.traffic').innerText()).replace(/\s+/g, '')
 
-/** Scrolls the page container so that its next screenful shows. */
+/** Scrolls the page container so that its next screenful shows, and waits until it stands there. */
 async function scrollPage(page: Page, top: number): Promise<void> {
   await page.evaluate((y) => document.querySelector('.page')!.scrollTo(0, y), top)
-  await page.waitForTimeout(300)
+  await page.waitForFunction((y) => {
+    const box = document.querySelector('.page')!
+    return Math.abs(box.scrollTop - Math.min(y, box.scrollHeight - box.clientHeight)) < 1
+  }, top)
 }
 
+/** Picks an option and waits until its column has slid it into the frame. */
 async function pickOption(page: Page, column: number, text: string): Promise<void> {
-  await page
+  const option = page
     .locator('.year-popup .van-picker-column')
     .nth(column)
     .locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
-    .click()
-  await page.waitForTimeout(400)
+  await option.click()
+  await expect.poll(() => option.getAttribute('class')).toContain('van-picker-column__item--selected')
+  await atRest(page)
 }
 
 describe('monthly report', () => {
@@ -123,7 +128,6 @@ describe('monthly report', () => {
     await expect.poll(() => page.getByText('男厕间(卷)').isVisible()).toBe(false)
 
     expect(errors).toEqual([])
-    await page.waitForTimeout(800)
     await screenshot(page, 'report')
     await scrollPage(page, 520)
     await screenshot(page, 'report-2')

@@ -140,7 +140,6 @@ describe("the phone build in Cordova's browser platform", () => {
     expect(checkins).toEqual(['HZ-GC-001'])
     expect(prompts).toEqual(['prompt', 'prompt'])
     expect(phone.console).toEqual(expect.arrayContaining(['We got a barcode', 'Result: HZ-GC-001', 'Format: Fake', 'Cancelled: false']))
-    await page.waitForTimeout(300)
     await screenshot(page, 'shell-browser-checkin')
     await phone.context.close()
   })

@@ -88,10 +88,44 @@ export async function openPhone(browser: Browser, options: { width?: number; hei
 export const SCREENSHOT_DIR = process.env.UPDATE_SCREENSHOTS === '1' ? 'docs/screenshots' : join(tmpdir(), 'orvane-screenshots')
 
 /**
- * Saves a screenshot of what the user sees as <name>.png: in a temporary folder, or under
- * docs/screenshots/ with UPDATE_SCREENSHOTS=1 (`npm run screenshots`).
+ * Waits until what the user sees has stopped moving: the fonts and pictures are in, no transition
+ * or finite animation is under way (a spinner turns for ever and does not count), and every chart
+ * has drawn the same picture three frames running, its own animation over.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await page.evaluate(() => delete (window as { restSeen?: unknown }).restSeen)
+  await page.waitForFunction(
+    () => {
+      const seen = window as { restSeen?: { picture: string; frames: number } }
+      const moving = document
+        .getAnimations()
+        .some(
+          (animation) => (animation.playState === 'running' || animation.pending) && animation.effect?.getTiming().iterations !== Infinity,
+        )
+      const waiting = document.fonts.status !== 'loaded' || [...document.images].some((img) => !img.complete && img.loading !== 'lazy')
+      const picture = [...document.querySelectorAll<HTMLCanvasElement>('[_echarts_instance_] canvas')]
+        .map((canvas) => {
+          const words = new Uint32Array(canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data.buffer)
+          let hash = 0
+          for (const word of words) hash = (Math.imul(hash, 31) + word) | 0
+          return hash
+        })
+        .join()
+      const frames = !moving && !waiting && seen.restSeen?.picture === picture ? seen.restSeen.frames + 1 : 0
+      seen.restSeen = { picture, frames }
+      return frames >= 2
+    },
+    undefined,
+    { polling: 'raf' },
+  )
+}
+
+/**
+ * Saves a screenshot of what the user sees, once it is at rest, as <name>.png: in a temporary
+ * folder, or under docs/screenshots/ with UPDATE_SCREENSHOTS=1 (`npm run screenshots`).
  */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await atRest(page)
   mkdirSync(SCREENSHOT_DIR, { recursive: true })
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) })
 }
