@@ -1,6 +1,7 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { Ajax } from '../core/data/ajax'
-import { createRepeatLoop } from '../core/composables/repeat-loop'
+import { createLoadLoop } from '../core/load/load-loop'
+import { createLoad } from '../core/load/use-load'
 import { getNotifyMessages } from './api'
 import type { NotifyMessage } from './types'
 
@@ -26,27 +27,21 @@ export interface MessagePoll {
 
 /** The one loop of the unread messages, 10 s after each answer, failed steps included. */
 export function createMessagePoll(ajax: Ajax, now: () => number = Date.now): MessagePoll {
-  const state = reactive<MessagePollState>({ messages: [], messagesFetchedAt: null, messagesFailed: false })
-
-  const loop = createRepeatLoop(
-    async () => {
-      let list: NotifyMessage[]
-      try {
-        list = await getNotifyMessages(ajax, 0)
-      } catch (err) {
-        // The list stays as it was; the request client has told the user why.
-        state.messagesFailed = true
-        throw err
-      }
-      state.messages = list
-      state.messagesFetchedAt = now()
-      state.messagesFailed = false
-    },
-    { periodMs: MESSAGE_POLL_MS },
-  )
+  // The list stays as it was after a failed step; the request client has told the user why.
+  const unread = createLoad(() => getNotifyMessages(ajax, 0), [] as NotifyMessage[], { now })
+  const loop = createLoadLoop(unread, { periodMs: MESSAGE_POLL_MS })
+  const state: MessagePollState = reactive({
+    // The screens take entries off the list they read, until the next answer replaces it.
+    messages: computed({
+      get: () => unread.data,
+      set: (list) => ((unread as { data: NotifyMessage[] }).data = list),
+    }),
+    messagesFetchedAt: computed(() => loop.fetchedAt),
+    messagesFailed: computed(() => loop.status === 'failed'),
+  })
 
   return {
     state,
-    fetchMessage: () => loop.trigger(),
+    fetchMessage: () => void loop.retry(),
   }
 }

@@ -1,4 +1,6 @@
 import type { NewsItem, NotifyMessage } from '../../app/messages/types'
+import { ok } from '../support/fake-http'
+import { flush, type TestServices } from '../support/services'
 
 /** `count` alert messages with ids from `firstId`, alternating the two kinds. */
 export function alerts(count: number, firstId = 1): NotifyMessage[] {
@@ -21,4 +23,12 @@ export function newsItems(count: number): NewsItem[] {
     publishDate: '2024-05-01',
     linkUrl: `http://platform.test/manual-book/news/${i + 1}.html`,
   }))
+}
+
+/** The unread poll has answered with `unread`; the request it sent is forgotten, and later polls wait 10 s. */
+export async function pollAnswered(services: TestServices, unread: NotifyMessage[]): Promise<void> {
+  services.http.on('GET /mng/qel/notify/getMessage', ok(unread))
+  services.app.fetchMessage()
+  await flush()
+  services.http.reset()
 }

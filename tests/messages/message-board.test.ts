@@ -2,14 +2,13 @@ import { describe, expect, it, vi } from 'vitest'
 import { createMessageBoard, STEP_DELAY_MS, typeLabel } from '../../app/messages/message-board'
 import { fail, ok, type FakeAnswer } from '../support/fake-http'
 import { createTestServices, flush, signIn } from '../support/services'
-import { alerts } from './fixtures'
+import { alerts, pollAnswered } from './fixtures'
 
-function setup(unread: number, read = 0) {
+async function setup(unread: number, read = 0) {
   vi.useFakeTimers()
   const services = createTestServices()
   signIn(services)
-  services.app.messages = alerts(unread)
-  services.app.messagesFetchedAt = Date.now()
+  await pollAnswered(services, alerts(unread))
   services.http
     .on('GET /mng/qel/notify/getMessage', ok(alerts(read, 1000)))
     .on('POST /mng/qel/notify/mark-read', ok(null))
@@ -19,7 +18,7 @@ function setup(unread: number, read = 0) {
 }
 
 /** Fires the trigger as the list would until it reports the end; returns the length after each step. */
-function pageToEnd(board: ReturnType<typeof setup>['board']): number[] {
+function pageToEnd(board: Awaited<ReturnType<typeof setup>>['board']): number[] {
   const lengths = [board.state.messages.length]
   for (;;) {
     board.loadMore()
@@ -44,8 +43,8 @@ describe('unread paging', () => {
     [10, [10]],
     [12, [10, 12]],
     [25, [10, 15, 20, 25]],
-  ])('%i unread messages are shown as %j, then no more', (unread, lengths) => {
-    const { board, state, http } = setup(unread)
+  ])('%i unread messages are shown as %j, then no more', async (unread, lengths) => {
+    const { board, state, http } = await setup(unread)
     board.getUnreadNotifyMessage()
     expect(state.unreadCount).toBe(unread)
     expect(pageToEnd(board)).toEqual(lengths)
@@ -55,7 +54,7 @@ describe('unread paging', () => {
   })
 
   it('pages through the whole snapshot after 5 of 25 are marked, counting the live list', async () => {
-    const { board, state, app, http } = setup(25)
+    const { board, state, app, http } = await setup(25)
     board.getUnreadNotifyMessage()
     for (const id of [1, 3, 5, 7, 9]) await board.remove(id)
     expect(http.sent('/mng/qel/notify/mark-read').map((r) => r.method + ' ' + r.query.get('id'))).toEqual([
@@ -73,7 +72,7 @@ describe('unread paging', () => {
   })
 
   it('a repeated tap on a marked message asks again and counts what the poll has brought since', async () => {
-    const { board, state, app, http } = setup(3)
+    const { board, state, app, http } = await setup(3)
     board.getUnreadNotifyMessage()
     await board.remove(2)
     app.messages = [...alerts(3), ...alerts(2, 50)]
@@ -85,7 +84,7 @@ describe('unread paging', () => {
   })
 
   it('mark all with 30 of which 10 are shown greys the 10 and shows no more', async () => {
-    const { board, state, app, http } = setup(30)
+    const { board, state, app, http } = await setup(30)
     board.getUnreadNotifyMessage()
     await board.removeAll()
     expect(http.sent('/mng/qel/notify/mark-all-read')[0].search).toBe('')
@@ -96,10 +95,10 @@ describe('unread paging', () => {
   })
 
   it.each([
-    ['mark-read', (b: ReturnType<typeof setup>['board']) => b.remove(1), '/mng/qel/notify/mark-read'],
-    ['mark-all-read', (b: ReturnType<typeof setup>['board']) => b.removeAll(), '/mng/qel/notify/mark-all-read'],
+    ['mark-read', (b: Awaited<ReturnType<typeof setup>>['board']) => b.remove(1), '/mng/qel/notify/mark-read'],
+    ['mark-all-read', (b: Awaited<ReturnType<typeof setup>>['board']) => b.removeAll(), '/mng/qel/notify/mark-all-read'],
   ])('a failed %s changes nothing', async (_name, mark, path) => {
-    const { board, state, app, http } = setup(3)
+    const { board, state, app, http } = await setup(3)
     http.on(`POST ${path}`, fail('err.notify.not_found'))
     board.getUnreadNotifyMessage()
     await mark(board)
@@ -108,8 +107,8 @@ describe('unread paging', () => {
     expect(state.messages.some((m) => m.markRead)).toBe(false)
   })
 
-  it('the snapshot does not follow the poll until the unread tab is opened again', () => {
-    const { board, state, app } = setup(2)
+  it('the snapshot does not follow the poll until the unread tab is opened again', async () => {
+    const { board, state, app } = await setup(2)
     board.getUnreadNotifyMessage()
     app.messages = alerts(4)
     expect(state.messages).toHaveLength(2)
@@ -122,7 +121,7 @@ describe('unread paging', () => {
 
 describe('read tab', () => {
   it('fetches with statusId 1, pages the records as they are, and a tap sends nothing', async () => {
-    const { board, state, http } = setup(3, 12)
+    const { board, state, http } = await setup(3, 12)
     board.getUnreadNotifyMessage()
     await board.getReadNotifyMessage()
     expect(http.sent('/mng/qel/notify/getMessage').map((r) => r.query.get('statusId'))).toEqual(['1'])
@@ -135,7 +134,7 @@ describe('read tab', () => {
   })
 
   it('"全部已读" tapped again while its request is on the way sends nothing more', async () => {
-    const { board, state, http } = setup(3)
+    const { board, state, http } = await setup(3)
     board.getUnreadNotifyMessage()
     http.hold()
     const first = board.removeAll()
@@ -148,7 +147,7 @@ describe('read tab', () => {
   })
 
   it('a failed fetch keeps the shown list, which the read tab does not claim as its own', async () => {
-    const { board, state, http } = setup(3)
+    const { board, state, http } = await setup(3)
     http.on('GET /mng/qel/notify/getMessage', fail('err.busy'))
     board.getUnreadNotifyMessage()
     await board.getReadNotifyMessage()
@@ -160,7 +159,7 @@ describe('read tab', () => {
   })
 
   it('an older answer that arrives after a newer one changes neither the list nor its page', async () => {
-    const { board, state, http } = setup(3)
+    const { board, state, http } = await setup(3)
     const answers: Array<(answer: FakeAnswer) => void> = []
     http.on('GET /mng/qel/notify/getMessage', () => new Promise<FakeAnswer>((resolve) => answers.push(resolve)))
     const older = board.getReadNotifyMessage()
@@ -177,7 +176,7 @@ describe('read tab', () => {
   })
 
   it('an answer that arrives after going back to the unread tab is dropped', async () => {
-    const { board, state, http } = setup(3, 12)
+    const { board, state, http } = await setup(3, 12)
     http.hold()
     const fetching = board.getReadNotifyMessage()
     board.getUnreadNotifyMessage()
@@ -190,7 +189,7 @@ describe('read tab', () => {
 
 describe('a step pending across a tab switch', () => {
   it('is applied to the tab active when it ends, from that tab’s cursor', async () => {
-    const { board, state } = setup(25, 12)
+    const { board, state } = await setup(25, 12)
     board.getUnreadNotifyMessage()
     board.loadMore()
     await board.getReadNotifyMessage()
@@ -200,7 +199,7 @@ describe('a step pending across a tab switch', () => {
   })
 
   it('is dropped when the screen goes', async () => {
-    const { board, state } = setup(12)
+    const { board, state } = await setup(12)
     board.getUnreadNotifyMessage()
     board.loadMore()
     board.stop()

@@ -2,13 +2,12 @@ import { describe, expect, it, vi } from 'vitest'
 import { STEP_DELAY_MS } from '../../app/messages/message-board'
 import { ok } from '../support/fake-http'
 import { createTestServices, flush, mountScreen, signIn } from '../support/services'
-import { alerts } from './fixtures'
+import { alerts, pollAnswered } from './fixtures'
 
-function setup(unread = alerts(3), read = alerts(2, 100)) {
+async function setup(unread = alerts(3), read = alerts(2, 100)) {
   const services = createTestServices()
   signIn(services)
-  services.app.messages = unread
-  services.app.messagesFetchedAt = Date.now()
+  await pollAnswered(services, unread)
   services.http
     .on('GET /mng/qel/notify/getMessage', ok(read))
     .on('POST /mng/qel/notify/mark-read', ok(null))
@@ -16,7 +15,7 @@ function setup(unread = alerts(3), read = alerts(2, 100)) {
   return services
 }
 
-async function open(services: ReturnType<typeof setup>, path = '/message') {
+async function open(services: Awaited<ReturnType<typeof setup>>, path = '/message') {
   const screen = await mountScreen(services, path)
   const items = () => [...screen.host.querySelectorAll<HTMLElement>('.message')]
   const click = async (element: HTMLElement | null | undefined) => {
@@ -32,7 +31,7 @@ describe('alert messages screen', () => {
   it.each(['/message', '/notifyMessage'])(
     'on %s shows the unread snapshot with labels, times and the count, without a request',
     async (path) => {
-      const services = setup([
+      const services = await setup([
         { id: 9, type: 'offline', sendTime: '2024-05-01 08:00:00', message: '<b>x</b>' },
         { id: 8, type: 'np', sendTime: 't2', message: 'm2' },
         { id: 7, type: 'low', sendTime: 't3', message: 'm3' },
@@ -49,7 +48,7 @@ describe('alert messages screen', () => {
   )
 
   it('sends a signed-out user to the sign-in screen', async () => {
-    const services = setup()
+    const services = await setup()
     services.app.logined = false
     const screen = await open(services)
     await vi.waitFor(() => expect(services.router.currentRoute.value.path).toBe('/login'))
@@ -58,7 +57,7 @@ describe('alert messages screen', () => {
   })
 
   it('a tap marks the message read: greyed in place, the app list and the count one less', async () => {
-    const services = setup()
+    const services = await setup()
     const screen = await open(services)
     await screen.click(screen.items()[1])
     expect(services.http.sent('/mng/qel/notify/mark-read').map((r) => r.query.get('id'))).toEqual(['2'])
@@ -72,7 +71,7 @@ describe('alert messages screen', () => {
   })
 
   it('"全部已读" greys every item and empties the app list', async () => {
-    const services = setup()
+    const services = await setup()
     const screen = await open(services)
     await screen.click(screen.button('全部已读'))
     expect(services.app.messages).toEqual([])
@@ -82,7 +81,7 @@ describe('alert messages screen', () => {
   })
 
   it('the read tab fetches, hides the bar and sends nothing on a tap; "未读" takes a new snapshot', async () => {
-    const services = setup()
+    const services = await setup()
     const screen = await open(services)
     await screen.click(screen.button('已读'))
     expect(services.http.sent('/mng/qel/notify/getMessage').map((r) => r.query.get('statusId'))).toEqual(['1'])
@@ -99,7 +98,7 @@ describe('alert messages screen', () => {
   })
 
   it('the read tab shows a spinner until its answer, a retry after a failure, never the unread items, and "暂无消息" only for an empty answer', async () => {
-    const services = setup(alerts(3), [])
+    const services = await setup(alerts(3), [])
     services.http.on('GET /mng/qel/notify/getMessage', 'no-answer')
     const screen = await open(services)
     services.http.hold()
@@ -121,7 +120,7 @@ describe('alert messages screen', () => {
 
   it('a tap on the read tab that fails keeps its list and says when it was fetched', async () => {
     vi.useFakeTimers({ now: new Date(2024, 4, 6, 10, 42), toFake: ['Date'] })
-    const services = setup()
+    const services = await setup()
     const screen = await open(services)
     await screen.click(screen.button('已读'))
     services.http.on('GET /mng/qel/notify/getMessage', 'no-answer')
@@ -132,7 +131,7 @@ describe('alert messages screen', () => {
   })
 
   it('with no unread messages shows "暂无消息"', async () => {
-    const screen = await open(setup([]))
+    const screen = await open(await setup([]))
     expect(screen.text()).toContain('0条未读消息')
     expect(screen.text()).toContain('暂无消息')
     screen.unmount()
@@ -140,7 +139,7 @@ describe('alert messages screen', () => {
 
   it('the list trigger pages 12 messages: "加载中..." for a step, then "没有更多了"', async () => {
     vi.useFakeTimers()
-    const screen = await open(setup(alerts(12)))
+    const screen = await open(await setup(alerts(12)))
     expect(screen.items()).toHaveLength(10)
     expect(screen.text()).toContain('加载中...')
     await vi.advanceTimersByTimeAsync(STEP_DELAY_MS)

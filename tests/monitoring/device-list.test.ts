@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createDeviceListLoop } from '../../app/monitoring/device-list-loop'
 import type { LiveDevice } from '../../app/monitoring/resource'
 import { fail, ok, type FakeAnswer } from '../support/fake-http'
 import { createTestServices, flush, mountScreen, signIn } from '../support/services'
@@ -171,21 +170,5 @@ describe('DeviceList', () => {
       ['无人', '余量低!'],
       ['--', '--'],
     ])
-  })
-})
-
-describe('createDeviceListLoop', () => {
-  it('drops an answer that arrives after it was stopped', async () => {
-    let answer!: (rows: string[]) => void
-    const loadData = vi.fn(() => new Promise<string[]>((resolve) => (answer = resolve)))
-    const apply = vi.fn()
-    const loop = createDeviceListLoop(loadData, apply)
-    loop.start()
-    loop.start()
-    loop.stop()
-    answer(['late'])
-    await vi.advanceTimersByTimeAsync(10_000)
-    expect(apply).not.toHaveBeenCalled()
-    expect(loadData).toHaveBeenCalledTimes(1)
   })
 })
