@@ -8,6 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance, LogController } from 
 import { randomBytes } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { ERR } from '../common/contract'
 import { createAccess } from './core/access'
 import { authRoutes } from './areas/auth/routes'
 import { checkinRoutes } from './areas/checkin/routes'
@@ -34,7 +35,8 @@ import { checkingInterval, type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, lim
 import type { Context } from './core/context'
 import { getMeta } from './db/meta'
 import { BUSY_TIMEOUT_MS, type Db, openDatabase } from './db/open'
-import { ApiError, digitsOnly, failure, type JsonSchema, storageError, validationCode } from './core/http'
+import { ApiError, digitsOnly, failure, storageError, validationCode } from './core/http'
+import type { JsonSchema } from './core/schema'
 import { batchedStdout } from './net/log-output'
 import { PictureStore, picturesDir, writePicture } from './files/picture-store'
 import { listenUrl, listensEverywhere, parsePublicUrl } from './core/public-url'
@@ -227,11 +229,11 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
       return reply.code(refusal.status).send(failure(refusal.code))
     }
     const status = err.statusCode ?? 500
-    if (status < 500) return reply.code(status).send(failure(status === 413 ? 'err.request.too_large' : 'err.request.invalid'))
+    if (status < 500) return reply.code(status).send(failure(status === 413 ? ERR.requestTooLarge : ERR.requestInvalid))
     req.log.error({ err }, 'request failed')
-    return reply.code(500).send(failure('err.internal'))
+    return reply.code(500).send(failure(ERR.internal))
   })
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send(failure('err.not_found')))
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(failure(ERR.notFound)))
 
   await registerApiDocs(app, options.apiDocs ?? process.env.API_DOCS === '1')
 
@@ -248,7 +250,7 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
         } catch (err) {
           return done(err as Error)
         }
-        done(!req.user && !req.routeOptions.config.public ? new ApiError(401, 'err.security.not_login') : undefined)
+        done(!req.user && !req.routeOptions.config.public ? new ApiError(401, ERR.notLogin) : undefined)
       })
       cloud.addHook('preValidation', digitsOnly)
       cloud.addHook('onSend', compressAnswers())

@@ -1,33 +1,28 @@
 import dayjs from 'dayjs'
-import type { Ajax } from '../core/data/ajax'
+import * as C from '../../common/contract'
+import { type Ajax, call } from '../core/data/ajax'
 import { asList } from '../core/data/values'
 import type { DeviceCount, Id, NewsTitle, TrafficCount, YesterdayConsume } from '../../common/wire'
 
 // A day without figures may come back as null; the dashboards then show their initial figures.
 
-export const fetchDeviceCount = (ajax: Ajax) => ajax<DeviceCount | null>({ method: 'get', url: '/mng/qel/device/count' })
+export const fetchDeviceCount = (ajax: Ajax): Promise<DeviceCount | null> => call(ajax, C.loadDeviceCount)
 
-export const fetchYesterdayConsume = (ajax: Ajax) =>
-  ajax<YesterdayConsume | null>({ method: 'get', url: '/mng/qel/device/yesterday-consume' })
+export const fetchYesterdayConsume = (ajax: Ajax): Promise<YesterdayConsume | null> => call(ajax, C.loadYesterdayConsume)
 
 /** Yesterday's traffic; the year and month are the phone's at the time of the call. */
 export function fetchTrafficCount(ajax: Ajax, now = dayjs()): Promise<TrafficCount | null> {
-  return ajax<TrafficCount | null>({
-    method: 'get',
-    url: '/report/yesterday_traffic_count',
-    params: { year: now.year(), month: now.month() + 1 },
-  })
+  return call(ajax, C.loadTrafficCount, { year: now.year(), month: now.month() + 1 })
 }
 
 export async function fetchRecentNews(ajax: Ajax): Promise<NewsTitle[]> {
-  return asList<NewsTitle>(await ajax({ method: 'get', url: '/news/recent' }))
+  return asList(await call(ajax, C.loadRecentNews))
 }
 
 /** Check-ins of today (item 0) and before (item 1); empty when the answer is not a list. */
 export async function fetchCheckinCount(ajax: Ajax): Promise<number[]> {
-  return asList<number>(await ajax({ method: 'get', url: '/mng/qel/checkin/count' }))
+  return asList(await call(ajax, C.loadCheckinCount))
 }
 
 /** Clocks in at the toilet whose posted code was scanned; gives the new check-in's id. */
-export const checkIn = (ajax: Ajax, toiletCode: string) =>
-  ajax<Id>({ method: 'post', url: '/mng/qel/checkin/check', params: { toiletCode } })
+export const checkIn = (ajax: Ajax, toiletCode: string): Promise<Id> => call(ajax, C.checkIn, { toiletCode })

@@ -1,30 +1,27 @@
-import type { Ajax } from '../core/data/ajax'
+import * as C from '../../common/contract'
+import { type Ajax, call } from '../core/data/ajax'
 import { asList } from '../core/data/values'
-import type { DictEntry } from '../core/dict/api'
 import type { PaperUse, TrafficTotal, TrafficHour, PaperDay, JlUseDay, JlUseData } from '../../common/wire'
 export type { PaperUse, TrafficTotal, TrafficHour, PaperDay, JlUseDay, JlUseData }
 
 /** What a report is asked for; a null toilet means all toilets together. */
-export interface ReportQuery {
-  toiletId: DictEntry['value'] | null
-  year: number
-  month: number
-}
+export type ReportQuery = C.MonthQuery
 
-const get = (ajax: Ajax, url: string, query: ReportQuery): Promise<unknown> =>
-  ajax({ method: 'get', url, params: { toiletId: query.toiletId, year: query.year, month: query.month } })
+const get = <D>(ajax: Ajax, endpoint: C.Endpoint<D, ReportQuery>, query: ReportQuery): Promise<D> =>
+  call(ajax, endpoint, { toiletId: query.toiletId, year: query.year, month: query.month })
 
 // A month without figures may come back as null, or as something other than the record or list
 // asked for; the charts then draw nothing rather than fail.
-const record = async <T>(answer: Promise<unknown>): Promise<T | null> => {
-  const data = await answer
+const record = async <T>(answer: Promise<T>): Promise<T | null> => {
+  const data: unknown = await answer
   return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as T) : null
 }
-const list = async <T>(answer: Promise<unknown>): Promise<T[]> => asList<T>(await answer)
+const list = async <T>(answer: Promise<T[]>): Promise<T[]> => asList(await answer)
 
-export const loadPaperUse = (ajax: Ajax, query: ReportQuery) => record<PaperUse>(get(ajax, '/report/paper_use', query))
-export const loadTrafficTotal = (ajax: Ajax, query: ReportQuery) => record<TrafficTotal>(get(ajax, '/report/traffic_total', query))
-export const loadTrafficHour = (ajax: Ajax, query: ReportQuery) => record<TrafficHour>(get(ajax, '/report/traffic_hour', query))
-export const loadPaperDay = (ajax: Ajax, query: ReportQuery) => list<PaperDay>(get(ajax, '/report/paper_day', query))
-export const loadJlUseDay = (ajax: Ajax, query: ReportQuery) => list<JlUseDay>(get(ajax, '/report/jl/use-day-data', query))
-export const loadJlUse = (ajax: Ajax, query: ReportQuery) => record<JlUseData>(get(ajax, '/report/jl/use-data', query))
+export const loadPaperUse = (ajax: Ajax, query: ReportQuery): Promise<PaperUse | null> => record(get(ajax, C.loadPaperUse, query))
+export const loadTrafficTotal = (ajax: Ajax, query: ReportQuery): Promise<TrafficTotal | null> =>
+  record(get(ajax, C.loadTrafficTotal, query))
+export const loadTrafficHour = (ajax: Ajax, query: ReportQuery): Promise<TrafficHour | null> => record(get(ajax, C.loadTrafficHour, query))
+export const loadPaperDay = (ajax: Ajax, query: ReportQuery): Promise<PaperDay[]> => list(get(ajax, C.loadPaperDay, query))
+export const loadJlUseDay = (ajax: Ajax, query: ReportQuery): Promise<JlUseDay[]> => list(get(ajax, C.loadJlUseDay, query))
+export const loadJlUse = (ajax: Ajax, query: ReportQuery): Promise<JlUseData | null> => record(get(ajax, C.loadJlUseData, query))

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { IncomingMessage } from 'node:http'
 import type { Readable } from 'node:stream'
+import { ERR } from '../../common/contract'
 import { ApiError, storageError } from '../core/http'
 import { SNIFF_BYTES, sniffImageType } from './pictures'
 import type { PictureStore } from './picture-store'
@@ -36,7 +37,7 @@ export async function receiveRepairForm(req: FastifyRequest, store: PictureStore
   try {
     for await (const part of req.parts()) {
       if (part.type === 'file') {
-        if (part.fieldname !== 'image') throw new ApiError(400, 'err.repair.unexpected_part')
+        if (part.fieldname !== 'image') throw new ApiError(400, ERR.repairUnexpectedPart)
         let type = ''
         let bytes = 0
         const temp = await store.receive(
@@ -50,10 +51,10 @@ export async function receiveRepairForm(req: FastifyRequest, store: PictureStore
           ),
         )
         pictures.push({ temp, type, bytes })
-        if (part.file.truncated) throw new ApiError(413, 'err.repair.image_too_large')
+        if (part.file.truncated) throw new ApiError(413, ERR.repairImageTooLarge)
       } else {
-        if (fields.has(part.fieldname)) throw new ApiError(400, 'err.repair.duplicate_field')
-        if (part.valueTruncated) throw new ApiError(413, 'err.repair.description_too_long')
+        if (fields.has(part.fieldname)) throw new ApiError(400, ERR.repairDuplicateField)
+        if (part.valueTruncated) throw new ApiError(413, ERR.repairDescriptionTooLong)
         fields.set(part.fieldname, String(part.value))
       }
     }
@@ -69,7 +70,7 @@ async function* judged(file: Readable, onType: (type: string) => void, count: (b
   let head: Buffer | null = Buffer.alloc(0)
   const judge = (bytes: Buffer) => {
     const type = sniffImageType(bytes)
-    if (!type) throw new ApiError(415, 'err.repair.not_image')
+    if (!type) throw new ApiError(415, ERR.repairNotImage)
     onType(type)
   }
   for await (const chunk of file as AsyncIterable<Buffer>) {
@@ -94,13 +95,13 @@ async function* judged(file: Readable, onType: (type: string) => void, count: (b
 function uploadError(err: unknown): unknown {
   if (err instanceof ApiError) return err
   const code = (err as { code?: string }).code
-  if (code === 'FST_REQ_FILE_TOO_LARGE') return new ApiError(413, 'err.repair.image_too_large')
-  if (code === 'FST_FILES_LIMIT') return new ApiError(413, 'err.repair.too_many_images')
-  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return new ApiError(413, 'err.repair.too_many_parts')
-  if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return new ApiError(400, 'err.repair.not_multipart')
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new ApiError(413, ERR.repairImageTooLarge)
+  if (code === 'FST_FILES_LIMIT') return new ApiError(413, ERR.repairTooManyImages)
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return new ApiError(413, ERR.repairTooManyParts)
+  if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return new ApiError(400, ERR.repairNotMultipart)
   // A full disk or a failing one is the platform's trouble, not a bad upload.
   if (storageError(err)) return err
-  return new ApiError(400, 'err.repair.bad_upload')
+  return new ApiError(400, ERR.repairBadUpload)
 }
 
 /**
@@ -141,7 +142,7 @@ export class UploadLimits {
    * used up may still send a report without pictures; the first picture byte is refused.
    */
   admit(userId: number): UploadTicket {
-    if (this.active >= this.maxUploads) throw new ApiError(503, 'err.repair.busy')
+    if (this.active >= this.maxUploads) throw new ApiError(503, ERR.repairBusy)
     const stored = this.storedLately(userId)
     this.active++
     let mine = 0
@@ -151,7 +152,7 @@ export class UploadLimits {
         mine += bytes
         const arriving = (this.arriving.get(userId) ?? 0) + bytes
         this.arriving.set(userId, arriving)
-        if (stored + arriving > this.quotaBytes) throw new ApiError(429, 'err.repair.quota_exceeded')
+        if (stored + arriving > this.quotaBytes) throw new ApiError(429, ERR.repairQuotaExceeded)
       },
       release: () => {
         if (released) return

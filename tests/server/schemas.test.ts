@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import * as C from '../../common/contract'
 import type { Platform } from '../../server/app'
 import { call, client, type Client, type Json, platform } from './helpers'
 
@@ -112,6 +113,13 @@ describe('the OpenAPI document', () => {
     ['get', '/report/jl/use-day-data'],
     ['get', '/report/jl/use-data'],
   ]
+
+  it('lists the endpoints of the contract, each once', () => {
+    const contract = Object.values(C as Record<string, unknown>).filter(
+      (e): e is C.Endpoint => typeof e === 'object' && e !== null && 'path' in e,
+    )
+    expect(contract.map((e) => [e.method, e.path]).sort()).toEqual([...ENDPOINTS].sort())
+  })
 
   it.each(ENDPOINTS)('describes %s %s with its answer', (method, path) => {
     const operation = doc.paths[`/cloud-srv${path}`]?.[method]

@@ -1,11 +1,22 @@
 import type { AxiosAdapter, AxiosInstance, AxiosResponse, AxiosStatic } from 'axios'
 import { ref, type Ref } from 'vue'
+import type { Endpoint, NoQuery } from '../../../common/contract'
+import * as ERR from '../../../common/errors'
 import { ApiFailure, envelopeOf, type HttpResponse } from './failure'
 import { retryingImport } from '../lazy-import'
 import { sendXhrUpload, type UploadAnswer, type UploadProgress, type UploadXhr } from './upload'
 
 export { ApiFailure, text, type Envelope, type FailureKind, type HttpResponse } from './failure'
 export type { UploadAnswer, UploadProgress, UploadXhr } from './upload'
+
+/**
+ * Calls an endpoint of the contract through the request client: succeeds with its answer's
+ * `data` as the contract types it (or, as every call, with the whole answer when its body is no
+ * envelope: readers of an answer check its shape).
+ */
+export function call<D, Q>(ajax: Ajax, endpoint: Endpoint<D, Q>, ...query: NoQuery extends Q ? [params?: Q] : [params: Q]): Promise<D> {
+  return ajax<D>({ method: endpoint.method, url: endpoint.path, params: query[0] as Record<string, unknown> | undefined })
+}
 
 export interface AjaxRequest {
   method: string
@@ -139,7 +150,7 @@ export function createAjax(options: AjaxOptions): Ajax {
     }
 
     const failure = new ApiFailure('status', response)
-    if (failure.status === 401 && failure.code === 'err.security.not_login') {
+    if (failure.status === 401 && failure.code === ERR.notLogin) {
       if (ajax.onNotLogin) ajax.onNotLogin()
       else options.notify('未登录')
     }

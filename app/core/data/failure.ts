@@ -1,5 +1,7 @@
 // How a call to the platform fails, in one shape for the request client, the upload and the
 // device sign-in, so that a caller asks what happened instead of guessing from a thrown value.
+import type { ErrorCode, ParamErrorCode } from '../../../common/contract'
+import * as ERR from '../../../common/errors'
 import type { Envelope } from '../../../common/wire'
 
 /** An HTTP answer as callers see it when the body was not an envelope, or on an error status. */
@@ -11,11 +13,51 @@ export interface HttpResponse {
 
 export type { Envelope }
 
+// The codes that are shown as they are; every other code the platform answers has its text below.
+type ShownAsCode =
+  | typeof ERR.notLogin
+  | typeof ERR.deviceUnknown
+  | typeof ERR.toiletNotFound
+  | typeof ERR.checkinUnknownCode
+  | typeof ERR.checkinNotAssigned
+  | typeof ERR.checkinNotFound
+  | typeof ERR.notifyNotFound
+  | typeof ERR.repairNotMultipart
+  | typeof ERR.repairBadUpload
+  | typeof ERR.repairUnexpectedPart
+  | typeof ERR.repairDuplicateField
+  | typeof ERR.repairTooManyParts
+  | typeof ERR.repairTooManyImages
+  | typeof ERR.repairImageTooLarge
+  | typeof ERR.repairNotImage
+  | typeof ERR.repairDescriptionTooLong
+  | typeof ERR.repairRoomNotInToilet
+  | typeof ERR.repairBadIdempotencyKey
+  | typeof ERR.repairBusy
+  | typeof ERR.repairQuotaExceeded
+  | typeof ERR.repairImageNotFound
+  | typeof ERR.fileNotFound
+  | typeof ERR.newsNotFound
+  | typeof ERR.updateUnknownApp
+  | typeof ERR.updatePackageNotHosted
+  | typeof ERR.requestInvalid
+  | typeof ERR.requestTooLarge
+  | typeof ERR.notFound
+  | typeof ERR.dbBusy
+  | typeof ERR.storageFull
+  | typeof ERR.storageUnavailable
+  | typeof ERR.internal
+  | ParamErrorCode
+
+// A code added to the platform's list needs a text here or a place above; a text for a code the
+// list lacks does not compile.
+const ERROR_TEXTS = {
+  [ERR.badCredential]: '帐号或密码错误!',
+  [ERR.loginFailed]: '帐号或密码错误!',
+} satisfies Record<Exclude<ErrorCode, ShownAsCode>, string>
+
 // A Map, so that a code such as "constructor" reads as a code and not as a built-in.
-const errorTexts = new Map<string, string>([
-  ['err.security.bad_credential', '帐号或密码错误!'],
-  ['err.security.login_failed', '帐号或密码错误!'],
-])
+const errorTexts = new Map<string, string>(Object.entries(ERROR_TEXTS))
 
 /** The text shown for an error code: the table's, or the code itself. */
 export function text(code: string | undefined | null): string {

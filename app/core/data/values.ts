@@ -1,6 +1,8 @@
 // What an answer's data is taken as, in one place: a screen never guesses at its shape.
 
 /** A list answer as the list, or empty when the answer is not a list. */
+export function asList<T>(data: readonly T[] | null | undefined): T[]
+export function asList<T>(data: unknown): T[]
 export function asList<T>(data: unknown): T[] {
   return Array.isArray(data) ? (data as T[]) : []
 }

@@ -1,12 +1,13 @@
-import type { Ajax } from '../data/ajax'
+import * as C from '../../../common/contract'
+import { type Ajax, call } from '../data/ajax'
 import { asList } from '../data/values'
 import type { DictEntry } from '../../../common/wire'
 export type { DictEntry }
 
 export async function loadToiletDict(ajax: Ajax): Promise<DictEntry[]> {
-  return asList<DictEntry>(await ajax({ method: 'get', url: '/dict/toilet' }))
+  return asList(await call(ajax, C.loadToiletDict))
 }
 
 export async function loadRoomDict(ajax: Ajax, toiletId: DictEntry['value']): Promise<DictEntry[]> {
-  return asList<DictEntry>(await ajax({ method: 'get', url: '/dict/room', params: { toiletId } }))
+  return asList(await call(ajax, C.loadRoomDict, { toiletId }))
 }

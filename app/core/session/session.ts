@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { ApiFailure, type Ajax } from '../data/ajax'
+import * as C from '../../../common/contract'
+import { ApiFailure, type Ajax, call } from '../data/ajax'
 import { asList } from '../data/values'
 import type { UserRecord } from '../../../common/wire'
 
@@ -60,15 +61,16 @@ function postWithin<T>(post: (signal: AbortSignal) => Promise<T>, timeout: numbe
   })
 }
 
-function toUserInfo(data: Record<string, unknown> | null | undefined): UserInfo {
+/** The user record, copied field by field; a record that lacks its roles has none. */
+function toUserInfo(data: Partial<UserRecord> | null | undefined): UserInfo {
   const record = data ?? {}
   return {
-    userId: record.userId as string | number,
+    userId: record.userId as UserRecord['userId'],
     userName: record.userName as string,
     userNick: record.userNick as string,
     deptName: record.deptName as string,
     avatar: record.avatar as string,
-    roles: asList<string>(record.roles),
+    roles: asList(record.roles),
   }
 }
 
@@ -85,7 +87,7 @@ export function createSession(deps: SessionDeps): Session {
     state,
 
     async login(username, password) {
-      await ajax({ method: 'post', url: '/login', params: { username, password, device: state.deviceId ?? '' } })
+      await call(ajax, C.login, { username, password, device: state.deviceId ?? '' })
       state.logined = true
       await session.loadUserInfo()
     },
@@ -93,7 +95,7 @@ export function createSession(deps: SessionDeps): Session {
     async loginWithDeviceId() {
       if (!state.deviceId) throw new ApiFailure('not-sent')
       // The device id is encoded so that it cannot change the rest of the address.
-      const url = deps.restBaseURL + '/login?type=device&device=' + encodeURIComponent(state.deviceId)
+      const url = deps.restBaseURL + C.login.path + '?type=device&device=' + encodeURIComponent(state.deviceId)
       let answer: Awaited<ReturnType<RawPost>>
       try {
         answer = await postWithin((signal) => rawPost(url, signal), ajax.timeout)
@@ -110,13 +112,13 @@ export function createSession(deps: SessionDeps): Session {
     },
 
     async logout() {
-      await ajax({ method: 'post', url: '/auth/clear-device' })
-      await ajax({ method: 'post', url: '/logout' })
+      await call(ajax, C.clearDevice)
+      await call(ajax, C.logout)
       state.logined = false
     },
 
     async loadUserInfo() {
-      const data = await ajax<Record<string, unknown>>({ method: 'get', url: '/auth/info' })
+      const data = await call(ajax, C.loadUserInfo)
       state.userInfo = toUserInfo(data)
       deps.fetchMessage()
     },

@@ -1,14 +1,16 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { toUser, UNKNOWN_USER_HASH, type User, verifyPassword } from '../../core/auth'
 import type { Context } from '../../core/context'
-import { ApiError, currentUser, type Envelope, failure, ok, type SchemaTypes } from '../../core/http'
+import * as C from '../../../common/contract'
+import { serve } from '../../core/endpoint'
+import { ApiError, currentUser, type Envelope, failure, ok } from '../../core/http'
 import * as S from './schemas'
 
 export const authRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify, { ctx }) => {
-  const app = fastify.withTypeProvider<SchemaTypes>()
+  const route = serve(fastify)
   const { users } = ctx.stores.auth
 
-  app.post('/login', { config: { public: true }, schema: S.login }, async (req, reply) => {
+  route(C.login, { config: { public: true }, schema: S.login }, async (req, reply) => {
     const device = req.query.device || undefined
 
     if (req.query.type === 'device') {
@@ -18,14 +20,14 @@ export const authRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify, 
       const wait = ctx.throttle.attempt(limits)
       if (wait > 0) return refuse(reply.code(429), wait)
       const row = device ? users.byDevice(device) : undefined
-      if (!row) throw new ApiError(401, 'err.security.device_unknown')
+      if (!row) throw new ApiError(401, C.ERR.deviceUnknown)
       ctx.throttle.succeed(limits)
       reply.header('x-auth-token', ctx.sessions.issue(row.id))
       return ok(userInfo(toUser(row)))
     }
 
     const { username, password } = req.query
-    if (!username || !password) return failure('err.security.bad_credential')
+    if (!username || !password) return failure(C.ERR.badCredential)
 
     // Booked before the check, so that guesses sent together are counted before any is checked.
     const limits = ctx.throttle.password(username, req.ip)
@@ -33,21 +35,21 @@ export const authRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify, 
     if (wait > 0) return refuse(reply, wait)
     const row = users.byName(username)
     const valid = await verifyPassword(password, row?.password_hash ?? UNKNOWN_USER_HASH)
-    if (!row || !valid) return failure('err.security.bad_credential')
+    if (!row || !valid) return failure(C.ERR.badCredential)
     ctx.throttle.succeed(limits)
     if (device) users.bindDevice(row.id, device)
     reply.header('x-auth-token', ctx.sessions.issue(row.id))
     return ok(userInfo(toUser(row)))
   })
 
-  app.get('/auth/info', { schema: S.info }, async (req) => ok(userInfo(currentUser(req))))
+  route(C.loadUserInfo, { schema: S.info }, async (req) => ok(userInfo(currentUser(req))))
 
-  app.post('/auth/clear-device', { schema: S.clearDevice }, async (req) => {
+  route(C.clearDevice, { schema: S.clearDevice }, async (req) => {
     users.clearDevice(currentUser(req).id)
     return ok(null)
   })
 
-  app.post('/logout', { schema: S.logout }, async (req) => {
+  route(C.logout, { schema: S.logout }, async (req) => {
     currentUser(req)
     await ctx.sessions.revoke(req.authToken!)
     return ok(null)
@@ -58,9 +60,9 @@ export const authRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify, 
  * Refused for repeated failures: answered as a failed sign-in, which the phone shows
  * ("帐号或密码错误!"), without telling a guesser whether this one was right.
  */
-function refuse(reply: FastifyReply, waitMs: number): Envelope {
+function refuse(reply: FastifyReply, waitMs: number): Envelope<never> {
   reply.header('retry-after', Math.ceil(waitMs / 1000))
-  return failure('err.security.login_failed')
+  return failure(C.ERR.loginFailed)
 }
 
 function userInfo(user: User) {

@@ -1,5 +1,5 @@
 import type { UserRecord } from '../../../common/wire'
-import { answers, INTEGER, listOf, queryOf, record, TEXT, textField } from '../../core/http'
+import { answers, INTEGER, listOf, NULL, oneOf, queryOf, record, schema, TEXT, textField } from '../../core/schema'
 
 const tags = ['auth']
 
@@ -11,8 +11,8 @@ export const login = {
     'Sign in by name and password (binding `device` when given), or with `type=device` by a bound device; the token comes back in X-Auth-Token',
   querystring: queryOf({
     // A push registration id; empty means none.
-    device: { type: 'string', pattern: '^(?:[\\w.:-]{1,128})?$' },
-    type: { type: 'string', enum: ['', 'device'] },
+    device: schema<string>({ type: 'string', pattern: '^(?:[\\w.:-]{1,128})?$' }),
+    type: oneOf('string', ['', 'device']),
     username: textField(64),
     password: textField(256),
   }),
@@ -21,6 +21,6 @@ export const login = {
 
 export const info = { tags, summary: 'The signed-in user', response: answers(user) }
 
-export const clearDevice = { tags, summary: 'Unbind the device of the signed-in user', response: answers({ type: 'null' }) }
+export const clearDevice = { tags, summary: 'Unbind the device of the signed-in user', response: answers(NULL) }
 
-export const logout = { tags, summary: 'End the session of the token', response: answers({ type: 'null' }) }
+export const logout = { tags, summary: 'End the session of the token', response: answers(NULL) }

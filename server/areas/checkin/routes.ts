@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { CheckinCount } from '../../../common/wire'
+import * as C from '../../../common/contract'
 import type { Context } from '../../core/context'
-import { ApiError, currentUser, mustSeeToilet, ok, type SchemaTypes } from '../../core/http'
+import { serve } from '../../core/endpoint'
+import { ApiError, currentUser, mustSeeToilet, ok } from '../../core/http'
 import { DAY_MS, formatDateTime, startOfDay, startOfWeek } from '../../core/time'
 import * as S from './schemas'
 
@@ -19,33 +20,33 @@ export interface CheckinOptions {
 }
 
 export const checkinRoutes: FastifyPluginAsync<CheckinOptions> = async (fastify, { ctx, repeatWindowMs }) => {
-  const app = fastify.withTypeProvider<SchemaTypes>()
+  const route = serve(fastify)
   const { checkin: checkins, devices } = ctx.stores
 
-  app.get('/mng/qel/checkin/count', { schema: S.count }, async (req) => {
+  route(C.loadCheckinCount, { schema: S.count }, async (req) => {
     const row = checkins.counts(currentUser(req).id, startOfDay(ctx.now()))
-    return ok<CheckinCount>([row.today ?? 0, row.past ?? 0])
+    return ok([row.today ?? 0, row.past ?? 0])
   })
 
-  app.post('/mng/qel/checkin/check', { schema: S.check }, async (req) => {
+  route(C.checkIn, { schema: S.check }, async (req) => {
     const user = currentUser(req)
     const toiletId = devices.toiletByCode(req.query.toiletCode.trim())
-    if (toiletId === undefined) throw new ApiError(200, 'err.checkin.unknown_code')
-    if (!ctx.access.canSeeToilet(user.id, toiletId)) throw new ApiError(200, 'err.checkin.not_assigned')
+    if (toiletId === undefined) throw new ApiError(200, C.ERR.checkinUnknownCode)
+    if (!ctx.access.canSeeToilet(user.id, toiletId)) throw new ApiError(200, C.ERR.checkinNotAssigned)
     return ok(checkins.checkIn(toiletId, user.id, ctx.now(), repeatWindowMs))
   })
 
-  app.get('/mng/qel/checkin/checkSuccess', { schema: S.checkSuccess }, async (req) => {
+  route(C.loadCheckinSummary, { schema: S.checkSuccess }, async (req) => {
     const user = currentUser(req)
     const { id } = req.query
     const at = checkins.timeOf(id)
     const dayStart = at !== undefined ? startOfDay(at) : 0
     const row = checkins.summary(id, user.id, dayStart, startOfDay(dayStart + DAY_MS + 3600_000))
-    if (!row) throw new ApiError(200, 'err.checkin.not_found')
+    if (!row) throw new ApiError(200, C.ERR.checkinNotFound)
     return ok({ count: row.count, person: row.person, toilet: row.toilet, time: formatDateTime(row.time) })
   })
 
-  app.get('/mng/qel/checkin/query', { schema: S.query }, async (req) => {
+  route(C.loadCheckinRecord, { schema: S.query }, async (req) => {
     const user = currentUser(req)
     const { filter } = req.query
     const toiletId = req.query.toiletId ?? null

@@ -1,12 +1,12 @@
 import type { CheckinRecord, CheckinSummary } from '../../../common/wire'
-import { answers, DATE_TIME, ID, INTEGER, listOf, nullable, queryOf, record, TEXT, textField } from '../../core/http'
+import { answers, DATE_TIME, ID, INTEGER, listOf, nullable, oneOf, pairOf, queryOf, record, TEXT, textField } from '../../core/schema'
 
 const tags = ['checkin']
 
 export const count = {
   tags,
   summary: 'Check-ins of today and before, at the toilets the user may see',
-  response: answers({ type: 'array', items: INTEGER, minItems: 2, maxItems: 2 }),
+  response: answers(pairOf(INTEGER)),
 }
 
 export const check = {
@@ -26,6 +26,6 @@ export const checkSuccess = {
 export const query = {
   tags,
   summary: 'Check-ins of a period, newest first, at one toilet or (empty) all',
-  querystring: queryOf({ filter: { type: 'string', enum: ['today', 'week', 'all'] }, toiletId: nullable(ID) }, ['filter']),
+  querystring: queryOf({ filter: oneOf('string', ['today', 'week', 'all']), toiletId: nullable(ID) }, ['filter']),
   response: answers(listOf(record<CheckinRecord>({ id: INTEGER, toilet: TEXT, reportPerson: TEXT, reportTime: DATE_TIME }))),
 }

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Context } from '../../core/context'
-import { currentUser, mustSeeToilet, ok, type SchemaTypes } from '../../core/http'
+import * as C from '../../../common/contract'
+import { serve } from '../../core/endpoint'
+import { currentUser, mustSeeToilet, ok } from '../../core/http'
 import { DAY_MS, dayKey, startOfDay } from '../../core/time'
 import {
   LOW_BATTERY_PERCENT,
@@ -17,11 +19,11 @@ const isNoPaper = (remain: number) => remain < 1
 const isLowPaper = (remain: number) => !isNoPaper(remain) && remain <= LOW_PAPER_PERCENT
 
 export const deviceRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify, { ctx }) => {
-  const app = fastify.withTypeProvider<SchemaTypes>()
+  const route = serve(fastify)
   const { devices } = ctx.stores
 
   // Only machines that need attention: every screen that reads this list filters it for alarms.
-  app.get('/mng/qel/device/alarm-device', { schema: S.alarmDevices }, async (req) => {
+  route(C.loadAlarmDevice, { schema: S.alarmDevices }, async (req) => {
     const rows = devices.alarmMachines(currentUser(req).id)
     return ok(
       rows.map((m) => ({
@@ -39,7 +41,7 @@ export const deviceRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
     )
   })
 
-  app.get('/mng/qel/device/jl-alarm-device', { schema: S.jlAlarmDevices }, async (req) => {
+  route(C.loadJlAlarmDevice, { schema: S.jlAlarmDevices }, async (req) => {
     const rows = devices.alarmDispensers(currentUser(req).id)
     return ok(
       rows.map((d) => ({
@@ -54,9 +56,9 @@ export const deviceRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
     )
   })
 
-  app.get('/mng/qel/device/count', { schema: S.count }, async (req) => ok(devices.counts(currentUser(req).id)))
+  route(C.loadDeviceCount, { schema: S.count }, async (req) => ok(devices.counts(currentUser(req).id)))
 
-  app.get('/mng/qel/device/yesterday-consume', { schema: S.yesterdayConsume }, async (req) => {
+  route(C.loadYesterdayConsume, { schema: S.yesterdayConsume }, async (req) => {
     const day = dayKey(startOfDay(ctx.now()) - DAY_MS / 2)
     const rows = devices.dayUsage(currentUser(req).id, day)
     const rolls = { mal: 0, fem: 0, trd: 0, mix: 0 }
@@ -78,12 +80,12 @@ export const deviceRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
     })
   })
 
-  app.get('/mng/qel/device/toilet/list', { schema: S.toilets }, async (req) => {
+  route(C.loadToiletList, { schema: S.toilets }, async (req) => {
     const rows = devices.toilets(currentUser(req).id)
     return ok(rows.map(({ plan, ...t }) => ({ ...t, floorPlanData: plan ? JSON.stringify({ pic: plan }) : null })))
   })
 
-  app.get('/mng/qel/device/toilet/device', { schema: S.toiletDevices }, async (req) => {
+  route(C.loadToiletDevice, { schema: S.toiletDevices }, async (req) => {
     const { toiletId } = req.query
     mustSeeToilet(ctx.access, currentUser(req).id, toiletId)
     const rows = devices.liveMachines(toiletId)

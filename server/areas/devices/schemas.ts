@@ -1,5 +1,5 @@
 import type { AlarmDevice, DeviceCount, JlAlarmDevice, LiveDevice, ToiletRecord, YesterdayConsume } from '../../../common/wire'
-import { answers, BOOLEAN, ID, INTEGER, listOf, nullable, NUMBER, queryOf, record, TEXT } from '../../core/http'
+import { answers, BOOLEAN, described, ID, INTEGER, listOf, nullable, NUMBER, oneOf, queryOf, record, TEXT } from '../../core/schema'
 
 const tags = ['devices']
 
@@ -32,7 +32,7 @@ export const alarmDevices = {
         noPaper: BOOLEAN,
         lowPaper: BOOLEAN,
         paperRemain: INTEGER,
-        offlineTime: { type: 'integer', description: 'when it went offline, in ms since 1970; 0 while online' },
+        offlineTime: described(INTEGER, 'when it went offline, in ms since 1970; 0 while online'),
       }),
     ),
   ),
@@ -47,7 +47,7 @@ export const jlAlarmDevices = {
         toiletId: INTEGER,
         toilet: TEXT,
         deviceId: TEXT,
-        deviceType: { type: 'integer', enum: [1, 2], description: '1 soap, 2 hand towels' },
+        deviceType: oneOf('integer', [1, 2], '1 soap, 2 hand towels'),
         lowPower: BOOLEAN,
         lowResource: BOOLEAN,
         vol: INTEGER,
@@ -73,7 +73,7 @@ export const toilets = {
         mixedRoomCnt: INTEGER,
         mixedDeviceCnt: INTEGER,
         paperLength: INTEGER,
-        floorPlanData: nullable({ type: 'string', description: 'JSON text {"pic": code of the floor plan in the file service}' }),
+        floorPlanData: nullable(described(TEXT, 'JSON text {"pic": code of the floor plan in the file service}')),
         geoLat: nullable(NUMBER),
         geoLng: nullable(NUMBER),
       }),

@@ -1,5 +1,5 @@
 import type { DictEntry } from '../../../common/wire'
-import { answers, ID, INTEGER, listOf, queryOf, record, TEXT } from '../../core/http'
+import { answers, ID, INTEGER, listOf, queryOf, record, TEXT } from '../../core/schema'
 
 const tags = ['dict']
 

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Context } from '../../core/context'
-import { ok, type SchemaTypes } from '../../core/http'
+import * as C from '../../../common/contract'
+import { serve } from '../../core/endpoint'
+import { ok } from '../../core/http'
 import * as S from './schemas'
 import type { ListedNewsRow } from './store'
 
@@ -20,12 +22,12 @@ function newsItem(base: string, n: ListedNewsRow) {
 }
 
 export const newsRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify, { ctx }) => {
-  const app = fastify.withTypeProvider<SchemaTypes>()
+  const route = serve(fastify)
   const { news } = ctx.stores
 
-  app.get('/news/recent', { schema: S.recent }, async () => ok(news.page(RECENT_NEWS, 0).map((n) => newsItem(ctx.publicUrl(), n))))
+  route(C.loadRecentNews, { schema: S.recent }, async () => ok(news.page(RECENT_NEWS, 0).map((n) => newsItem(ctx.publicUrl(), n))))
 
-  app.get('/news/list', { schema: S.list }, async (req) => {
+  route(C.loadNewsList, { schema: S.list }, async (req) => {
     const pageNo = req.query.page ?? 1
     const size = req.query.size ?? 6
     return ok(news.page(size, (pageNo - 1) * size).map((n) => newsItem(ctx.publicUrl(), n)))

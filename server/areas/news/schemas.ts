@@ -1,5 +1,5 @@
 import type { NewsItem } from '../../../common/wire'
-import { answers, DATE, INTEGER, listOf, nullable, queryOf, record, TEXT, wholeNumber } from '../../core/http'
+import { answers, DATE, INTEGER, listOf, nullable, queryOf, record, TEXT, wholeNumber } from '../../core/schema'
 
 const tags = ['news']
 

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Context } from '../../core/context'
-import { ApiError, currentUser, ok, type SchemaTypes } from '../../core/http'
+import * as C from '../../../common/contract'
+import { serve } from '../../core/endpoint'
+import { ApiError, currentUser, ok } from '../../core/http'
 import { formatDateTime } from '../../core/time'
 import * as S from './schemas'
 
@@ -8,10 +10,10 @@ import * as S from './schemas'
 const READ_MESSAGE_LIMIT = 200
 
 export const notifyRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify, { ctx }) => {
-  const app = fastify.withTypeProvider<SchemaTypes>()
+  const route = serve(fastify)
   const { notify: messages } = ctx.stores
 
-  app.get('/mng/qel/notify/getMessage', { schema: S.messages }, async (req) => {
+  route(C.loadNotifyMessage, { schema: S.messages }, async (req) => {
     const user = currentUser(req)
     const { statusId } = req.query
     const rows = statusId === 0 ? messages.unread(user.id) : messages.read(user.id, READ_MESSAGE_LIMIT)
@@ -27,15 +29,13 @@ export const notifyRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
     )
   })
 
-  app.post('/mng/qel/notify/mark-read', { schema: S.markRead }, async (req) => {
+  route(C.markRead, { schema: S.markRead }, async (req) => {
     const user = currentUser(req)
     const { id } = req.query
     // Marking a message that is already read again succeeds: the screen allows the repeat tap.
-    if (!messages.markRead(id, user.id)) throw new ApiError(200, 'err.notify.not_found')
+    if (!messages.markRead(id, user.id)) throw new ApiError(200, C.ERR.notifyNotFound)
     return ok(null)
   })
 
-  app.post('/mng/qel/notify/mark-all-read', { schema: S.markAllRead }, async (req) =>
-    ok({ marked: messages.markAllRead(currentUser(req).id) }),
-  )
+  route(C.markAllRead, { schema: S.markAllRead }, async (req) => ok({ marked: messages.markAllRead(currentUser(req).id) }))
 }

@@ -1,16 +1,17 @@
 import type { NotifyMessage } from '../../../common/wire'
-import { answers, DATE_TIME, ID, INTEGER, listOf, queryOf, record, TEXT, wholeNumber } from '../../core/http'
+import type { MarkedCount } from '../../../common/contract'
+import { answers, DATE_TIME, described, ID, INTEGER, listOf, NULL, oneOf, queryOf, record, TEXT } from '../../core/schema'
 
 const tags = ['notify']
 
 export const messages = {
   tags,
   summary: 'Alert messages of the user, unread (0) or read (1), newest first',
-  querystring: queryOf({ statusId: wholeNumber(0, 1) }, ['statusId']),
+  querystring: queryOf({ statusId: oneOf('integer', [0, 1]) }, ['statusId']),
   response: answers(
     listOf(
       record<NotifyMessage>(
-        { id: INTEGER, type: { type: 'string', description: 'offline or np (no paper)' }, sendTime: DATE_TIME, message: TEXT },
+        { id: INTEGER, type: described(TEXT, 'offline or np (no paper)'), sendTime: DATE_TIME, message: TEXT },
         { more: { toiletId: INTEGER, statusId: INTEGER }, open: true },
       ),
     ),
@@ -21,11 +22,11 @@ export const markRead = {
   tags,
   summary: 'Mark one alert message read',
   querystring: queryOf({ id: ID }, ['id']),
-  response: answers({ type: 'null' }),
+  response: answers(NULL),
 }
 
 export const markAllRead = {
   tags,
   summary: 'Mark every alert message of the user read',
-  response: answers({ type: 'object', required: ['marked'], properties: { marked: INTEGER } }),
+  response: answers(record<MarkedCount>({ marked: INTEGER })),
 }

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import * as C from '../../../common/contract'
 import type { RepairReceipt } from '../../../common/wire'
 import type { Context } from '../../core/context'
-import { ApiError, currentUser, MAX_ID, ok, parseIntParam, type SchemaTypes } from '../../core/http'
+import { serve } from '../../core/endpoint'
+import { ApiError, currentUser, MAX_ID, ok, paramError, parseIntParam } from '../../core/http'
 import type { PictureStore } from '../../files/picture-store'
 import { dropRestOfBody, receiveRepairForm, REPAIR_LIMITS, type ReceivedForm, UploadLimits } from '../../files/repair-upload'
 import { newCapability } from '../../core/capability'
@@ -22,13 +24,13 @@ export interface RepairOptions {
 const STATUS_GROUPS: Record<number, number[]> = { 1: [1, 2], 2: [2], 3: [3], 4: [4] }
 
 export const repairRoutes: FastifyPluginAsync<RepairOptions> = async (fastify, options) => {
-  const app = fastify.withTypeProvider<SchemaTypes>()
+  const route = serve(fastify)
   const { ctx, pictures } = options
   const { repair: repairs, devices } = ctx.stores
 
-  app.get('/mng/qel/repair/count', { schema: S.count }, async (req) => ok(repairs.count(currentUser(req).id)))
+  route(C.loadRepairCount, { schema: S.count }, async (req) => ok(repairs.count(currentUser(req).id)))
 
-  app.get('/mng/qel/repair/query', { schema: S.query }, async (req) => {
+  route(C.loadRepairRecord, { schema: S.query }, async (req) => {
     const user = currentUser(req)
     const rows = repairs.list(user.id, STATUS_GROUPS[req.query.statusId])
     return ok(
@@ -47,10 +49,10 @@ export const repairRoutes: FastifyPluginAsync<RepairOptions> = async (fastify, o
 
   // Pictures load as plain <img> addresses without a token, so the long random id is what
   // grants access to one.
-  app.get('/mng/qel/repair/image', { config: { public: true }, schema: S.image }, async (req, reply) => {
+  route(C.loadRepairImage, { config: { public: true }, schema: S.image }, async (req, reply) => {
     const row = repairs.image(req.query.imageId)
     const body = row ? await pictures.read(row.file) : null
-    if (!row || !body) throw new ApiError(404, 'err.repair.image_not_found')
+    if (!row || !body) throw new ApiError(404, C.ERR.repairImageNotFound)
     reply.header('content-length', row.bytes)
     return reply.type(row.type).header('cache-control', 'private, max-age=86400, immutable').send(body)
   })
@@ -66,7 +68,7 @@ export const repairRoutes: FastifyPluginAsync<RepairOptions> = async (fastify, o
       for (const p of named) pictures.keep(p.temp, p.id)
       const at = ctx.now()
       const result = repairs.save({ ...report, pictures: named }, at, at - DAY_MS, options.quotaBytes)
-      if (result === 'over-quota') throw new ApiError(429, 'err.repair.quota_exceeded')
+      if (result === 'over-quota') throw new ApiError(429, C.ERR.repairQuotaExceeded)
       stored = result.stored
       return result.answer
     } finally {
@@ -74,7 +76,7 @@ export const repairRoutes: FastifyPluginAsync<RepairOptions> = async (fastify, o
     }
   }
 
-  app.post('/mng/qel/repair/submit', { schema: S.submit, config: { multipartForm: S.submitForm } }, async (req) => {
+  route(C.submitRepair, { schema: S.submit, form: S.submitForm }, async (req) => {
     const user = currentUser(req)
     try {
       const key = idempotencyKey(req)
@@ -83,7 +85,7 @@ export const repairRoutes: FastifyPluginAsync<RepairOptions> = async (fastify, o
         dropRestOfBody(req.raw)
         return ok(earlier)
       }
-      if (!req.isMultipart()) throw new ApiError(400, 'err.repair.not_multipart')
+      if (!req.isMultipart()) throw new ApiError(400, C.ERR.repairNotMultipart)
       const ticket = limits.admit(user.id)
       let form: ReceivedForm | undefined
       try {
@@ -91,12 +93,12 @@ export const repairRoutes: FastifyPluginAsync<RepairOptions> = async (fastify, o
         const { fields } = form
         const toiletId = parseIntParam(fields.get('toiletId'), 'toiletId', 1, MAX_ID)
         const roomId = parseIntParam(fields.get('roomId'), 'roomId', 1, MAX_ID)
-        if (toiletId === undefined) throw new ApiError(400, 'err.param.toiletId')
-        if (roomId === undefined) throw new ApiError(400, 'err.param.roomId')
+        if (toiletId === undefined) throw paramError('toiletId')
+        if (roomId === undefined) throw paramError('roomId')
         const description = (fields.get('description') ?? '').trim()
-        if (description.length > REPAIR_LIMITS.description) throw new ApiError(400, 'err.repair.description_too_long')
-        if (!ctx.access.canSeeToilet(user.id, toiletId)) throw new ApiError(404, 'err.toilet.not_found')
-        if (!devices.isRoomOf(roomId, toiletId)) throw new ApiError(400, 'err.repair.room_not_in_toilet')
+        if (description.length > REPAIR_LIMITS.description) throw new ApiError(400, C.ERR.repairDescriptionTooLong)
+        if (!ctx.access.canSeeToilet(user.id, toiletId)) throw new ApiError(404, C.ERR.toiletNotFound)
+        if (!devices.isRoomOf(roomId, toiletId)) throw new ApiError(400, C.ERR.repairRoomNotInToilet)
         return ok(keep({ userId: user.id, key, toiletId, roomId, description }, form.pictures))
       } finally {
         ticket.release()
@@ -114,6 +116,6 @@ export const repairRoutes: FastifyPluginAsync<RepairOptions> = async (fastify, o
 function idempotencyKey(req: FastifyRequest): string | null {
   const value = req.headers['idempotency-key']
   if (value === undefined || value === '') return null
-  if (typeof value !== 'string' || !/^[\x21-\x7e]{1,200}$/.test(value)) throw new ApiError(400, 'err.repair.bad_idempotency_key')
+  if (typeof value !== 'string' || !/^[\x21-\x7e]{1,200}$/.test(value)) throw new ApiError(400, C.ERR.repairBadIdempotencyKey)
   return value
 }

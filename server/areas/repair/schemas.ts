@@ -1,5 +1,6 @@
 import type { RepairReceipt, RepairRecord } from '../../../common/wire'
-import { answers, DATE_TIME, fileAnswers, INTEGER, listOf, queryOf, record, TEXT, textField, wholeNumber } from '../../core/http'
+import type { Picture, RepairForm } from '../../../common/contract'
+import { answers, DATE_TIME, fileAnswers, INTEGER, listOf, queryOf, record, schema, TEXT, textField, wholeNumber } from '../../core/schema'
 import { REPAIR_LIMITS } from '../../files/repair-upload'
 
 const tags = ['repair']
@@ -33,7 +34,7 @@ export const image = {
   tags,
   summary: 'A picture of a repair report, by its id (loaded by address, without a token)',
   querystring: queryOf({ imageId: textField(100, 1) }, ['imageId']),
-  response: fileAnswers('image/*'),
+  response: fileAnswers<Picture>('image/*'),
 }
 
 export const submit = {
@@ -46,13 +47,12 @@ export const submit = {
  * The form of a repair report, for the document only: the upload handler reads the form as it
  * streams, so Fastify never parses or checks it.
  */
-export const submitForm = {
-  type: 'object',
-  required: ['toiletId', 'roomId'],
-  properties: {
-    toiletId: { type: 'integer' },
-    roomId: { type: 'integer' },
-    description: { type: 'string', maxLength: REPAIR_LIMITS.description },
-    images: { type: 'array', maxItems: REPAIR_LIMITS.images, items: { type: 'string', format: 'binary' } },
+export const submitForm = record<RepairForm>(
+  {
+    toiletId: INTEGER,
+    roomId: INTEGER,
+    description: textField(REPAIR_LIMITS.description),
+    image: schema<unknown>({ type: 'array', maxItems: REPAIR_LIMITS.images, items: { type: 'string', format: 'binary' } }),
   },
-}
+  { optional: ['description', 'image'] },
+)

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Context } from '../../core/context'
-import { currentUser, mustSeeToilet, ok, type SchemaTypes } from '../../core/http'
+import * as C from '../../../common/contract'
+import { serve } from '../../core/endpoint'
+import { currentUser, mustSeeToilet, ok } from '../../core/http'
 import { DAY_MS, dayKey, monthRange, startOfDay } from '../../core/time'
 import { PRESSES_PER_BOTTLE, ROLL_CM, round1, round2, TOWELS_PER_PACK } from '../../core/units'
 import * as S from './schemas'
@@ -10,7 +12,7 @@ import type { Selection } from './store'
 // for all the caller's toilets together.
 
 export const reportRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify, { ctx }) => {
-  const app = fastify.withTypeProvider<SchemaTypes>()
+  const route = serve(fastify)
   const { reports } = ctx.stores
 
   const selection = (userId: number, query: { toiletId?: number | null; year: number; month: number }): Selection => {
@@ -30,7 +32,7 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
     return out
   }
 
-  app.get('/report/paper_use', { schema: S.paperUse }, async (req) => {
+  route(C.loadPaperUse, { schema: S.paperUse }, async (req) => {
     const k = kinds(selection(currentUser(req).id, req.query))
     return ok({
       b_mal: round2(k.mal.paper / ROLL_CM),
@@ -40,27 +42,25 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
     })
   })
 
-  app.get('/report/traffic_total', { schema: S.trafficTotal }, async (req) => ok(reports.total(selection(currentUser(req).id, req.query))))
+  route(C.loadTrafficTotal, { schema: S.trafficTotal }, async (req) => ok(reports.total(selection(currentUser(req).id, req.query))))
 
-  app.get('/report/traffic_hour', { schema: S.trafficHour }, async (req) => {
+  route(C.loadTrafficHour, { schema: S.trafficHour }, async (req) => {
     const sum: number[] = Array.from({ length: 12 }, () => 0)
     for (const r of reports.bySlot(selection(currentUser(req).id, req.query))) sum[r.slot] = r.visitors
     return ok({ sum })
   })
 
-  app.get('/report/paper_day', { schema: S.paperDay }, async (req) => ok(reports.paperDays(selection(currentUser(req).id, req.query))))
+  route(C.loadPaperDay, { schema: S.paperDay }, async (req) => ok(reports.paperDays(selection(currentUser(req).id, req.query))))
 
-  app.get('/report/jl/use-day-data', { schema: S.jlUseDay }, async (req) =>
-    ok(reports.dispenserDays(selection(currentUser(req).id, req.query))),
-  )
+  route(C.loadJlUseDay, { schema: S.jlUseDay }, async (req) => ok(reports.dispenserDays(selection(currentUser(req).id, req.query))))
 
-  app.get('/report/jl/use-data', { schema: S.jlUse }, async (req) => {
+  route(C.loadJlUseData, { schema: S.jlUse }, async (req) => {
     const r = reports.dispenserMonth(selection(currentUser(req).id, req.query))
     return ok({ paper: round1(r.towel / TOWELS_PER_PACK), soap: round1(r.soap / PRESSES_PER_BOTTLE) })
   })
 
   // The dashboard sends its year and month along (checked, not used); yesterday is the platform's own yesterday.
-  app.get('/report/yesterday_traffic_count', { schema: S.yesterdayTraffic }, async (req) => {
+  route(C.loadTrafficCount, { schema: S.yesterdayTraffic }, async (req) => {
     const user = currentUser(req)
     const out = { mal: 0, fem: 0, trd: 0, mix: 0 }
     const day = dayKey(startOfDay(ctx.now()) - DAY_MS / 2)

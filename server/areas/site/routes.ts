@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { ERR } from '../../../common/contract'
 import type { Context } from '../../core/context'
-import { ApiError, MAX_ID, ok, type SchemaTypes } from '../../core/http'
+import { ApiError, MAX_ID, ok } from '../../core/http'
+import type { SchemaTypes } from '../../core/schema'
 import type { PictureStore } from '../../files/picture-store'
 import { formatDateTime } from '../../core/time'
 import * as S from './schemas'
@@ -23,7 +25,7 @@ export const fileRoutes: FastifyPluginAsync<{ ctx: Context; pictures: PictureSto
   app.get('/sf/dl', { schema: S.file }, async (req, reply) => {
     const row = site.file(req.query.code)
     const body = row ? await pictures.read(req.query.code) : null
-    if (!row || !body) throw new ApiError(404, 'err.file.not_found')
+    if (!row || !body) throw new ApiError(404, ERR.fileNotFound)
     if (row.type === 'image/svg+xml') reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
     return reply.type(row.type).header('content-length', row.bytes).header('cache-control', 'public, max-age=86400').send(body)
   })
@@ -47,7 +49,7 @@ export const manualRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { 
     const match = /^(\d{1,10})\.html$/.exec(req.params.id)
     const id = match ? Number(match[1]) : 0
     const row = id > 0 && id < MAX_ID ? news.article(id) : undefined
-    if (!row) throw new ApiError(404, 'err.news.not_found')
+    if (!row) throw new ApiError(404, ERR.newsNotFound)
     const body = row.body
       .split('\n')
       .filter(Boolean)
@@ -65,7 +67,7 @@ export const updateRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
   const { site } = ctx.stores
   app.get('/mobile/version/check-update', { schema: S.checkUpdate }, async (req) => {
     const row = site.latestVersion(req.query.app)
-    if (!row) throw new ApiError(404, 'err.update.unknown_app')
+    if (!row) throw new ApiError(404, ERR.updateUnknownApp)
     return ok({
       ...row,
       forceUpdate: row.forceUpdate === 1,
@@ -75,6 +77,6 @@ export const updateRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
   })
   // Installation packages are published through the app stores, not by this embedded platform.
   app.get('/mobile/version/package', { schema: S.versionPackage }, async () => {
-    throw new ApiError(404, 'err.update.package_not_hosted')
+    throw new ApiError(404, ERR.updatePackageNotHosted)
   })
 }

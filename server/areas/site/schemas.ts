@@ -1,4 +1,4 @@
-import { answers, BOOLEAN, DATE_TIME, FAILURE, fileAnswers, INTEGER, queryOf, record, TEXT, textField } from '../../core/http'
+import { answers, BOOLEAN, DATE_TIME, FAILURE, fileAnswers, INTEGER, NULL, queryOf, record, TEXT, textField } from '../../core/schema'
 
 const tags = ['site']
 
@@ -46,5 +46,5 @@ export const checkUpdate = {
 export const versionPackage = {
   tags,
   summary: 'Installation packages are not hosted here: always 404',
-  response: answers({ type: 'null' }),
+  response: answers(NULL),
 }
