@@ -5,6 +5,10 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { CONFIG_CACHE, kitIconFontAsFile, leanSideChannel, preloadEntry, workerKeepsConfig } from './tools/vite/build-plugins.ts'
 import { pageScripts } from './tools/vite/page-scripts.ts'
+import { prerenderSignIn } from './tools/vite/prerender.ts'
+
+// Every component is written with <script setup>; the options API's support code need not ship.
+const define = { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' }
 
 // The web build's worker imports this, which keeps config.js from its install on.
 const WORKER_START = 'sw-config.js'
@@ -19,6 +23,7 @@ export default defineConfig(({ mode }) => ({
     vue(),
     pageScripts(),
     preloadEntry(),
+    prerenderSignIn(define),
     // Vant components are imported on demand, each with its own style sheet.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     mode === 'shell' ? null : workerKeepsConfig(WORKER_START),
@@ -50,10 +55,7 @@ export default defineConfig(({ mode }) => ({
       },
     }),
   ],
-  // Every component is written with <script setup>; the options API's support code need not ship.
-  define: process.env.VITEST
-    ? {}
-    : { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  define: process.env.VITEST ? {} : define,
   server: {
     proxy: {
       '/cloud-srv': 'http://127.0.0.1:8080',

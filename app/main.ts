@@ -1,10 +1,8 @@
-import { createApp } from 'vue'
+import { createSSRApp } from 'vue'
 import './styles/theme.css'
-import AppFrame from './core/frame/AppFrame.vue'
-import PageBox from './core/frame/PageBox.vue'
-import { registerIconsOnUse } from './icons/on-use'
-import { provideServices } from './core/inject'
 import { createServices } from './core/services'
+import { createRoot, enterSignedOut } from './root'
+import { takeEarlyInput } from './core/login/early-input'
 import { loadHttpLibrary } from './core/data/ajax'
 import { shell } from './core/shell/shell'
 import { createStartup } from './core/startup'
@@ -18,6 +16,9 @@ import { registerServiceWorker } from './core/service-worker'
 const services = createServices()
 const { app, router } = services
 installDeepLink(router, app, window.location.hash)
+const appElement = document.getElementById('app')!
+// The web build's page carries the sign-in screen, drawn before this script came.
+const prerendered = appElement.firstElementChild !== null
 
 function mount(): void {
   // Until the first navigation sets the frame's flags the frame shows no header and no bottom
@@ -27,12 +28,7 @@ function mount(): void {
     app.hideTop = true
     app.hideBottom = true
   }
-  const root = createApp(AppFrame)
-  registerIconsOnUse(root)
-  root.component('page', PageBox)
-  root.use(router)
-  provideServices(root, services)
-  root.mount('#app')
+  createRoot(services).mount(appElement)
 }
 
 // What a request and its failure need: the HTTP library, and the kit's toasts to tell of it.
@@ -51,6 +47,12 @@ const mountInShell = () => {
 const startup = createStartup({ app, router, plugin: services.plugin, shell, mount: mountInShell })
 
 if (shell.native) {
+  // A deployment that runs the web build in a shell: the shell starts on the screen its device
+  // sign-in leads to, not on the page's copy of the sign-in screen.
+  if (prerendered) {
+    takeEarlyInput()
+    appElement.replaceChildren()
+  }
   shell.loadBridge()
   // The device sign-in takes round trips before "/" is shown: what comes after it arrives meanwhile.
   loadHttpLibrary().catch(() => {})
@@ -61,8 +63,6 @@ if (shell.native) {
   shell.onDeviceReady(() => services.plugin.onNotificationOpened(openLink))
 } else {
   app.deviceId = null
-  mount()
-  followConnection(services.ajax)
   // Signed out, nothing is asked of the platform until the user acts on the sign-in screen: the
   // HTTP library and the home screens come as the user starts typing, not with the screen.
   const events = ['pointerdown', 'keydown', 'focusin'] as const
@@ -71,7 +71,22 @@ if (shell.native) {
     warmRequests()
     warmHomeScreens()
   }
-  for (const name of events) window.addEventListener(name, onFirstUse, true)
+  const started = () => {
+    followConnection(services.ajax)
+    // On the page's copy of the screen the user may have started already.
+    if (appElement.contains(document.activeElement)) onFirstUse()
+    else for (const name of events) window.addEventListener(name, onFirstUse, true)
+  }
+  if (prerendered) {
+    // The start's navigations first, so that the frame draws what the page shows, and takes it over.
+    void enterSignedOut(router).then(() => {
+      createRoot(services, createSSRApp, true).mount(appElement)
+      started()
+    })
+  } else {
+    mount()
+    started()
+  }
 }
 // The shell's files are on the phone: the map script starts while the shell is still starting.
 // Over the web it would share the line with the first screen's files, so it waits for its paint.

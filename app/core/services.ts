@@ -18,8 +18,7 @@ export interface AppServices {
 }
 
 /** Creates the long-lived services of one run: request client, $app, router, plugin, shell and log. */
-export function createServices(): AppServices {
-  const config = appConfig()
+export function createServices(config: AppConfig = appConfig()): AppServices {
   const ajax = createAjax({ baseURL: config.restBaseURL, notify: (message) => showToast(message) })
   const plugin = new QelPlugin()
   const log = consoleLog

@@ -1,12 +1,14 @@
 // Size budget of the built client (bytes, so the same on every machine): what the sign-in screen
-// needs before it can be used, gzipped, and where the chart library may appear.
+// needs before it can be used, compressed as the platform sends it, and where the chart library
+// may appear.
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants } from 'node:zlib'
 import { beforeAll, describe, expect, it } from 'vitest'
 
 const DIST = 'dist'
-const SIGN_IN_BUDGET = 70 * 1024
+// The page with the screen and its styles, and the app's script that takes it over.
+const SIGN_IN_BUDGET = 66 * 1024
 // A signed-out start passes "/", which draws no home and sends it to the sign-in screen.
 const SIGN_IN_PATH = ['app/core/frame/HomeSwitch.vue', 'app/core/login/LoginScreen.vue']
 const REPORT = 'app/reports/ReportScreen.vue'
@@ -32,7 +34,9 @@ beforeAll(() => {
   html = readFileSync(join(DIST, 'index.html'), 'utf8')
 })
 
-const gzipped = (file: string) => gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length
+// As tools/precompress.mjs writes the built files' copies.
+const compressed = (file: string) =>
+  brotliCompressSync(readFileSync(join(DIST, file)), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length
 
 /** Files a chunk brings with it: its own, its static imports' and their style sheets. */
 function staticClosure(key: string, into = new Set<string>()): Set<string> {
@@ -59,25 +63,35 @@ function entryKey(): string {
 }
 
 describe('size budget', () => {
-  it('the sign-in screen loads at most 70 KB of gzipped script and style', () => {
-    const files = new Set(pageFiles())
-    staticClosure(entryKey(), files)
+  it('the sign-in screen loads at most 66 KB of page, script and style', () => {
+    const files = new Set(['index.html', ...pageFiles()])
+    // The page carries the app's style sheet itself: the file stays for the worker, unasked.
+    const inline = new Set(manifest[entryKey()].css ?? [])
+    for (const file of staticClosure(entryKey())) if (!inline.has(file)) files.add(file)
     // A screen on the path that has no chunk of its own came with the entry.
     for (const source of SIGN_IN_PATH) staticClosure(source, files)
-    const sizes = [...files].filter((f) => /\.(js|css)$/.test(f)).map((file) => ({ file, bytes: gzipped(file) }))
+    const sizes = [...files].filter((f) => /\.(js|css|html)$/.test(f)).map((file) => ({ file, bytes: compressed(file) }))
     const total = sizes.reduce((sum, s) => sum + s.bytes, 0)
     const listing = sizes
       .sort((a, b) => b.bytes - a.bytes)
       .map((s) => `${(s.bytes / 1024).toFixed(1).padStart(6)} KB ${s.file}`)
       .join('\n')
-    expect(total, `sign-in screen: ${(total / 1024).toFixed(1)} KB gzipped\n${listing}`).toBeLessThanOrEqual(SIGN_IN_BUDGET)
+    expect(total, `sign-in screen: ${(total / 1024).toFixed(1)} KB brotli\n${listing}`).toBeLessThanOrEqual(SIGN_IN_BUDGET)
   })
 
-  it("the page names only the app's script and style sheet and its configuration", () => {
+  it("the page carries the sign-in screen with the app's style sheet, and names only the app's script and its configuration", () => {
     const entry = manifest[entryKey()]
     expect(entry.imports ?? [], "the app's script imports no chunk").toEqual([])
     expect(html).not.toContain('cordova.js')
-    expect([...new Set(pageFiles())].sort()).toEqual([entry.file, ...(entry.css ?? []), 'config.js'].sort())
+    expect([...new Set(pageFiles())].sort()).toEqual([entry.file, 'config.js'].sort())
+    const styles = [...html.matchAll(/<style>([^<]*)<\/style>/g)].map(([, css]) => css).join('')
+    for (const sheet of entry.css ?? []) {
+      // The sheet's addresses are the page's in the copy.
+      const rules = readFileSync(join(DIST, sheet), 'utf8').replace(/url\(\.\//g, 'url(./assets/')
+      expect(styles.includes(rules), `${sheet} is inline`).toBe(true)
+    }
+    const app = /<div id="app">([\s\S]*)<\/div>\s*<script/.exec(html)?.[1] ?? ''
+    for (const text of ['请输入用户名', '请输入密码', 'Orvane智卫云平台']) expect(app).toContain(text)
     for (const source of SIGN_IN_PATH) expect(manifest[source], `${source} comes with the app's script`).toBeUndefined()
   })
 

@@ -1,0 +1,102 @@
+// The web build's page paints the sign-in screen itself, before the app's script has come; the app
+// takes it over without a change to see and keeps whatever the user did there.
+import { describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { openPhone } from './support/browser'
+import { DEMO_PASSWORD, type RunningPlatform } from './support/platform'
+import { setupJourney } from './support/journey'
+
+let browser: Browser
+let platform: RunningPlatform
+
+setupJourney((b, p) => {
+  browser = b
+  platform = p
+})
+
+/** Holds the app's script back until the returned function is called. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await released
+    await route.continue()
+  })
+  return release
+}
+
+const takenOver = (page: Page) => page.waitForFunction(() => !('earlySignIn' in window) && document.querySelector('.login') !== null)
+const username = (page: Page) => page.getByPlaceholder('请输入用户名')
+const password = (page: Page) => page.getByPlaceholder('请输入密码')
+const signInButton = (page: Page) => page.getByRole('button', { name: /登\s*录/ })
+
+/** Records the name-and-password sign-ins the page sends. */
+function signIns(page: Page): string[] {
+  const sent: string[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.pathname === '/cloud-srv/login' && !url.searchParams.has('type')) sent.push(url.searchParams.get('username') ?? '')
+  })
+  return sent
+}
+
+describe('the first screen from the page', () => {
+  it('is painted before the app has come, and the app takes it over without a pixel changing', async () => {
+    const phone = await openPhone(browser)
+    const { page } = phone
+    const release = await holdAppScript(page)
+    await page.goto(platform.url + '/', { waitUntil: 'commit' })
+    await username(page).waitFor()
+    const before = await page.screenshot()
+    release()
+    await takenOver(page)
+    expect((await page.screenshot()).equals(before)).toBe(true)
+    expect(phone.console.filter((line) => /hydrat|mismatch/i.test(line))).toEqual([])
+    await phone.context.close()
+  })
+
+  it('keeps what was typed and a tap on the button before the app came, and then signs in once', async () => {
+    const { page, context } = await openPhone(browser)
+    const sent = signIns(page)
+    const release = await holdAppScript(page)
+    await page.goto(platform.url + '/', { waitUntil: 'commit' })
+    await username(page).fill('manager')
+    await password(page).fill(DEMO_PASSWORD)
+    await page.evaluate(() => Object.assign(window, { samePage: true }))
+    await signInButton(page).click()
+    await password(page).press('Enter')
+    // The page was not sent away as a form, and nothing was asked before the app came.
+    expect(await page.evaluate(() => 'samePage' in window)).toBe(true)
+    expect(await username(page).inputValue()).toBe('manager')
+    expect(sent).toEqual([])
+
+    release()
+    await expect.poll(() => page.getByText('昨日人流').isVisible(), { timeout: 15_000 }).toBe(true)
+    expect(sent).toEqual(['manager'])
+    await context.close()
+  })
+
+  it('on a slow network and phone, takes the name and password typed as soon as the fields show, and signs in with them', async () => {
+    const { page, context } = await openPhone(browser)
+    const sent = signIns(page)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 400,
+      downloadThroughput: (1.5 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(platform.url + '/', { waitUntil: 'commit' })
+    await username(page).pressSequentially('manager')
+    await password(page).pressSequentially(DEMO_PASSWORD)
+    await takenOver(page)
+    expect([await username(page).inputValue(), await password(page).inputValue()]).toEqual(['manager', DEMO_PASSWORD])
+    await signInButton(page).click()
+    await expect.poll(() => page.getByText('昨日人流').isVisible(), { timeout: 30_000 }).toBe(true)
+    expect(sent).toEqual(['manager'])
+    await context.close()
+  })
+})

@@ -1,0 +1,104 @@
+// The web build's page carries the sign-in screen itself: its markup, rendered at build time by
+// Vue's server renderer from the app's own components, and the app's style sheet inline, so that
+// the first screen is painted from the page alone. The app's script takes the screen over when it
+// has come (app/main.ts), keeping what the user typed; until then the page's one inline script
+// keeps a tap on the button for it. The phone build keeps its start: the shell's mask covers it.
+import { createHash } from 'node:crypto'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, posix } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { build, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+const ENTRY = 'app/prerender.ts'
+
+interface Rendered {
+  markup: string
+  script: string
+}
+
+/** Builds app/prerender.ts for Node and runs it: the markup of #app on the sign-in screen. */
+async function renderSignIn(define: Record<string, string>): Promise<Rendered> {
+  const outDir = mkdtempSync(join(tmpdir(), 'orvane-prerender-'))
+  try {
+    await build({
+      configFile: false,
+      root,
+      mode: 'production',
+      logLevel: 'warn',
+      // The kit's style sheets are the client build's business; the markup needs none.
+      plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false, dirs: [] })],
+      define,
+      ssr: { noExternal: true },
+      build: { ssr: ENTRY, outDir, emptyOutDir: true, target: 'node20', minify: false, copyPublicDir: false },
+    })
+    const file = readdirSync(outDir).find((name) => /^prerender\.m?js$/.test(name))
+    if (!file) throw new Error(`the build of ${ENTRY} left no script`)
+    const rendered = (await import(pathToFileURL(join(outDir, file)).href)) as {
+      renderSignIn: () => Promise<string>
+      earlySignInScript: string
+    }
+    return { markup: await rendered.renderSignIn(), script: rendered.earlySignInScript }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true })
+  }
+}
+
+/** A style sheet's relative addresses, made relative to the page instead of to the sheet's folder. */
+function fromPage(css: string, sheetDir: string): string {
+  return css.replace(/url\(\s*(['"]?)([^'")]+)\1\s*\)/g, (whole, quote: string, address: string) => {
+    if (/^(data:|[a-z]+:|\/|#)/i.test(address)) return whole
+    return `url(${quote}./${posix.join(sheetDir, address)}${quote})`
+  })
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+export const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+
+/** The page with the screen in #app, the app's style sheet inline and the inline script's hash in its policy. */
+export function withSignIn(html: string, rendered: Rendered, sheets: Array<{ file: string; css: string }>): string {
+  let page = html
+  for (const { file, css } of sheets) {
+    const link = new RegExp(`<link rel="stylesheet"[^>]*href="\\./${escapeRegExp(file)}"[^>]*>`)
+    if (!link.test(page)) throw new Error(`the page names no ${file}`)
+    page = page.replace(link, () => `<style>${fromPage(css, posix.dirname(file))}</style>`)
+  }
+  if (!page.includes('<div id="app"></div>')) throw new Error('the page has no empty #app')
+  page = page
+    .replace('<div id="app"></div>', () => `<div id="app">${rendered.markup}</div>`)
+    .replace('</head>', () => `  <script>${rendered.script}</script>\n  </head>`)
+  // The policy admits inline styles already; of inline scripts only this one.
+  const policy = /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*script-src [^;"]*)/
+  if (!policy.test(page)) throw new Error("the page's policy names no script-src")
+  return page.replace(policy, (directive) => `${directive} ${sha256(rendered.script)}`)
+}
+
+export function prerenderSignIn(define: Record<string, string>): Plugin {
+  let skip = false
+  return {
+    name: 'orvane-prerender-sign-in',
+    apply: 'build',
+    configResolved(config) {
+      skip = config.mode === 'shell' || Boolean(config.build.ssr)
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const bundle = ctx.bundle
+        const entry = ctx.chunk
+        if (skip || !bundle || !entry) return html
+        const sheets = [...(entry.viteMetadata?.importedCss ?? [])].map((file) => {
+          const asset = bundle[file]
+          if (!asset || asset.type !== 'asset') throw new Error(`no style sheet ${file} in the bundle`)
+          return { file, css: String(asset.source) }
+        })
+        return withSignIn(html, await renderSignIn(define), sheets)
+      },
+    },
+  }
+}
