@@ -5,6 +5,9 @@ export default mergeConfig(
   viteConfig({ command: 'serve', mode: 'test' }),
   defineConfig({
     test: {
+      // A test's own work takes milliseconds; a machine that is busy elsewhere can still take seconds
+      // to import a screen and the kit, and that must not fail it.
+      testTimeout: 20_000,
       projects: [
         {
           extends: true,
