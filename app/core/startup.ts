@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import type { AppState } from './session/app-state'
 import type { AppRouter } from './frame/router'
 import type { QelPlugin } from './shell/qel-plugin'
@@ -70,7 +71,26 @@ export function createStartup(deps: StartupDeps) {
     },
 
     closeInitMask() {
-      setTimeout(() => plugin.closeInitMask(), INIT_MASK_DELAY_MS)
+      setTimeout(() => {
+        plugin.closeInitMask()
+        startup.askNotifyPermission()
+      }, INIT_MASK_DELAY_MS)
+    },
+
+    /**
+     * Once someone is signed in, with the app in view rather than at its start: the phone's
+     * question whether the app's notifications may show, once a run.
+     */
+    askNotifyPermission() {
+      if (app.checkLogin()) return plugin.requestNotifyPermission()
+      const stop = watch(
+        () => app.checkLogin(),
+        (signedIn) => {
+          if (!signedIn) return
+          stop()
+          plugin.requestNotifyPermission()
+        },
+      )
     },
 
     initJiGuangSdk(ok: (registration: { deviceId?: string }) => void, fail: (err: unknown) => void) {

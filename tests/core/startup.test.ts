@@ -139,4 +139,41 @@ describe('start-up inside the shell', () => {
     expect(h.services.router.currentRoute.value.path).toBe('/')
     expect(h.confirms).toEqual([])
   })
+
+  describe("the phone's question whether notifications may show", () => {
+    const actions = (h: Harness) => h.services.plugin.calls.map((c) => c.action)
+    const asked = (h: Harness) => actions(h).filter((action) => action === 'requestNotifyPermission').length
+
+    it('signed in by device: put once the mask has closed, not while the app starts', async () => {
+      vi.useFakeTimers()
+      const h = harness({ deviceLogin: true })
+      h.startup.initialize()
+      h.fire('deviceready')
+      await flush(10)
+      expect(asked(h)).toBe(0)
+      await vi.advanceTimersByTimeAsync(200)
+      expect(actions(h)).toEqual(['initJiGuangSdk', 'closeInitMask', 'requestNotifyPermission'])
+    })
+
+    it('signed out: not on the sign-in screen; at the sign-in, and only once however often the user signs in again', async () => {
+      vi.useFakeTimers()
+      const h = harness()
+      const { app, http } = h.services
+      http.on('POST /login', ok(null)).on('POST /auth/clear-device', ok(null)).on('POST /logout', ok(null))
+      h.startup.initialize()
+      h.fire('deviceready')
+      await flush(10)
+      await vi.advanceTimersByTimeAsync(200)
+      expect(actions(h)).toContain('closeInitMask')
+      expect(asked(h)).toBe(0)
+
+      await app.login('staff', 'pw')
+      await flush()
+      expect(asked(h)).toBe(1)
+      await app.logout()
+      await app.login('staff', 'pw')
+      await flush()
+      expect(asked(h)).toBe(1)
+    })
+  })
 })

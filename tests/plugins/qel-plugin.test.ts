@@ -44,6 +44,7 @@ describe('QelPlugin.js', () => {
     ],
     ['openNews', (p: Exports, ok: Callback, fail: Callback) => p.openNews('http://h/news/1', ok, fail), ['http://h/news/1']],
     ['notifySetting', (p: Exports, ok: Callback, fail: Callback) => p.gotoNotifySetting(ok, fail), []],
+    ['requestNotifyPermission', (p: Exports, ok: Callback, fail: Callback) => p.requestNotifyPermission(ok, fail), []],
     [
       'mapNavigate',
       (p: Exports, ok: Callback, fail: Callback) => p.mapNavigate('gaode', '120.16614', 30.27791, ok, fail),
@@ -141,5 +142,53 @@ describe('QelPlugin browser proxy', () => {
     expect(lines).toEqual([line])
     expect(ok).toHaveBeenCalledOnce()
     expect(fail).not.toHaveBeenCalled()
+  })
+
+  describe("requestNotifyPermission: the browser's own question, put once", () => {
+    /** The browser's Notification API in the given state; the user answers `answer` when asked. */
+    function browserNotifications(permission: NotificationPermission, answer: NotificationPermission = 'denied') {
+      const requestPermission = vi.fn(async () => answer)
+      vi.stubGlobal('Notification', { permission, requestPermission })
+      return requestPermission
+    }
+    afterEach(() => vi.unstubAllGlobals())
+
+    async function ask(): Promise<unknown> {
+      const ok = vi.fn()
+      const fail = vi.fn()
+      proxy().requestNotifyPermission(ok, fail, [])
+      await vi.waitFor(() => expect(ok).toHaveBeenCalledOnce())
+      expect(fail).not.toHaveBeenCalled()
+      return ok.mock.calls[0][0]
+    }
+
+    it.each([
+      ['allows', 'granted', { granted: true, asked: true }],
+      ['refuses', 'denied', { granted: false, asked: true }],
+    ] as const)(
+      'asks when the browser has no answer yet; the user %s, and the next start does not ask again',
+      async (_what, answer, first) => {
+        const requestPermission = browserNotifications('default', answer)
+        expect(await ask()).toEqual(first)
+        expect(localStorage.getItem('qel.notifyPermissionAsked')).toBe('1')
+        expect(await ask()).toEqual({ granted: false, asked: false })
+        expect(requestPermission).toHaveBeenCalledOnce()
+        expect(lines).toContain(`QelPlugin requestNotifyPermission granted=${first.granted} asked=true`)
+      },
+    )
+
+    it.each([
+      ['granted', { granted: true, asked: false }],
+      ['denied', { granted: false, asked: false }],
+    ] as const)('does not ask when the browser already holds %s', async (permission, expected) => {
+      const requestPermission = browserNotifications(permission)
+      expect(await ask()).toEqual(expected)
+      expect(requestPermission).not.toHaveBeenCalled()
+    })
+
+    it('answers without asking in a browser without notifications', async () => {
+      vi.stubGlobal('Notification', undefined)
+      expect(await ask()).toEqual({ granted: false, asked: false })
+    })
   })
 })

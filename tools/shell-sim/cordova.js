@@ -5,10 +5,15 @@
  * Settings, read at load from window.SHELL_SIM_SETTINGS or the page's query string:
  *   registrationId (?rid=...)  the push registration id handed back; null (?pushFail=1) fails
  *   startedByNotification (?tapped=1)  the app was started by a tapped notification
+ *   notifyPermission (?notify=denied)  how the user answers the phone's notification question:
+ *     'granted' (default), 'denied', or 'wait' to hold the question open for answerNotifyPermission
  * Controls for a person or a test, on window.shellSim:
  *   pressBack()   fires the back-button event
  *   tapNotification()  the user taps one of the app's notifications (opens the alert messages)
  *   calls         every companion plugin action received, in order
+ *   notifyPrompts how often this run showed the notification question; like the phone, the
+ *                 simulator puts it once per install (kept in localStorage "shell-sim:notifyPermission")
+ *   answerNotifyPermission(granted)  the user answers a question held open by 'wait'
  *   exited        true once the app asked to exit
  */
 ;(function () {
@@ -20,6 +25,9 @@
   if (query.get('pushFail') === '1') registrationId = null
   var notificationPending = settings.startedByNotification === true || query.get('tapped') === '1'
   var notificationListener = null
+  var notifyAnswer = settings.notifyPermission || query.get('notify') || 'granted'
+  var NOTIFY_KEY = 'shell-sim:notifyPermission'
+  var notifyQuestion = null
   var MESSAGES_LINK = '#/notifyMessage'
 
   var files = {}
@@ -36,6 +44,12 @@
     tapNotification: function () {
       if (notificationListener) notificationListener(MESSAGES_LINK)
       else notificationPending = true
+    },
+    notifyPrompts: 0,
+    answerNotifyPermission: function (granted) {
+      var answer = notifyQuestion
+      notifyQuestion = null
+      if (answer) answer(granted === true)
     },
   }
   window.shellSim = sim
@@ -71,6 +85,20 @@
     notifySetting: function (ok) {
       log('notification settings')
       ok()
+    },
+    requestNotifyPermission: function (ok) {
+      // What the phone keeps in its own preferences: the question was put, and what came of it.
+      var kept = localStorage.getItem(NOTIFY_KEY)
+      if (kept) return ok({ granted: kept === 'granted', asked: false })
+      localStorage.setItem(NOTIFY_KEY, 'asked')
+      sim.notifyPrompts++
+      log('notification question shown')
+      notifyQuestion = function (granted) {
+        localStorage.setItem(NOTIFY_KEY, granted ? 'granted' : 'denied')
+        log('notification question answered: ' + (granted ? 'allowed' : 'refused'))
+        ok({ granted: granted, asked: true })
+      }
+      if (notifyAnswer !== 'wait') sim.answerNotifyPermission(notifyAnswer === 'granted')
     },
     mapNavigate: function (ok, _fail, args) {
       log('navigate with ' + args[0] + ' to ' + args[1] + ',' + args[2])

@@ -11,6 +11,7 @@ export interface QelActions {
   checkUpdate: [url: string, manual: boolean]
   openNews: [url: string]
   notifySetting: []
+  requestNotifyPermission: []
   mapNavigate: [app: 'gaode' | 'tenxun', longitude: number, latitude: number]
 }
 
@@ -50,6 +51,15 @@ export class QelPlugin {
 
   gotoNotifySetting(): void {
     this.send('notifySetting', []).catch(() => {})
+  }
+
+  /**
+   * The phone's question whether the app's notifications may show (Android 13 and later). The
+   * plugin puts it once per install and keeps that it did; whatever the answer, the app goes on
+   * as before.
+   */
+  requestNotifyPermission(): void {
+    this.send('requestNotifyPermission', []).catch(() => {})
   }
 
   mapNavigate(app: 'gaode' | 'tenxun', longitude: number, latitude: number): void {

@@ -52,6 +52,14 @@ module.exports = {
         send('notifySetting', [], success, error);
     },
 
+    /**
+     * Asks the phone to let the app's notifications show, once per install: success gets
+     * { granted, asked }, asked being false when the question had been put before or needs no asking.
+     */
+    requestNotifyPermission: function (success, error) {
+        send('requestNotifyPermission', [], success, error);
+    },
+
     /** Starts navigation to (longitude, latitude) in the map app 'gaode' or 'tenxun'. */
     mapNavigate: function (app, longitude, latitude, success, error) {
         send('mapNavigate', [app, Number(longitude), Number(latitude)], success, error);

@@ -7,11 +7,15 @@
  *   id "browser-<16 hex digits>". The id in use is kept under that key, so the next start signs
  *   in with the same device id.
  * - notificationOpened writes its console line and never answers: no notification is tapped here.
+ * - requestNotifyPermission puts the browser's own notification question, once: localStorage
+ *   "qel.notifyPermissionAsked" records that it was put, as the phone records it in its own
+ *   preferences. It answers { granted, asked } and writes one console line with both.
  * - every other action writes one console line "QelPlugin <action> <arguments>" and succeeds.
  *
  * Nothing fails silently: a failure reaches the error callback and the console.
  */
 var STORAGE_KEY = 'qel.registrationId'
+var ASKED_KEY = 'qel.notifyPermissionAsked'
 
 function log(line) {
   console.log('QelPlugin ' + line)
@@ -36,6 +40,29 @@ function registrationId() {
   var id = fromQuery || window.localStorage.getItem(STORAGE_KEY) || newRegistrationId()
   window.localStorage.setItem(STORAGE_KEY, id)
   return id
+}
+
+function requestNotifyPermission(success, error) {
+  var answer = function (granted, asked) {
+    log('requestNotifyPermission granted=' + granted + ' asked=' + asked)
+    success({ granted: granted, asked: asked })
+  }
+  var Notification = window.Notification
+  if (!Notification) return answer(false, false)
+  if (Notification.permission !== 'default' || window.localStorage.getItem(ASKED_KEY)) {
+    return answer(Notification.permission === 'granted', false)
+  }
+  window.localStorage.setItem(ASKED_KEY, '1')
+  Promise.resolve(Notification.requestPermission()).then(
+    function (state) {
+      answer(state === 'granted', true)
+    },
+    function (err) {
+      var message = 'requestNotifyPermission failed: ' + (err && err.message ? err.message : err)
+      log(message)
+      error(message)
+    },
+  )
 }
 
 function describe(args) {
@@ -75,6 +102,7 @@ var actions = {
   notificationOpened: function () {
     log('notificationOpened')
   },
+  requestNotifyPermission: requestNotifyPermission,
   closeInitMask: logged('closeInitMask'),
   checkUpdate: logged('checkUpdate'),
   openNews: logged('openNews'),

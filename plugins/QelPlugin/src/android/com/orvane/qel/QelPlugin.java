@@ -1,11 +1,13 @@
 package com.orvane.qel;
 
+import android.Manifest;
 import android.app.Activity;
 import android.app.AlertDialog;
 import android.app.Dialog;
 import android.content.ActivityNotFoundException;
 import android.content.Context;
 import android.content.Intent;
+import android.content.SharedPreferences;
 import android.content.pm.PackageInfo;
 import android.content.pm.PackageManager;
 import android.graphics.Color;
@@ -23,6 +25,8 @@ import android.webkit.WebViewClient;
 import android.widget.FrameLayout;
 import android.widget.ImageView;
 import android.widget.Toast;
+
+import androidx.core.app.NotificationManagerCompat;
 
 import org.apache.cordova.CallbackContext;
 import org.apache.cordova.CordovaPlugin;
@@ -51,6 +55,11 @@ import cn.jpush.android.api.JPushInterface;
  * (see QelPushReceiver); the page learns of it through the action "notificationOpened", whose
  * callback stays registered and gets the link of the alert messages screen for every tap,
  * including the one that started the app before the page was listening.
+ *
+ * From Android 13 on, no notification shows until the user allows them. "requestNotifyPermission"
+ * puts the system's question once per install: that it was put is kept in the plugin's own
+ * preferences, so a refusal is never met with the question again (the app's notification settings,
+ * "notifySetting", are where the user changes their mind).
  */
 public class QelPlugin extends CordovaPlugin {
     private static final String TAG = "QelPlugin";
@@ -62,11 +71,17 @@ public class QelPlugin extends CordovaPlugin {
     /** Where a tapped notification leads: the alert messages screen, as a link the app understands. */
     private static final String MESSAGES_LINK = "#/notifyMessage";
 
+    private static final String STATE_PREFERENCES = "com.orvane.qel";
+    private static final String NOTIFY_PERMISSION_ASKED = "notifyPermissionAsked";
+    private static final int NOTIFY_PERMISSION_REQUEST = 4101;
+
     private View initMask;
     /** The page's listener for tapped notifications; touched on the UI thread only. */
     private CallbackContext notificationListener;
     /** A tap that came before the page listened (the one that started the app). */
     private boolean notificationPending;
+    /** The page's call waiting for the user's answer to the notification question; UI thread only. */
+    private CallbackContext notifyPermissionCallback;
 
     @Override
     protected void pluginInitialize() {
@@ -123,6 +138,9 @@ public class QelPlugin extends CordovaPlugin {
             }
             case "notifySetting":
                 cordova.getActivity().runOnUiThread(() -> openNotificationSettings(callback));
+                return true;
+            case "requestNotifyPermission":
+                cordova.getActivity().runOnUiThread(() -> requestNotifyPermission(callback));
                 return true;
             case "mapNavigate":
                 mapNavigate(args.optString(0, ""), args.optDouble(1, Double.NaN), args.optDouble(2, Double.NaN), callback);
@@ -222,6 +240,58 @@ public class QelPlugin extends CordovaPlugin {
         PluginResult result = new PluginResult(PluginResult.Status.OK, MESSAGES_LINK);
         result.setKeepCallback(true);
         notificationListener.sendPluginResult(result);
+    }
+
+    // ---- notification permission ------------------------------------------------------
+
+    private void requestNotifyPermission(CallbackContext callback) {
+        Activity activity = cordova.getActivity();
+        // Below Android 13 notifications show unless the user switched them off: nothing to ask.
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.TIRAMISU || cordova.hasPermission(Manifest.permission.POST_NOTIFICATIONS)) {
+            answerNotifyPermission(callback, NotificationManagerCompat.from(activity).areNotificationsEnabled(), false);
+            return;
+        }
+        SharedPreferences state = activity.getSharedPreferences(STATE_PREFERENCES, Context.MODE_PRIVATE);
+        if (notifyPermissionCallback != null || state.getBoolean(NOTIFY_PERMISSION_ASKED, false)) {
+            answerNotifyPermission(callback, false, false);
+            return;
+        }
+        // Kept before the question shows: an app closed over it has asked all the same.
+        state.edit().putBoolean(NOTIFY_PERMISSION_ASKED, true).apply();
+        notifyPermissionCallback = callback;
+        cordova.requestPermission(this, NOTIFY_PERMISSION_REQUEST, Manifest.permission.POST_NOTIFICATIONS);
+    }
+
+    // The system's answer reaches a plugin through onRequestPermissionResult up to Cordova Android
+    // 15.0 and through both methods from 15.1 on, which deprecates the first; the answer is taken
+    // once. Neither carries @Override, so that the class compiles against every platform from 12 on.
+
+    public void onRequestPermissionsResult(int requestCode, String[] permissions, int[] grantResults) {
+        notifyPermissionAnswered(requestCode, grantResults);
+    }
+
+    @SuppressWarnings("deprecation")
+    public void onRequestPermissionResult(int requestCode, String[] permissions, int[] grantResults) {
+        notifyPermissionAnswered(requestCode, grantResults);
+    }
+
+    private void notifyPermissionAnswered(int requestCode, int[] grantResults) {
+        if (requestCode != NOTIFY_PERMISSION_REQUEST) return;
+        cordova.getActivity().runOnUiThread(() -> {
+            CallbackContext callback = notifyPermissionCallback;
+            notifyPermissionCallback = null;
+            if (callback == null) return;
+            boolean granted = grantResults.length > 0 && grantResults[0] == PackageManager.PERMISSION_GRANTED;
+            answerNotifyPermission(callback, granted, true);
+        });
+    }
+
+    private static void answerNotifyPermission(CallbackContext callback, boolean granted, boolean asked) {
+        try {
+            callback.success(new JSONObject().put("granted", granted).put("asked", asked));
+        } catch (JSONException e) {
+            callback.error("requestNotifyPermission: " + e.getMessage());
+        }
     }
 
     // ---- update check -------------------------------------------------------------------
