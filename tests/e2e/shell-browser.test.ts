@@ -71,6 +71,7 @@ describe("the phone build in Cordova's browser platform", () => {
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
     const signIns = watchSignIns(page)
+    await phone.context.grantPermissions(['notifications'])
 
     await page.goto(served.url + '/index.html')
     await expect.poll(() => signInBox(page).isVisible(), { timeout: 15_000 }).toBe(true)
@@ -87,6 +88,9 @@ describe("the phone build in Cordova's browser platform", () => {
     await expect.poll(() => checkinButton(page).isVisible(), { timeout: 15_000 }).toBe(true)
     expect(signIns).toEqual([`device:${rid}`, `password:${rid}`])
     await expect.poll(() => phone.console.some((line) => line.startsWith('QelPlugin checkUpdate http'))).toBe(true)
+    // Signed in, the notification question reaches the plugin, which finds it answered (allowed
+    // above, as headless Chromium would otherwise leave its own question open).
+    await expect.poll(() => phone.console).toContain('QelPlugin requestNotifyPermission granted=true asked=false')
 
     // The next start: the same registration id, now bound, signs in without the sign-in screen.
     signIns.length = 0

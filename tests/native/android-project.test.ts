@@ -75,6 +75,20 @@ describe('the prepared Android project', () => {
     expect(names('action')).toEqual(expect.arrayContaining(['cn.jiguang.user.service.action', 'cn.jpush.android.intent.RECEIVER_MESSAGE']))
   })
 
+  it('may ask for the notification permission, which Android 13 and later want before any notification shows', (ctx) => {
+    const permissions = elements(read(ctx, 'app/src/main/AndroidManifest.xml'), 'uses-permission').map((element) => element['android:name'])
+    expect(permissions).toContain('android.permission.POST_NOTIFICATIONS')
+  })
+
+  it('targets Android 15 and later, and leaves the web view clear of the system bars under a green status bar', (ctx) => {
+    const gradleConfig = JSON.parse(read(ctx, 'cdv-gradle-config.json')) as { SDK_VERSION: number }
+    expect(gradleConfig.SDK_VERSION).toBeGreaterThanOrEqual(35)
+    const preferences = elements(read(ctx, 'app/src/main/res/xml/config.xml'), 'preference')
+    // Without the preference the platform insets the web view by the bars itself.
+    expect(preferences.filter((preference) => preference.name.toLowerCase() === 'androidedgetoedge')).toEqual([])
+    expect(preferences).toContainEqual({ name: 'StatusBarBackgroundColor', value: '#007e41' })
+  })
+
   it('has the plugin classes among its Java sources, the plugin loaded at start', (ctx) => {
     const sources = 'app/src/main/java/com/orvane/qel'
     for (const name of ['QelPlugin', 'QelPushReceiver', 'QelPushService']) {

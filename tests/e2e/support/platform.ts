@@ -74,6 +74,8 @@ export async function startPlatform(options: StartOptions = {}): Promise<Running
 export interface ShellOptions {
   /** The push registration id the simulated plugin hands back; null makes registration fail. */
   registrationId?: string | null
+  /** How the user answers the phone's notification question; 'wait' holds it open. Default 'granted'. */
+  notifyPermission?: 'granted' | 'denied' | 'wait'
 }
 
 /**
@@ -95,7 +97,10 @@ window.APP_CONFIG = ${JSON.stringify({
     (settings) => {
       ;(window as unknown as { SHELL_SIM_SETTINGS: unknown }).SHELL_SIM_SETTINGS = settings
     },
-    { registrationId: options.registrationId === undefined ? 'sim-device-0001' : options.registrationId },
+    {
+      registrationId: options.registrationId === undefined ? 'sim-device-0001' : options.registrationId,
+      notifyPermission: options.notifyPermission ?? 'granted',
+    },
   )
   // On the context, so that the web build's service worker, which fetches these two itself, gets them too.
   await page.context().route('**/config.js', (route) => route.fulfill({ contentType: 'text/javascript', body: config }))
