@@ -38,6 +38,7 @@ import { BUSY_TIMEOUT_MS, type Db, openDatabase } from './db/open'
 import { ApiError, digitsOnly, failure, storageError, validationCode } from './core/http'
 import type { JsonSchema } from './core/schema'
 import { batchedStdout } from './net/log-output'
+import { LOCK_WAIT_MS, Writes } from './db/writes'
 import { PictureStore, picturesDir, writePicture } from './files/picture-store'
 import { listenUrl, listensEverywhere, parsePublicUrl } from './core/public-url'
 import { REPAIR_LIMITS } from './files/repair-upload'
@@ -72,7 +73,10 @@ export interface PlatformOptions {
    * "https://wc.example.org". Default: where the platform listens, once it does.
    */
   publicUrl?: string
-  /** How long a statement waits for another process's lock on the database. Default 2 s. */
+  /**
+   * How long a write that must happen goes on trying while another process holds the lock on the
+   * database (off the event loop; then 503). Default BUSY_TIMEOUT_MS or 2000.
+   */
   busyTimeoutMs?: number
   /** A check-in by the same user at the same toilet within this time answers the first one. Default CHECKIN_REPEAT_WINDOW_S or 120. */
   checkinRepeatWindowS?: number
@@ -129,14 +133,18 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
   let listenedUrl: string | undefined
   const now = options.now ?? Date.now
   const dataDir = options.dataDir ?? './data'
-  const db = openDatabase(dataDir, options.busyTimeoutMs ?? BUSY_TIMEOUT_MS)
+  const busyTimeoutMs = options.busyTimeoutMs ?? numberSetting('BUSY_TIMEOUT_MS', BUSY_TIMEOUT_MS, 0)
+  const db = openDatabase(dataDir, busyTimeoutMs)
   const pictures = options.pictures ?? PictureStore.forDataDir(dataDir)
   const checkinRepeatWindowS = options.checkinRepeatWindowS ?? numberSetting('CHECKIN_REPEAT_WINDOW_S', 120, 0)
   const uploadQuotaMb = options.uploadQuotaMb ?? numberSetting('UPLOAD_QUOTA_MB', 300, 0)
   const maxUploads = options.maxUploads ?? numberSetting('MAX_UPLOADS', 16, 1)
   const seed = options.seed ?? DEFAULT_SEED
-  const stores = createStores(db)
+  const writes = new Writes(db, busyTimeoutMs, (err) => app.log.error({ err }, 'deferred write failed'))
+  const stores = createStores(db, writes)
   const demo = await prepareData(db, stores, pictures, seed, now, options.demoPassword)
+  // From here on no statement waits inside the event loop for more than a moment; see Writes.
+  db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`)
 
   const ctx: Context = {
     stores,
@@ -290,6 +298,7 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
   app.addHook('onClose', async () => {
     batchedStdout.flush()
     simulator.stop()
+    writes.close(busyTimeoutMs)
     db.close()
     pictures.close()
   })

@@ -7,9 +7,11 @@
 import Database from 'better-sqlite3'
 import Fastify from 'fastify'
 import { createNotifyStore } from '../server/areas/notify/store'
+import { Writes } from '../server/db/writes'
 
 const [file, user] = process.argv.slice(2)
-const messages = createNotifyStore(new Database(file, { readonly: true }))
+const db = new Database(file, { readonly: true })
+const messages = createNotifyStore(db, new Writes(db, 0))
 const userId = Number(user)
 
 const app = Fastify()

@@ -11,6 +11,10 @@
 //   BENCH_WORKERS=4 POLL_SECONDS=10 ROUNDS=5 npm run bench:server
 //   POLL_SECONDS=0 npm run bench:server         leaves the poll out
 //
+// Then the poll again at the one-worker platform, in turns without and with another process
+// holding the database's write lock (as a backup or a second platform would), ROUNDS times:
+// reads must keep their pace while the lock is held (LOCK_SECONDS, 0 leaves it out).
+//
 // Then simulated phones against the one-worker platform: many phones polling their unread
 // messages (every 10 s in the app) and the live device list of an expanded toilet (every 3 s).
 //
@@ -44,6 +48,7 @@ const PICTURE_MB = Number(process.env.PICTURE_MB ?? 8)
 const PASSWORD = 'bench-password'
 const POLL_SECONDS = Number(process.env.POLL_SECONDS ?? 5)
 const ROUNDS = Number(process.env.ROUNDS ?? 3)
+const LOCK_SECONDS = Number(process.env.LOCK_SECONDS ?? POLL_SECONDS)
 const POLL_WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(2, Math.floor(availableParallelism() / 2)))
 const POLL_CONNECTIONS = Number(process.env.POLL_CONNECTIONS ?? 100)
 /** autocannon's threads: enough that the load, not the loader, is what is measured. */
@@ -415,8 +420,49 @@ async function pollBench(): Promise<void> {
   await stop(cluster)
 }
 
+/** A process that holds the write lock of the database until it is stopped. */
+function holdWriteLock(file: string): Promise<ChildProcess> {
+  const script = `const db = new (require('better-sqlite3'))(${JSON.stringify(file)}); db.exec('BEGIN IMMEDIATE'); console.log('held'); setInterval(() => {}, 1000)`
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] })
+  return new Promise((resolve, reject) => {
+    child.stdout.once('data', () => resolve(child))
+    child.once('exit', (code) => reject(new Error(`the lock holder exited with ${code}`)))
+  })
+}
+
+/** The poll at the one-worker platform, in turns without and with another process holding the write lock. */
+async function lockBench(): Promise<void> {
+  const res = await send('POST', `/cloud-srv/login?username=manager&password=${PASSWORD}`)
+  const token = String(res.headers['x-auth-token'])
+  const runs = { free: [] as PollRun[], held: [] as PollRun[] }
+  await pollRun(port, token, 1)
+  for (let round = 0; round < ROUNDS; round++) {
+    runs.free.push(await pollRun(port, token, LOCK_SECONDS))
+    const holder = await holdWriteLock(join(dataDir, 'orvane.db'))
+    try {
+      runs.held.push(await pollRun(port, token, LOCK_SECONDS))
+    } finally {
+      await stop({ process: holder })
+    }
+  }
+  const rate = (r: PollRun[]) => median(r.map((x) => x.reqPerS))
+  const p99 = (r: PollRun[]) => median(r.map((x) => x.p99))
+  console.log(`message poll, 1 worker, another process holding the write lock or not, medians of ${ROUNDS} × ${LOCK_SECONDS} s`)
+  for (const [name, r] of [
+    ['lock free', runs.free],
+    ['lock held', runs.held],
+  ] as const)
+    console.log(
+      `  ${name.padEnd(10)} ${rate(r).toFixed(0).padStart(7)} req/s  p99 ${p99(r)} ms  errors ${r.reduce((n, x) => n + x.errors, 0)}`,
+    )
+  console.log(
+    `  held / free: ${(rate(runs.held) / rate(runs.free)).toFixed(2)} × the rate, ${(p99(runs.held) / p99(runs.free)).toFixed(2)} × the p99`,
+  )
+}
+
 try {
   if (POLL_SECONDS > 0) await pollBench()
+  if (LOCK_SECONDS > 0) await lockBench()
   const phones = await signInPhones()
   console.log(`${PHONES} phones signed in on 127.0.0.1:${port}; ${SECONDS} s per phase, Node ${process.version}`)
   for (const [name, run] of SECONDS > 0

@@ -1,4 +1,5 @@
-import type { Db } from '../db/open'
+import { BUSY_TIMEOUT_MS, type Db } from '../db/open'
+import { Writes } from '../db/writes'
 import { createAuthStore } from './auth/store'
 import { createCheckinStore } from './checkin/store'
 import { createDeviceStore } from './devices/store'
@@ -11,15 +12,18 @@ import { createSiteStore } from './site/store'
 
 export type Stores = ReturnType<typeof createStores>
 
-/** The stores of every area, each preparing its statements once for the platform's database. */
-export function createStores(db: Db) {
+/**
+ * The stores of every area, each preparing its statements once for the platform's database.
+ * Their writes go through `writes`, which keeps a held lock out of the event loop.
+ */
+export function createStores(db: Db, writes = new Writes(db, BUSY_TIMEOUT_MS)) {
   return {
-    auth: createAuthStore(db),
+    auth: createAuthStore(db, writes),
     dict: createDictStore(db),
     devices: createDeviceStore(db),
-    checkin: createCheckinStore(db),
-    repair: createRepairStore(db),
-    notify: createNotifyStore(db),
+    checkin: createCheckinStore(db, writes),
+    repair: createRepairStore(db, writes),
+    notify: createNotifyStore(db, writes),
     news: createNewsStore(db),
     reports: createReportStore(db),
     site: createSiteStore(db),

@@ -77,6 +77,12 @@ export class Sessions {
   // at most, a sign-out here drops it at once and tells the peers, and an entry never outlives the
   // session's end or the moment its lifetime is due to be extended.
   private readonly cache = new Map<string, CachedSession>()
+  /**
+   * Sessions ended here or by a peer whose row may still be in the database (its removal
+   * waits while another connection holds the lock), by token hash: refused at once, and
+   * forgotten once the row is seen gone.
+   */
+  private readonly ended = new Set<string>()
 
   constructor(
     private readonly store: AuthStore['sessions'],
@@ -89,9 +95,9 @@ export class Sessions {
     peers?.subscribe((hash) => this.forget(hash))
   }
 
-  issue(userId: number): string {
+  async issue(userId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url')
-    this.store.insert(sha256(token), userId, this.now() + this.ttlMs)
+    await this.store.insert(sha256(token), userId, this.now() + this.ttlMs)
     return token
   }
 
@@ -106,6 +112,10 @@ export class Sessions {
     }
     const hash = sha256(token)
     const row = this.store.lookup(hash)
+    if (this.ended.has(hash)) {
+      if (!row) this.ended.delete(hash)
+      return null
+    }
     if (!row) return null
     if (row.expires_at <= now) {
       this.store.remove(hash)
@@ -123,17 +133,27 @@ export class Sessions {
     return user
   }
 
-  /** Ends the session of a token here at once, and in the peers by the time it settles. */
+  /**
+   * Ends the session of a token here at once, and in the peers by the time it settles; its row
+   * goes from the database as soon as the lock allows.
+   */
   async revoke(token: string): Promise<void> {
     const hash = sha256(token)
-    this.store.remove(hash)
     this.cache.delete(token)
+    this.end(hash)
+    this.store.remove(hash)
     await this.peers?.publish(hash)
   }
 
   /** A peer ended the session of this token hash. */
   private forget(hash: string): void {
     for (const [token, entry] of this.cache) if (entry.hash === hash) this.cache.delete(token)
+    this.end(hash)
+  }
+
+  private end(hash: string): void {
+    if (this.ended.size >= SESSION_CACHE_ENTRIES) this.ended.delete(this.ended.values().next().value!)
+    this.ended.add(hash)
   }
 }
 
@@ -229,15 +249,15 @@ export class SignInThrottle {
    * Books an attempt on all the counters. Answers 0 when the attempt may go ahead, or the
    * milliseconds until the next one may; a refused attempt is not booked.
    */
-  attempt(limits: AttemptLimit[]): number {
-    const wait = this.book.immediate(limits)
+  async attempt(limits: AttemptLimit[]): Promise<number> {
+    const wait = await this.book(limits)
     if (wait === 0 && ++this.bookings % 1000 === 0) this.prune()
     return wait
   }
 
   /** The booked attempt succeeded. */
-  succeed(limits: AttemptLimit[]): void {
-    this.giveBack.immediate(limits)
+  async succeed(limits: AttemptLimit[]): Promise<void> {
+    await this.giveBack(limits)
   }
 
   private current(key: string, now: number): AttemptRow {

@@ -6,9 +6,9 @@ import { assertKnownVersion, migrate } from './migrations'
 export type Db = Database.Database
 
 /**
- * How long a statement waits for another connection's lock before it fails with SQLITE_BUSY.
- * The wait blocks the process's one thread, so it stays short: long enough for a backup or a
- * second process to finish a write, short enough that the other requests are not held up long.
+ * How long the start waits for another connection's lock, and how long a write that must happen
+ * goes on trying afterwards (off the event loop, see Writes): long enough for a backup or a
+ * second process to finish a write, short enough that a caller is not kept waiting long.
  */
 export const BUSY_TIMEOUT_MS = 2000
 

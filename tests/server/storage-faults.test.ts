@@ -1,12 +1,16 @@
 import Database from 'better-sqlite3'
+import { createHash } from 'node:crypto'
+import { EventEmitter } from 'node:events'
+import type { AddressInfo } from 'node:net'
 import { createWriteStream, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Platform } from '../../server/app'
+import { SESSION_CACHE_MS, type SessionPeers } from '../../server/core/auth'
 import { PictureStore } from '../../server/files/picture-store'
-import { client, type Client, platform } from './helpers'
+import { call, client, type Client, platform, signIn } from './helpers'
 import { multipart, PNG } from './upload'
 
 // Another process holding the database, a database that cannot grow, a disk that takes no more:
@@ -54,6 +58,73 @@ describe('a database locked by another process', () => {
     expect(machines(app)).not.toBe(before)
     expect((await staff.post('/mng/qel/checkin/check?toiletCode=HZ-GC-001')).status).toBe(200)
     expect(app.platform.simulator.running).toBe(true)
+  })
+})
+
+describe('a write lock held by another connection', () => {
+  const TTL_MS = 60_000
+  let dir: string
+  let clock = Date.now()
+  let a: Platform
+  let b: Platform
+  let base: string
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orvane-held-'))
+    const bus = new EventEmitter()
+    const peers = (): SessionPeers => ({
+      publish: async (hash) => void bus.emit('ended', hash),
+      subscribe: (onEnded) => void bus.on('ended', onEnded),
+    })
+    const options = { dataDir: dir, now: () => clock, tokenTtlMs: TTL_MS, busyTimeoutMs: 10_000, sessionPeers: peers() }
+    a = await platform(options)
+    b = await platform({ ...options, sessionPeers: peers() })
+    await a.listen({ port: 0, host: '127.0.0.1' })
+    base = `http://127.0.0.1:${(a.server.address() as AddressInfo).port}/cloud-srv`
+  })
+  afterAll(async () => {
+    await Promise.all([a.close(), b.close()])
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  const send = async (method: 'GET' | 'POST', path: string, token: string) => {
+    const res = await fetch(base + path, { method, headers: { 'x-auth-token': token } })
+    return { status: res.status, body: (await res.json()) as { success: boolean; data: unknown } }
+  }
+  const expiresAt = (token: string): number | undefined =>
+    a.platform.db
+      .prepare('SELECT expires_at FROM sessions WHERE token_hash = ?')
+      .pluck()
+      .get(createHash('sha256').update(token).digest('base64url')) as number | undefined
+
+  it('answers reads meanwhile, ends a session at its sign-out, and writes once the lock is gone', async () => {
+    const [staff, manager, leaving] = [await signIn(a, 'staff'), await signIn(a, 'manager'), await signIn(a, 'manager')]
+    expect((await call(b, 'GET', '/cloud-srv/auth/info', leaving)).status).toBe(200)
+    const other = new Database(join(dir, 'orvane.db'))
+    other.exec('BEGIN IMMEDIATE')
+
+    // A write that must happen waits for the lock off the event loop, while reads go on.
+    let checkedIn = false
+    const checkIn = send('POST', '/mng/qel/checkin/check?toiletCode=HZ-GC-001', staff).finally(() => (checkedIn = true))
+    // Past half its lifetime: the manager's session is due to be extended, which waits too.
+    clock += TTL_MS * 0.6
+    const before = expiresAt(manager)
+    for (let i = 0; i < 20; i++) {
+      expect((await send('GET', '/mng/qel/notify/getMessage?statusId=0', i % 2 ? staff : manager)).status).toBe(200)
+      expect((await send('GET', '/auth/info', manager)).status).toBe(200)
+    }
+    expect(await send('POST', '/logout', leaving)).toMatchObject({ status: 200, body: { success: true } })
+    clock += SESSION_CACHE_MS
+    for (const app of [a, b]) expect((await call(app, 'GET', '/cloud-srv/auth/info', leaving)).status).toBe(401)
+    expect(checkedIn).toBe(false)
+    expect(expiresAt(manager)).toBe(before)
+    expect(expiresAt(leaving)).toBeDefined()
+
+    other.exec('ROLLBACK')
+    other.close()
+    expect(await checkIn).toMatchObject({ status: 200, body: { success: true } })
+    await vi.waitFor(() => expect(expiresAt(manager)).toBeGreaterThan(before!))
+    await vi.waitFor(() => expect(expiresAt(leaving)).toBeUndefined())
+    for (const app of [a, b]) expect((await call(app, 'GET', '/cloud-srv/auth/info', leaving)).status).toBe(401)
   })
 })
 

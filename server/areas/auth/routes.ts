@@ -17,12 +17,12 @@ export const authRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify, 
       // A device id is as good as a password to whoever holds it: guesses are limited alike.
       // The phone takes any success status for a sign-in, so a refusal is an error status.
       const limits = ctx.throttle.device(req.ip)
-      const wait = ctx.throttle.attempt(limits)
+      const wait = await ctx.throttle.attempt(limits)
       if (wait > 0) return refuse(reply.code(429), wait)
       const row = device ? users.byDevice(device) : undefined
       if (!row) throw new ApiError(401, C.ERR.deviceUnknown)
-      ctx.throttle.succeed(limits)
-      reply.header('x-auth-token', ctx.sessions.issue(row.id))
+      await ctx.throttle.succeed(limits)
+      reply.header('x-auth-token', await ctx.sessions.issue(row.id))
       return ok(userInfo(toUser(row)))
     }
 
@@ -31,21 +31,21 @@ export const authRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify, 
 
     // Booked before the check, so that guesses sent together are counted before any is checked.
     const limits = ctx.throttle.password(username, req.ip)
-    const wait = ctx.throttle.attempt(limits)
+    const wait = await ctx.throttle.attempt(limits)
     if (wait > 0) return refuse(reply, wait)
     const row = users.byName(username)
     const valid = await verifyPassword(password, row?.password_hash ?? UNKNOWN_USER_HASH)
     if (!row || !valid) return failure(C.ERR.badCredential)
-    ctx.throttle.succeed(limits)
-    if (device) users.bindDevice(row.id, device)
-    reply.header('x-auth-token', ctx.sessions.issue(row.id))
+    await ctx.throttle.succeed(limits)
+    if (device) await users.bindDevice(row.id, device)
+    reply.header('x-auth-token', await ctx.sessions.issue(row.id))
     return ok(userInfo(toUser(row)))
   })
 
   route(C.loadUserInfo, { schema: S.info }, async (req) => ok(userInfo(currentUser(req))))
 
   route(C.clearDevice, { schema: S.clearDevice }, async (req) => {
-    users.clearDevice(currentUser(req).id)
+    await users.clearDevice(currentUser(req).id)
     return ok(null)
   })
 

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/open'
+import type { Writes } from '../../db/writes'
 
 // Accounts, their sessions and the sign-in attempts counted against guessing.
 
@@ -45,11 +46,11 @@ export interface NewDemoUser {
 
 export type AuthStore = ReturnType<typeof createAuthStore>
 
-export function createAuthStore(db: Db) {
-  return { users: userStore(db), sessions: sessionStore(db), attempts: attemptStore(db) }
+export function createAuthStore(db: Db, writes: Writes) {
+  return { users: userStore(db, writes), sessions: sessionStore(db, writes), attempts: attemptStore(db, writes) }
 }
 
-function userStore(db: Db) {
+function userStore(db: Db, writes: Writes) {
   const byName = db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?')
   const byDevice = db.prepare<[string], UserRow>('SELECT * FROM users WHERE device_id = ?')
   const releaseDevice = db.prepare<[string, number]>('UPDATE users SET device_id = NULL WHERE device_id = ? AND id <> ?')
@@ -67,8 +68,8 @@ function userStore(db: Db) {
   return {
     byName: (username: string) => byName.get(username),
     byDevice: (device: string) => byDevice.get(device),
-    bindDevice: (userId: number, device: string): void => bindDevice(userId, device),
-    clearDevice: (userId: number): void => void setDevice.run(null, userId),
+    bindDevice: (userId: number, device: string): Promise<void> => writes.must(() => bindDevice.immediate(userId, device)),
+    clearDevice: (userId: number): Promise<void> => writes.must(() => void setDevice.run(null, userId)),
     demoUsers: () => demo.all(),
     setPasswordHash: (userId: number, hash: string): void => void setHash.run(hash, userId),
     addDemoUser: (u: NewDemoUser) =>
@@ -76,7 +77,8 @@ function userStore(db: Db) {
   }
 }
 
-function sessionStore(db: Db) {
+/** A session's lifetime and its end are deferred: nothing of the request that causes them waits for them. */
+function sessionStore(db: Db, writes: Writes) {
   const insert = db.prepare<[string, number, number]>('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
   const lookup = db.prepare<[string], SessionRow>(`SELECT s.expires_at, u.id, u.username, u.nick, u.dept_name, u.avatar, u.roles
     FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`)
@@ -84,15 +86,17 @@ function sessionStore(db: Db) {
   const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?')
   const removeExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
   return {
-    insert: (tokenHash: string, userId: number, expiresAt: number): void => void insert.run(tokenHash, userId, expiresAt),
+    insert: (tokenHash: string, userId: number, expiresAt: number): Promise<void> =>
+      writes.must(() => void insert.run(tokenHash, userId, expiresAt)),
     lookup: (tokenHash: string) => lookup.get(tokenHash),
-    extend: (tokenHash: string, expiresAt: number): void => void extend.run(expiresAt, tokenHash),
-    remove: (tokenHash: string): void => void remove.run(tokenHash),
-    removeExpired: (now: number): void => void removeExpired.run(now),
+    extend: (tokenHash: string, expiresAt: number): void =>
+      writes.defer(`session ${tokenHash}`, () => void extend.run(expiresAt, tokenHash)),
+    remove: (tokenHash: string): void => writes.defer(`session ${tokenHash}`, () => void remove.run(tokenHash)),
+    removeExpired: (now: number): void => writes.defer('expired sessions', () => void removeExpired.run(now)),
   }
 }
 
-function attemptStore(db: Db) {
+function attemptStore(db: Db, writes: Writes) {
   const read = db.prepare<[string], AttemptRow>('SELECT attempts, window_start, locked_until FROM sign_in_attempts WHERE key = ?')
   const write =
     db.prepare<AttemptWrite>(`INSERT INTO sign_in_attempts (key, attempts, window_start, locked_until) VALUES (@key, @attempts, @start, @until)
@@ -104,8 +108,14 @@ function attemptStore(db: Db) {
     write: (attempt: AttemptWrite): void => void write.run(attempt),
     remove: (key: string): void => void remove.run(key),
     /** Drops the counters whose pause has ended and whose window started before `windowStart`. */
-    prune: (now: number, windowStart: number): void => void prune.run(now, windowStart),
-    /** Runs `fn` as one transaction, so that counters read and written together stay consistent across processes. */
-    transaction: <A extends unknown[], R>(fn: (...args: A) => R) => db.transaction(fn),
+    prune: (now: number, windowStart: number): void => writes.defer('sign-in attempts', () => void prune.run(now, windowStart)),
+    /**
+     * Runs `fn` as one immediate transaction, so that counters read and written together stay
+     * consistent across processes; while another holds the lock, again until the deadline.
+     */
+    transaction: <A extends unknown[], R>(fn: (...args: A) => R) => {
+      const run = db.transaction(fn)
+      return (...args: A): Promise<R> => writes.must(() => run.immediate(...args))
+    },
   }
 }

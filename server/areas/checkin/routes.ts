@@ -33,7 +33,7 @@ export const checkinRoutes: FastifyPluginAsync<CheckinOptions> = async (fastify,
     const toiletId = devices.toiletByCode(req.query.toiletCode.trim())
     if (toiletId === undefined) throw new ApiError(200, C.ERR.checkinUnknownCode)
     if (!ctx.access.canSeeToilet(user.id, toiletId)) throw new ApiError(200, C.ERR.checkinNotAssigned)
-    return ok(checkins.checkIn(toiletId, user.id, ctx.now(), repeatWindowMs))
+    return ok(await checkins.checkIn(toiletId, user.id, ctx.now(), repeatWindowMs))
   })
 
   route(C.loadCheckinSummary, { schema: S.checkSuccess }, async (req) => {

@@ -1,5 +1,6 @@
 import { VISIBLE_TOILETS } from '../../core/access'
 import type { Db } from '../../db/open'
+import type { Writes } from '../../db/writes'
 
 // Cleaning check-ins: one row per time a user clocked in at a toilet.
 
@@ -32,7 +33,7 @@ export interface CheckinQuery {
   limit: number
 }
 
-export function createCheckinStore(db: Db) {
+export function createCheckinStore(db: Db, writes: Writes) {
   const counts = db.prepare<{ uid: number; today: number }, CheckinCountRow>(`SELECT
       SUM(CASE WHEN time >= @today THEN 1 ELSE 0 END) AS today,
       SUM(CASE WHEN time < @today THEN 1 ELSE 0 END) AS past
@@ -70,8 +71,8 @@ export function createCheckinStore(db: Db) {
      * Records a check-in and answers its id; a check-in by the same user at the same toilet
      * less than `repeatWindowMs` earlier is answered instead (0: every one is recorded).
      */
-    checkIn: (toiletId: number, userId: number, at: number, repeatWindowMs: number): number =>
-      checkIn(toiletId, userId, at, repeatWindowMs),
+    checkIn: (toiletId: number, userId: number, at: number, repeatWindowMs: number): Promise<number> =>
+      writes.must(() => checkIn(toiletId, userId, at, repeatWindowMs)),
     /** Records a check-in as it is, at any time. */
     add: (toiletId: number, userId: number, at: number): void => void insert.run(toiletId, userId, at),
     timeOf: (id: number) => timeOf.get(id),

@@ -33,9 +33,9 @@ export const notifyRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
     const user = currentUser(req)
     const { id } = req.query
     // Marking a message that is already read again succeeds: the screen allows the repeat tap.
-    if (!messages.markRead(id, user.id)) throw new ApiError(200, C.ERR.notifyNotFound)
+    if (!(await messages.markRead(id, user.id))) throw new ApiError(200, C.ERR.notifyNotFound)
     return ok(null)
   })
 
-  route(C.markAllRead, { schema: S.markAllRead }, async (req) => ok({ marked: messages.markAllRead(currentUser(req).id) }))
+  route(C.markAllRead, { schema: S.markAllRead }, async (req) => ok({ marked: await messages.markAllRead(currentUser(req).id) }))
 }

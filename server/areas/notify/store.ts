@@ -1,4 +1,5 @@
 import type { Db } from '../../db/open'
+import type { Writes } from '../../db/writes'
 
 // The alert messages sent to each user, read or not.
 
@@ -21,7 +22,7 @@ export interface NewMessage {
   read: boolean
 }
 
-export function createNotifyStore(db: Db) {
+export function createNotifyStore(db: Db, writes: Writes) {
   const unread = db.prepare<[number], MessageRow>(
     'SELECT id, type, send_time, message, toilet_id FROM messages WHERE user_id = ? AND read = 0 ORDER BY send_time DESC, id DESC',
   )
@@ -42,9 +43,9 @@ export function createNotifyStore(db: Db) {
     /** The newest `limit` read ones, newest first. */
     read: (userId: number, limit: number) => read.all(userId, limit),
     /** False when the user has no such message; one already read counts as marked. */
-    markRead: (id: number, userId: number): boolean => markRead.run(id, userId).changes > 0,
+    markRead: (id: number, userId: number): Promise<boolean> => writes.must(() => markRead.run(id, userId).changes > 0),
     /** Answers how many were unread. */
-    markAllRead: (userId: number): number => markAll.run(userId).changes,
+    markAllRead: (userId: number): Promise<number> => writes.must(() => markAll.run(userId).changes),
     send: (m: NewMessage): void => void insert.run(m.userId, m.toiletId, m.subject, m.type, m.message, m.at, m.read ? 1 : 0),
     /** Whether the user has an unread alert of this type about this subject. */
     hasUnread: (userId: number, subject: string, type: string) => pending.get(userId, subject, type) !== undefined,

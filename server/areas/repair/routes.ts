@@ -61,13 +61,13 @@ export const repairRoutes: FastifyPluginAsync<RepairOptions> = async (fastify, o
   const limits = new UploadLimits(options.maxUploads, options.quotaBytes, bytesLately)
 
   /** Gives the received pictures their names and stores the report; on failure no file is left. */
-  function keep(report: Omit<NewRepair, 'pictures'>, received: ReceivedForm['pictures']): RepairReceipt {
+  async function keep(report: Omit<NewRepair, 'pictures'>, received: ReceivedForm['pictures']): Promise<RepairReceipt> {
     const named = received.map((p) => ({ id: newCapability(), type: p.type, bytes: p.bytes, temp: p.temp }))
     let stored = false
     try {
       for (const p of named) pictures.keep(p.temp, p.id)
       const at = ctx.now()
-      const result = repairs.save({ ...report, pictures: named }, at, at - DAY_MS, options.quotaBytes)
+      const result = await repairs.save({ ...report, pictures: named }, at, at - DAY_MS, options.quotaBytes)
       if (result === 'over-quota') throw new ApiError(429, C.ERR.repairQuotaExceeded)
       stored = result.stored
       return result.answer
@@ -99,7 +99,7 @@ export const repairRoutes: FastifyPluginAsync<RepairOptions> = async (fastify, o
         if (description.length > REPAIR_LIMITS.description) throw new ApiError(400, C.ERR.repairDescriptionTooLong)
         if (!ctx.access.canSeeToilet(user.id, toiletId)) throw new ApiError(404, C.ERR.toiletNotFound)
         if (!devices.isRoomOf(roomId, toiletId)) throw new ApiError(400, C.ERR.repairRoomNotInToilet)
-        return ok(keep({ userId: user.id, key, toiletId, roomId, description }, form.pictures))
+        return ok(await keep({ userId: user.id, key, toiletId, roomId, description }, form.pictures))
       } finally {
         ticket.release()
         // Pictures that were not kept are still in their temporary files.

@@ -1,5 +1,6 @@
 import { VISIBLE_TOILETS } from '../../core/access'
 import type { Db } from '../../db/open'
+import type { Writes } from '../../db/writes'
 import type { RepairReceipt } from '../../../common/wire'
 
 // Repair reports, the rows of their pictures, the answers kept under each upload's
@@ -48,7 +49,7 @@ export interface RecordedRepair {
 /** What storing a report came to: the answer, and whether this upload stored it or an earlier copy did. */
 export type SaveResult = { answer: RepairReceipt; stored: boolean } | 'over-quota'
 
-export function createRepairStore(db: Db) {
+export function createRepairStore(db: Db, writes: Writes) {
   const count = db.prepare<{ uid: number }, number>(`SELECT COUNT(*) AS n FROM repairs WHERE toilet_id IN (${VISIBLE_TOILETS})`).pluck()
   const list = db.prepare<
     { uid: number; statuses: string },
@@ -121,7 +122,8 @@ export function createRepairStore(db: Db) {
      * answered instead; pictures that would take the user's bytes since `since` beyond
      * `quotaBytes` store nothing.
      */
-    save: (report: NewRepair, at: number, since: number, quotaBytes: number): SaveResult => save(report, at, since, quotaBytes),
+    save: (report: NewRepair, at: number, since: number, quotaBytes: number): Promise<SaveResult> =>
+      writes.must(() => save(report, at, since, quotaBytes)),
     /** Records a report as it stands, outside the upload's rules; answers its id. */
     record: (report: RecordedRepair) => Number(insertRecorded.run(report).lastInsertRowid),
     /** Adds a picture, already a file of the picture store under `id`, to a report. */
