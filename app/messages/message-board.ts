@@ -1,4 +1,4 @@
-import { reactive, ref, watch } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import { usePaged } from '../core/composables/use-paged'
 import type { Ajax } from '../core/data/ajax'
 import type { AppState } from '../core/session/app-state'
@@ -64,18 +64,10 @@ export function createMessageBoard(
     isRead: false,
     appMessages: [] as NotifyMessage[],
     hisMessages: [] as NotifyMessage[],
-    get messages() {
-      return paged.rows
-    },
-    get messagesCursor() {
-      return paged.cursor
-    },
-    get loading() {
-      return paged.loading
-    },
-    get noMore() {
-      return paged.noMore
-    },
+    messages: computed(() => paged.rows),
+    messagesCursor: computed(() => paged.cursor),
+    loading: computed(() => paged.loading),
+    noMore: computed(() => paged.noMore),
     unreadCount: 0,
     markingAll: false,
   })

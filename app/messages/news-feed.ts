@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Ajax } from '../core/data/ajax'
+import { createLoad } from '../core/load/use-load'
 import { loadNewsPage } from './api'
 import type { NewsItem } from './types'
 
@@ -44,17 +45,19 @@ export function createNewsFeed(ajax: Ajax): NewsFeed {
     })
   }
 
+  // One page request at a time; the feed owns what it appends, the load only what one page brought.
+  const page = createLoad(() => loadNewsPage(ajax, state.curPage, NEWS_PAGE_SIZE), [] as NewsItem[])
+
   async function loadPage(): Promise<void> {
     // A retry tapped soon after a failure shows the spinner and asks once the pause is over.
     await pauseEnd
     if (stopped) return
-    try {
-      const items = await loadNewsPage(ajax, state.curPage, NEWS_PAGE_SIZE)
-      if (!items.length) state.noMore = true
-      state.news.push(...items)
+    await page.load()
+    if (page.status === 'ready') {
+      if (!page.data.length) state.noMore = true
+      state.news.push(...page.data)
       state.curPage++
-    } catch {
-      if (stopped) return
+    } else if (page.status === 'failed') {
       state.error = true
       startPause()
     }
@@ -73,6 +76,7 @@ export function createNewsFeed(ajax: Ajax): NewsFeed {
 
     stop() {
       stopped = true
+      page.stop()
       if (pause) {
         clearTimeout(pause.timer)
         pause.end()

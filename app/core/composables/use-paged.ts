@@ -91,25 +91,14 @@ export function usePaged<T, R>(list: () => readonly T[], options: PagedOptions &
     timer = null
   }
 
-  const paged: Paged<T | R> = {
-    get rows() {
-      return rows.value
-    },
-    get cursor() {
-      return state.cursor
-    },
-    get loading() {
-      return state.loading
-    },
-    get done() {
-      return done.value
-    },
-    get noMore() {
-      return state.noMore
-    },
-    get stepped() {
-      return state.stepped
-    },
+  // reactive() unwraps the computed fields, which TypeScript cannot follow through the generic rows.
+  const paged = reactive({
+    rows,
+    cursor: computed(() => state.cursor),
+    loading: computed(() => state.loading),
+    done,
+    noMore: computed(() => state.noMore),
+    stepped: computed(() => state.stepped),
 
     loadMore() {
       if (state.loading || stopped) return
@@ -129,7 +118,7 @@ export function usePaged<T, R>(list: () => readonly T[], options: PagedOptions &
     },
 
     stop,
-  }
+  }) as unknown as Paged<T | R>
 
   if (take) kept.value = take(list().slice(0, first))
   if (grow === 'auto') watch(() => list().length, growByItself, { immediate: true })
