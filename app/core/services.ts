@@ -25,7 +25,7 @@ export function createServices(config: AppConfig = appConfig()): AppServices {
   const app = createAppState({ ajax, config, shell, plugin, log })
   const router = createAppRouter(app)
   ajax.onNotLogin = () => {
-    void router.push('/login')
+    void router.push({ name: 'login' })
   }
   // A screen whose code cannot be fetched (no network in a plain browser) keeps the user where
   // they are, told why.

@@ -66,7 +66,7 @@ export function createStartup(deps: StartupDeps) {
 
     async mountApp() {
       // The sign-in screen must be the first entry before the frame adds "/" on top of it.
-      if (!app.checkLogin()) await router.push('/login')
+      if (!app.checkLogin()) await router.push({ name: 'login' })
       deps.mount()
     },
 

@@ -8,6 +8,6 @@ export function onSignedInMount(start: () => void): void {
   const router = useRouter()
   onMounted(() => {
     if ($app.checkLogin()) start()
-    else void router.push('/login')
+    else void router.push({ name: 'login' })
   })
 }
