@@ -91,11 +91,12 @@ export const repairRoutes: FastifyPluginAsync<RepairOptions> = async (fastify, o
       try {
         form = await receiveRepairForm(req, pictures, ticket.count)
         const { fields } = form
-        const toiletId = parseIntParam(fields.get('toiletId'), 'toiletId', 1, MAX_ID)
-        const roomId = parseIntParam(fields.get('roomId'), 'roomId', 1, MAX_ID)
+        const field = (name: keyof C.RepairForm) => fields.get(name)
+        const toiletId = parseIntParam(field('toiletId'), 'toiletId', 1, MAX_ID)
+        const roomId = parseIntParam(field('roomId'), 'roomId', 1, MAX_ID)
         if (toiletId === undefined) throw paramError('toiletId')
         if (roomId === undefined) throw paramError('roomId')
-        const description = (fields.get('description') ?? '').trim()
+        const description = (field('description') ?? '').trim()
         if (description.length > REPAIR_LIMITS.description) throw new ApiError(400, C.ERR.repairDescriptionTooLong)
         if (!ctx.access.canSeeToilet(user.id, toiletId)) throw new ApiError(404, C.ERR.toiletNotFound)
         if (!devices.isRoomOf(roomId, toiletId)) throw new ApiError(400, C.ERR.repairRoomNotInToilet)
