@@ -69,10 +69,16 @@ export const namedOverlay = { 'aria-label': '关闭' } as unknown as Partial<Ove
 
 const plainColumns = (picker: HTMLElement) => {
   for (const column of picker.querySelectorAll('.van-picker-column__wrapper')) column.setAttribute('role', 'none')
+  for (const item of picker.querySelectorAll('.van-picker-column__item')) {
+    item.setAttribute('role', 'none')
+    item.removeAttribute('tabindex')
+  }
 }
 
 /**
- * On a `van-picker`: the kit draws each column as a list whose entries are buttons, which a list
- * may not hold; the columns become plain groups of those buttons, after every drawing.
+ * On a `van-picker` whose entries are drawn as real buttons (its `option` slot, with the class
+ * `picker-option`): the kit makes each column a list of entries that are buttons themselves, which
+ * neither a list nor its items may be; the columns and entries become plain holders of those
+ * buttons, after every drawing.
  */
 export const vPlainColumns: Directive<HTMLElement> = { mounted: plainColumns, updated: plainColumns }

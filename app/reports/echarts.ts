@@ -3,13 +3,14 @@ import { init, registerTheme, use, type ECharts } from 'echarts/core'
 import { BarChart, LineChart, PieChart } from 'echarts/charts'
 import { GridComponent, TooltipComponent } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
-import { REPORT_THEME_NAME, reportTheme } from './theme'
+import { REPORT_THEME_NAME, reportTheme, textScale } from './theme'
 
 use([PieChart, LineChart, BarChart, GridComponent, TooltipComponent, CanvasRenderer])
-registerTheme(REPORT_THEME_NAME, reportTheme)
 
 export type { ECharts }
 
+// The theme is registered anew for each chart, with the text size the reader has now.
 export function createChart(box: HTMLElement): ECharts {
+  registerTheme(REPORT_THEME_NAME, reportTheme(textScale()))
   return init(box, REPORT_THEME_NAME, { renderer: 'canvas' })
 }

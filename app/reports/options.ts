@@ -32,13 +32,19 @@ export function paperRolls(use: PaperUse | null | undefined): Rolls {
 
 export const oneDecimal = (value: number): string => value.toFixed(1)
 
-export function ringOption(rolls: Rolls): ReportOption {
+/**
+ * Whether the ring's box is too narrow for its figures beside it, at the reader's text size: then
+ * the visitor total stands above the ring, the legend below it, and the ring in the middle.
+ */
+export const ringStacks = (boxWidth: number, fontSize: number): boolean => boxWidth < 15 * fontSize
+
+export function ringOption(rolls: Rolls, stacked = false): ReportOption {
   return {
     tooltip: { trigger: 'item', formatter: '{b}: {c}', confine: true },
     series: [
       {
         type: 'pie',
-        center: ['30%', '60%'],
+        center: stacked ? ['50%', '50%'] : ['30%', '60%'],
         radius: ['45%', '60%'],
         label: { show: false },
         labelLine: { show: false },
@@ -57,9 +63,12 @@ export const HOUR_LABELS = ['0:00', '2:00', '4:00', '6:00', '8:00', '10:00', '12
 
 export const NO_TRAFFIC: TrafficHour = { sum: Array<number>(12).fill(0) }
 
-export function hourOption(hour: TrafficHour): ReportOption {
+/** The margins around a chart's plot, for axis labels at `scale` times the default text size. */
+const gridAt = (scale: number) => ({ left: 50 * scale, right: 16 * scale, top: 20 * scale, bottom: 28 * scale })
+
+export function hourOption(hour: TrafficHour, scale = 1): ReportOption {
   return {
-    grid: { left: 50, right: 16, top: 20, bottom: 28 },
+    grid: gridAt(scale),
     xAxis: { type: 'category', data: HOUR_LABELS, boundaryGap: false },
     yAxis: { type: 'value', minInterval: 1 },
     series: [
@@ -82,35 +91,55 @@ interface DaySeries {
   data: number[]
 }
 
-function dayBarOption(dates: string[], series: DaySeries[]): ReportOption {
+function dayBarOption(dates: string[], series: DaySeries[], scale: number): ReportOption {
   return {
-    grid: { left: 50, right: 16, top: 20, bottom: 28 },
+    grid: gridAt(scale),
     xAxis: { type: 'category', data: dates.map(dayLabel) },
     yAxis: { type: 'value' },
     series: series.map(({ name, data }) => ({ type: 'bar', name, data, barMaxWidth: 14 })),
   }
 }
 
-export function paperDayOption(days: PaperDay[]): ReportOption {
+export function paperDayOption(days: PaperDay[], scale = 1): ReportOption {
   return dayBarOption(
     days.map((day) => day.date),
     [
       { name: '男', data: days.map((day) => day.mal / 100) },
       { name: '女', data: days.map((day) => day.fem / 100) },
     ],
+    scale,
   )
 }
 
-export function towelDayOption(days: JlUseDay[]): ReportOption {
+export function towelDayOption(days: JlUseDay[], scale = 1): ReportOption {
   return dayBarOption(
     days.map((day) => day.date),
     [{ name: '纸巾', data: days.map((day) => day.paper) }],
+    scale,
   )
 }
 
-export function soapDayOption(days: JlUseDay[]): ReportOption {
+export function soapDayOption(days: JlUseDay[], scale = 1): ReportOption {
   return dayBarOption(
     days.map((day) => day.date),
     [{ name: '洗手液', data: days.map((day) => day.soap) }],
+    scale,
   )
+}
+
+/** A chart's figures as rows of text: the label of each point, then each series' value there. */
+export interface FigureRows {
+  /** Names of the series, in order. */
+  series: string[]
+  rows: Array<{ label: string; values: number[] }>
+}
+
+/** The figures that an options record draws on its category axis, for reading instead of seeing. */
+export function figureRows(option: ReportOption): FigureRows {
+  const labels = (option.xAxis as { data?: string[] } | undefined)?.data ?? []
+  const series = (option.series as Array<{ name?: string; data?: number[] }> | undefined) ?? []
+  return {
+    series: series.map((s) => s.name ?? ''),
+    rows: labels.map((label, i) => ({ label, values: series.map((s) => s.data?.[i] ?? 0) })),
+  }
 }

@@ -1,4 +1,4 @@
-import { computed } from 'vue'
+import { computed, ref, watch } from 'vue'
 import type { Ajax } from '../core/data/ajax'
 import { useAjax } from '../core/inject'
 import { joinLoads } from '../core/load/joined-load'
@@ -16,13 +16,19 @@ export function useReportLoad<T>(fetch: ReportFetch<T>, initial: T) {
   const ajax = useAjax()
   let query: ReportQuery | null = null
   const load = useLoad(async () => (await fetch(ajax, query!)) ?? initial, initial)
+  // The selection whose figures are held: an answer is taken only for the newest one.
+  const shown = ref<ReportQuery | null>(null)
+  watch(
+    () => [load.fetchedAt, load.data],
+    () => (shown.value = query),
+  )
 
   function loadFor(selection: ReportQuery): void {
     query = selection
     void load.load()
   }
 
-  return { load, loadFor }
+  return { load, loadFor, shown }
 }
 
 export interface ReportRequest<T> {
@@ -44,13 +50,15 @@ export function useReportChart<D extends Record<string, unknown>>(requests: { [K
   const data = {} as Readonly<D>
   for (const { name, load } of loads) Object.defineProperty(data, name, { get: () => load.data, enumerable: true })
   const box = computed(() => joinLoads(loads.map(({ load }) => load)))
+  /** The selection whose figures are drawn, once they came. */
+  const period = computed(() => loads[0].shown.value)
 
   function loadData(toiletId: ReportQuery['toiletId'], year: number, month: number): void {
     const query = { toiletId, year, month }
     for (const { loadFor } of loads) loadFor(query)
   }
 
-  return { data, box, loadData }
+  return { data, box, period, loadData }
 }
 
 /** What the screen asks of each chart. */

@@ -122,6 +122,19 @@ describe('days of the month', () => {
 })
 
 it('the theme starts its palette with the report colours', () => {
-  expect(reportTheme.color.slice(0, 4)).toEqual(['#007b47', '#d16d65', '#87c7ee', '#d18952'])
-  expect(reportTheme.line).toMatchObject({ smooth: true, lineStyle: { width: 2 }, symbol: 'emptyCircle' })
+  expect(reportTheme().color.slice(0, 4)).toEqual(['#007b47', '#d16d65', '#87c7ee', '#d18952'])
+  expect(reportTheme().line).toMatchObject({ smooth: true, lineStyle: { width: 2 }, symbol: 'emptyCircle' })
+})
+
+it.each([
+  [1, 12, 14],
+  [2, 24, 28],
+])('the theme writes labels and tooltips at %s times the default text size', (scale, label, tooltip) => {
+  const theme = reportTheme(scale)
+  expect([theme.textStyle.fontSize, theme.categoryAxis.axisLabel.fontSize, theme.valueAxis.axisLabel.fontSize]).toEqual([
+    label,
+    label,
+    label,
+  ])
+  expect(theme.tooltip.textStyle.fontSize).toBe(tooltip)
 })

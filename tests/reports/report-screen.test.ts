@@ -143,6 +143,45 @@ describe('report screen', () => {
     screen.unmount()
   })
 
+  it('gives the figures of each chart as text, with their month and units, for a screen reader', async () => {
+    answerByMonth(services)
+    const screen = await openReport(services)
+    const boxes = [...document.body.querySelectorAll('.chart-box')]
+    const read = (box: Element) => {
+      const table = box.querySelector('table')
+      return (
+        table && [
+          table.caption?.textContent?.trim(),
+          ...[...table.rows].map((row) => [...row.cells].map((cell) => cell.textContent).join(' | ')),
+        ]
+      )
+    }
+    // The ring reads from its visible figures, with the month beside them.
+    expect(boxes[0].querySelector('.visually-hidden')?.textContent).toBe('2025年5月')
+    expect(read(boxes[0])).toBeNull()
+    expect(read(boxes[1])).toEqual([
+      '2025年5月',
+      '时段 | 人流量(人次)',
+      ...['0:00', '2:00', '4:00', '6:00', '8:00', '10:00', '12:00', '14:00', '16:00', '18:00', '20:00', '22:00'].map(
+        (hour) => `${hour} | 5`,
+      ),
+    ])
+    expect(read(boxes[2])).toEqual(['2025年5月', '日期 | 男(m) | 女(m)', '05-01 | 1.25 | 0.8'])
+    expect(read(boxes[3])).toEqual(['2025年5月', '日期 | 纸巾(次)', '05-01 | 14'])
+    expect(read(boxes[4])).toEqual(['2025年5月', '日期 | 洗手液(次)', '05-01 | 9'])
+    // The tables are read; the drawings they stand for are not.
+    for (const box of boxes.slice(1)) {
+      expect(box.querySelector('table')!.closest('.visually-hidden')).not.toBeNull()
+      expect(box.querySelector('.chart-stand-in')!.getAttribute('aria-hidden')).toBe('true')
+    }
+
+    // Another month: the tables follow its answers.
+    ;(screen.host.querySelector('.time-box') as HTMLElement).click()
+    await confirmIn('.year-popup')
+    expect(read(document.body.querySelectorAll('.chart-box')[4])).toEqual(['2025年1月', '日期 | 洗手液(次)', '01-01 | 9'])
+    screen.unmount()
+  })
+
   it('confirming the month picker unmoved takes the current year and month 1', async () => {
     answerByMonth(services)
     const screen = await openReport(services)
