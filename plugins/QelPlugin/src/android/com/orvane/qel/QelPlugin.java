@@ -57,9 +57,9 @@ import cn.jpush.android.api.JPushInterface;
  * including the one that started the app before the page was listening.
  *
  * From Android 13 on, no notification shows until the user allows them. "requestNotifyPermission"
- * puts the system's question once per install: that it was put is kept in the plugin's own
- * preferences, so a refusal is never met with the question again (the app's notification settings,
- * "notifySetting", are where the user changes their mind).
+ * has the push SDK put the system's question once per install: that it was put is kept in the
+ * plugin's own preferences, so a refusal is never met with the question again (the app's
+ * notification settings, "notifySetting", are where the user changes their mind).
  */
 public class QelPlugin extends CordovaPlugin {
     private static final String TAG = "QelPlugin";
@@ -82,6 +82,8 @@ public class QelPlugin extends CordovaPlugin {
     private boolean notificationPending;
     /** The page's call waiting for the user's answer to the notification question; UI thread only. */
     private CallbackContext notifyPermissionCallback;
+    /** The question has shown since that call: the activity went behind it. */
+    private boolean notifyPermissionShown;
 
     @Override
     protected void pluginInitialize() {
@@ -259,31 +261,29 @@ public class QelPlugin extends CordovaPlugin {
         // Kept before the question shows: an app closed over it has asked all the same.
         state.edit().putBoolean(NOTIFY_PERMISSION_ASKED, true).apply();
         notifyPermissionCallback = callback;
-        cordova.requestPermission(this, NOTIFY_PERMISSION_REQUEST, Manifest.permission.POST_NOTIFICATIONS);
+        notifyPermissionShown = false;
+        try {
+            // The push SDK's own request for the permission it needs to show its notifications.
+            JPushInterface.requestRequiredPermission(activity);
+        } catch (RuntimeException | LinkageError e) {
+            Log.w(TAG, "the push SDK did not ask for the notification permission, the platform does: " + e);
+            cordova.requestPermission(this, NOTIFY_PERMISSION_REQUEST, Manifest.permission.POST_NOTIFICATIONS);
+        }
     }
 
-    // The system's answer reaches a plugin through onRequestPermissionResult up to Cordova Android
-    // 15.0 and through both methods from 15.1 on, which deprecates the first; the answer is taken
-    // once. Neither carries @Override, so that the class compiles against every platform from 12 on.
-
-    public void onRequestPermissionsResult(int requestCode, String[] permissions, int[] grantResults) {
-        notifyPermissionAnswered(requestCode, grantResults);
+    @Override
+    public void onPause(boolean multitasking) {
+        // The system's question is an activity of its own, in front of this one.
+        if (notifyPermissionCallback != null) notifyPermissionShown = true;
     }
 
-    @SuppressWarnings("deprecation")
-    public void onRequestPermissionResult(int requestCode, String[] permissions, int[] grantResults) {
-        notifyPermissionAnswered(requestCode, grantResults);
-    }
-
-    private void notifyPermissionAnswered(int requestCode, int[] grantResults) {
-        if (requestCode != NOTIFY_PERMISSION_REQUEST) return;
-        cordova.getActivity().runOnUiThread(() -> {
-            CallbackContext callback = notifyPermissionCallback;
-            notifyPermissionCallback = null;
-            if (callback == null) return;
-            boolean granted = grantResults.length > 0 && grantResults[0] == PackageManager.PERMISSION_GRANTED;
-            answerNotifyPermission(callback, granted, true);
-        });
+    @Override
+    public void onResume(boolean multitasking) {
+        // Back from the question: the user's answer is in the permission's state.
+        if (notifyPermissionCallback == null || !notifyPermissionShown) return;
+        CallbackContext callback = notifyPermissionCallback;
+        notifyPermissionCallback = null;
+        answerNotifyPermission(callback, cordova.hasPermission(Manifest.permission.POST_NOTIFICATIONS), true);
     }
 
     private static void answerNotifyPermission(CallbackContext callback, boolean granted, boolean asked) {
