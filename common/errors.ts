@@ -26,6 +26,8 @@ export const repairNotImage = 'err.repair.not_image'
 export const repairDescriptionTooLong = 'err.repair.description_too_long'
 export const repairRoomNotInToilet = 'err.repair.room_not_in_toilet'
 export const repairBadIdempotencyKey = 'err.repair.bad_idempotency_key'
+/** The Idempotency-Key of a report already filed came with another form. */
+export const repairKeyReused = 'err.repair.key_reused'
 export const repairBusy = 'err.repair.busy'
 export const repairQuotaExceeded = 'err.repair.quota_exceeded'
 export const repairImageNotFound = 'err.repair.image_not_found'

@@ -222,7 +222,13 @@ ALTER TABLE files DROP COLUMN data;
 `)
 }
 
-export const migrations: readonly Migration[] = [firstSchema, picturesAsFiles]
+/**
+ * Step 3: what each form kept under an Idempotency-Key carried, so that the key sent again with
+ * another form is told apart from a copy. Forms kept before have none and count as copies.
+ */
+const formFingerprints = 'ALTER TABLE repair_keys ADD COLUMN fingerprint TEXT'
+
+export const migrations: readonly Migration[] = [firstSchema, picturesAsFiles, formFingerprints]
 
 /** How many steps the database has had. */
 export function schemaVersion(db: Db): number {

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { createHash, type Hash } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import type { Readable } from 'node:stream'
 import { ERR } from '../../common/contract'
@@ -17,9 +18,12 @@ export const REPAIR_LIMITS = {
 }
 
 export interface ReceivedPicture {
+  /** Its temporary file; empty when the form was only read, not kept. */
   temp: string
   type: string
   bytes: number
+  /** SHA-256 of its bytes. */
+  sha256: string
 }
 
 export interface ReceivedForm {
@@ -28,10 +32,15 @@ export interface ReceivedForm {
 }
 
 /**
- * Reads the form to its end. `count` hears of every picture byte as it arrives and may refuse
- * the upload by throwing. On any failure the pictures received so far are dropped.
+ * Reads the form to its end, its pictures into `store`, or only through their hash without one.
+ * `count` hears of every picture byte as it arrives and may refuse the upload by throwing. On
+ * any failure the pictures received so far are dropped.
  */
-export async function receiveRepairForm(req: FastifyRequest, store: PictureStore, count: (bytes: number) => void): Promise<ReceivedForm> {
+export async function receiveRepairForm(
+  req: FastifyRequest,
+  store: PictureStore | null,
+  count: (bytes: number) => void,
+): Promise<ReceivedForm> {
   const fields = new Map<string, string>()
   const pictures: ReceivedPicture[] = []
   try {
@@ -40,17 +49,18 @@ export async function receiveRepairForm(req: FastifyRequest, store: PictureStore
         if (part.fieldname !== 'image') throw new ApiError(400, ERR.repairUnexpectedPart)
         let type = ''
         let bytes = 0
-        const temp = await store.receive(
-          judged(
-            part.file,
-            (t) => (type = t),
-            (n) => {
-              bytes += n
-              count(n)
-            },
-          ),
+        const hash = createHash('sha256')
+        const source = judged(
+          part.file,
+          (t) => (type = t),
+          (n) => {
+            bytes += n
+            count(n)
+          },
+          hash,
         )
-        pictures.push({ temp, type, bytes })
+        const temp = store ? await store.receive(source) : await drain(source)
+        pictures.push({ temp, type, bytes, sha256: hash.digest('base64url') })
         if (part.file.truncated) throw new ApiError(413, ERR.repairImageTooLarge)
       } else {
         if (fields.has(part.fieldname)) throw new ApiError(400, ERR.repairDuplicateField)
@@ -59,14 +69,28 @@ export async function receiveRepairForm(req: FastifyRequest, store: PictureStore
       }
     }
   } catch (err) {
-    for (const p of pictures) store.discard(p.temp)
+    if (store) for (const p of pictures) store.discard(p.temp)
     throw uploadError(err)
   }
   return { fields, pictures }
 }
 
+async function drain(source: AsyncIterable<Buffer>): Promise<string> {
+  for await (const chunk of source) void chunk
+  return ''
+}
+
+/**
+ * What a report carries, as one value: a copy of a form sent again under its Idempotency-Key
+ * must carry the same.
+ */
+export function formFingerprint(report: { toiletId: number; roomId: number; description: string }, pictures: ReceivedPicture[]): string {
+  const content = [report.toiletId, report.roomId, report.description, pictures.map((p) => [p.type, p.sha256])]
+  return createHash('sha256').update(JSON.stringify(content)).digest('base64url')
+}
+
 /** Passes the picture's bytes on once its first bytes show it is a picture we accept. */
-async function* judged(file: Readable, onType: (type: string) => void, count: (bytes: number) => void): AsyncGenerator<Buffer> {
+async function* judged(file: Readable, onType: (type: string) => void, count: (bytes: number) => void, hash: Hash): AsyncGenerator<Buffer> {
   let head: Buffer | null = Buffer.alloc(0)
   const judge = (bytes: Buffer) => {
     const type = sniffImageType(bytes)
@@ -76,18 +100,21 @@ async function* judged(file: Readable, onType: (type: string) => void, count: (b
   for await (const chunk of file as AsyncIterable<Buffer>) {
     count(chunk.length)
     if (!head) {
+      hash.update(chunk)
       yield chunk
       continue
     }
     head = Buffer.concat([head, chunk])
     if (head.length >= SNIFF_BYTES) {
       judge(head)
+      hash.update(head)
       yield head
       head = null
     }
   }
   if (head) {
     judge(head)
+    hash.update(head)
     yield head
   }
 }

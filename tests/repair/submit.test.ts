@@ -26,6 +26,11 @@ describe('uploadFailure', () => {
       new ApiFailure('refused', answer(200, { success: false, code: 'err.security.login_failed' })),
       { network: false, reason: '帐号或密码错误!' },
     ],
+    [
+      'a key sent again with another form',
+      new ApiFailure('status', answer(422, { success: false, code: 'err.repair.key_reused' })),
+      { network: false, reason: '报修内容与先前提交的不一致,请再次提交' },
+    ],
     ['no answer', new ApiFailure('no-answer'), { network: true }],
     ['an aborted upload', new ApiFailure('aborted'), { network: true }],
     ['anything else thrown', new Error('boom'), { network: true }],

@@ -20,8 +20,8 @@ async function uploads(options: PlatformOptions = {}) {
   const manager = await client(app, 'manager')
   const toiletId = (await staff.data('/dict/toilet'))[0].value as number
   const roomId = (await staff.data(`/dict/room?toiletId=${toiletId}`))[0].value as number
-  const form = (images: Buffer[], who: Client = staff, key?: string) => {
-    const { payload, headers } = multipart(who.token, { toiletId, roomId, description: '纸盒卡住' }, images)
+  const form = (images: Buffer[], who: Client = staff, key?: string, description = '纸盒卡住') => {
+    const { payload, headers } = multipart(who.token, { toiletId, roomId, description }, images)
     return { payload, headers: key ? { ...headers, 'idempotency-key': key } : headers }
   }
   const send = (images: Buffer[], who: Client = staff, key?: string) =>
@@ -90,6 +90,34 @@ describe('a repair form sent again', () => {
     expect(second.statusCode).toBe(200)
     expect(second.json().data.id).not.toBe(first.json().data.id)
     expect(t.stored().reports).toBe(before.reports + 2)
+  })
+
+  it.each([
+    ['another picture', [JPEG], undefined],
+    ['one picture more', [PNG, PNG], undefined],
+    ['another description', [PNG], '纸盒坏了'],
+  ])('refuses its key sent again with %s, while the first still arrives and after', async (_, images, description) => {
+    const before = t.stored()
+    const key = `form-reused-${before.reports}`
+    const other = () => ({ method: 'POST' as const, url: SUBMIT, ...t.form([...images], t.staff, key, description) })
+    const reused = [422, { success: false, code: 'err.repair.key_reused', data: null }]
+    // The other form overtakes the first one, still on its way, and is filed under the key.
+    const { payload, headers } = t.form([PNG], t.staff, key)
+    const held = heldBody(payload)
+    const first = t.app.inject({ method: 'POST', url: SUBMIT, headers, payload: held.body })
+    await held.reading
+    const filed = await t.app.inject(other())
+    expect(filed.statusCode).toBe(200)
+    held.release()
+    const late = await first
+    expect([late.statusCode, late.json()]).toEqual(reused)
+    const again = await t.send([PNG], t.staff, key)
+    expect([again.statusCode, again.json()]).toEqual(reused)
+    expect((await t.app.inject(other())).json()).toEqual(filed.json())
+    expect(t.stored()).toEqual({ reports: before.reports + 1, pictures: before.pictures + images.length })
+    const files = t.files()
+    expect(files.onDisk).toEqual(files.stored)
+    expect(files.incoming).toEqual([])
   })
 
   it('refuses a key that is not one line of visible characters', async () => {

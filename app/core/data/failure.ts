@@ -54,6 +54,7 @@ type ShownAsCode =
 const ERROR_TEXTS = {
   [ERR.badCredential]: '帐号或密码错误!',
   [ERR.loginFailed]: '帐号或密码错误!',
+  [ERR.repairKeyReused]: '报修内容与先前提交的不一致,请再次提交',
 } satisfies Record<Exclude<ErrorCode, ShownAsCode>, string>
 
 // A Map, so that a code such as "constructor" reads as a code and not as a built-in.

@@ -1,11 +1,19 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import * as C from '../../../common/contract'
 import type { RepairReceipt } from '../../../common/wire'
+import type { User } from '../../core/auth'
 import type { Context } from '../../core/context'
 import { serve } from '../../core/endpoint'
 import { ApiError, currentUser, MAX_ID, ok, paramError, parseIntParam } from '../../core/http'
 import type { PictureStore } from '../../files/picture-store'
-import { dropRestOfBody, receiveRepairForm, REPAIR_LIMITS, type ReceivedForm, UploadLimits } from '../../files/repair-upload'
+import {
+  dropRestOfBody,
+  formFingerprint,
+  receiveRepairForm,
+  REPAIR_LIMITS,
+  type ReceivedForm,
+  UploadLimits,
+} from '../../files/repair-upload'
 import { newCapability } from '../../core/capability'
 import { DAY_MS, formatDateTime } from '../../core/time'
 import * as S from './schemas'
@@ -69,6 +77,7 @@ export const repairRoutes: FastifyPluginAsync<RepairOptions> = async (fastify, o
       const at = ctx.now()
       const result = await repairs.save({ ...report, pictures: named }, at, at - DAY_MS, options.quotaBytes)
       if (result === 'over-quota') throw new ApiError(429, C.ERR.repairQuotaExceeded)
+      if (result === 'key-reused') throw new ApiError(422, C.ERR.repairKeyReused)
       stored = result.stored
       return result.answer
     } finally {
@@ -76,31 +85,44 @@ export const repairRoutes: FastifyPluginAsync<RepairOptions> = async (fastify, o
     }
   }
 
+  /** The report a received form describes; a field at fault is refused as any upload's would be. */
+  function reportOf(user: User, fields: Map<string, string>): { toiletId: number; roomId: number; description: string } {
+    const field = (name: keyof C.RepairForm) => fields.get(name)
+    const toiletId = parseIntParam(field('toiletId'), 'toiletId', 1, MAX_ID)
+    const roomId = parseIntParam(field('roomId'), 'roomId', 1, MAX_ID)
+    if (toiletId === undefined) throw paramError('toiletId')
+    if (roomId === undefined) throw paramError('roomId')
+    const description = (field('description') ?? '').trim()
+    if (description.length > REPAIR_LIMITS.description) throw new ApiError(400, C.ERR.repairDescriptionTooLong)
+    if (!ctx.access.canSeeToilet(user.id, toiletId)) throw new ApiError(404, C.ERR.toiletNotFound)
+    if (!devices.isRoomOf(roomId, toiletId)) throw new ApiError(400, C.ERR.repairRoomNotInToilet)
+    return { toiletId, roomId, description }
+  }
+
   route(C.submitRepair, { schema: S.submit, form: S.submitForm }, async (req) => {
     const user = currentUser(req)
     try {
       const key = idempotencyKey(req)
-      const earlier = key ? repairs.answerOf(user.id, key, ctx.now() - DAY_MS) : undefined
-      if (earlier) {
+      const earlier = key ? repairs.keptUnder(user.id, key, ctx.now() - DAY_MS) : undefined
+      if (earlier?.fingerprint === null) {
         dropRestOfBody(req.raw)
-        return ok(earlier)
+        return ok(earlier.answer)
       }
       if (!req.isMultipart()) throw new ApiError(400, C.ERR.repairNotMultipart)
       const ticket = limits.admit(user.id)
       let form: ReceivedForm | undefined
       try {
+        if (earlier) {
+          // A copy of a form already filed is only read, to see that it is one: nothing is kept.
+          const copy = await receiveRepairForm(req, null, () => {})
+          if (formFingerprint(reportOf(user, copy.fields), copy.pictures) !== earlier.fingerprint)
+            throw new ApiError(422, C.ERR.repairKeyReused)
+          return ok(earlier.answer)
+        }
         form = await receiveRepairForm(req, pictures, ticket.count)
-        const { fields } = form
-        const field = (name: keyof C.RepairForm) => fields.get(name)
-        const toiletId = parseIntParam(field('toiletId'), 'toiletId', 1, MAX_ID)
-        const roomId = parseIntParam(field('roomId'), 'roomId', 1, MAX_ID)
-        if (toiletId === undefined) throw paramError('toiletId')
-        if (roomId === undefined) throw paramError('roomId')
-        const description = (field('description') ?? '').trim()
-        if (description.length > REPAIR_LIMITS.description) throw new ApiError(400, C.ERR.repairDescriptionTooLong)
-        if (!ctx.access.canSeeToilet(user.id, toiletId)) throw new ApiError(404, C.ERR.toiletNotFound)
-        if (!devices.isRoomOf(roomId, toiletId)) throw new ApiError(400, C.ERR.repairRoomNotInToilet)
-        return ok(await keep({ userId: user.id, key, toiletId, roomId, description }, form.pictures))
+        const report = reportOf(user, form.fields)
+        const fingerprint = formFingerprint(report, form.pictures)
+        return ok(await keep({ userId: user.id, key, fingerprint, ...report }, form.pictures))
       } finally {
         ticket.release()
         // Pictures that were not kept are still in their temporary files.

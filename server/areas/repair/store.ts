@@ -29,6 +29,8 @@ export interface NewRepair {
   userId: number
   /** The upload's Idempotency-Key, or null without one. */
   key: string | null
+  /** What the form carried (formFingerprint). */
+  fingerprint: string
   toiletId: number
   roomId: number
   description: string
@@ -47,7 +49,13 @@ export interface RecordedRepair {
 }
 
 /** What storing a report came to: the answer, and whether this upload stored it or an earlier copy did. */
-export type SaveResult = { answer: RepairReceipt; stored: boolean } | 'over-quota'
+export type SaveResult = { answer: RepairReceipt; stored: boolean } | 'over-quota' | 'key-reused'
+
+/** A form kept under its key: the answer it had, and what it carried (null for forms kept before fingerprints). */
+export interface KeptForm {
+  answer: RepairReceipt
+  fingerprint: string | null
+}
 
 export function createRepairStore(db: Db, writes: Writes) {
   const count = db.prepare<{ uid: number }, number>(`SELECT COUNT(*) AS n FROM repairs WHERE toilet_id IN (${VISIBLE_TOILETS})`).pluck()
@@ -72,11 +80,11 @@ export function createRepairStore(db: Db, writes: Writes) {
     FROM repairs p JOIN repair_images i ON i.repair_id = p.id WHERE p.user_id = ? AND p.report_time > ?`,
     )
     .pluck()
-  const findKey = db
-    .prepare<[number, string, number], string>('SELECT answer FROM repair_keys WHERE user_id = ? AND key = ? AND created_at > ?')
-    .pluck()
-  const insertKey = db.prepare<[number, string, string, number]>(
-    'INSERT INTO repair_keys (user_id, key, answer, created_at) VALUES (?, ?, ?, ?)',
+  const findKey = db.prepare<[number, string, number], { answer: string; fingerprint: string | null }>(
+    'SELECT answer, fingerprint FROM repair_keys WHERE user_id = ? AND key = ? AND created_at > ?',
+  )
+  const insertKey = db.prepare<[number, string, string, string, number]>(
+    'INSERT INTO repair_keys (user_id, key, answer, fingerprint, created_at) VALUES (?, ?, ?, ?, ?)',
   )
   const purgeKeys = db.prepare<[number]>('DELETE FROM repair_keys WHERE created_at <= ?')
   const insertRecorded =
@@ -84,9 +92,9 @@ export function createRepairStore(db: Db, writes: Writes) {
     VALUES (@toiletId, @roomId, @userId, @description, @statusId, @reportTime, @endTime)`)
 
   const bytesSince = (userId: number, since: number): number => storedSince.get(userId, since)!
-  const answerOf = (userId: number, key: string, since: number): RepairReceipt | undefined => {
-    const answer = findKey.get(userId, key, since)
-    return answer === undefined ? undefined : (JSON.parse(answer) as RepairReceipt)
+  const keptUnder = (userId: number, key: string, since: number): KeptForm | undefined => {
+    const row = findKey.get(userId, key, since)
+    return row && { answer: JSON.parse(row.answer) as RepairReceipt, fingerprint: row.fingerprint }
   }
 
   // The key is looked up again inside the transaction: a copy of the form that arrived while this
@@ -94,15 +102,16 @@ export function createRepairStore(db: Db, writes: Writes) {
   const save = db.transaction((r: NewRepair, at: number, since: number, quotaBytes: number): SaveResult => {
     if (r.key) {
       purgeKeys.run(since)
-      const earlier = answerOf(r.userId, r.key, since)
-      if (earlier) return { answer: earlier, stored: false }
+      const earlier = keptUnder(r.userId, r.key, since)
+      if (earlier && earlier.fingerprint !== null && earlier.fingerprint !== r.fingerprint) return 'key-reused'
+      if (earlier) return { answer: earlier.answer, stored: false }
     }
     const bytes = r.pictures.reduce((sum, p) => sum + p.bytes, 0)
     if (bytes > 0 && bytesSince(r.userId, since) + bytes > quotaBytes) return 'over-quota'
     const id = Number(insertRepair.run(r.toiletId, r.roomId, r.userId, r.description, at).lastInsertRowid)
     r.pictures.forEach((p, i) => insertImage.run(p.id, id, i, p.type, p.id, p.bytes))
     const answer = { id, images: r.pictures.map((p) => p.id) }
-    if (r.key) insertKey.run(r.userId, r.key, JSON.stringify(answer), at)
+    if (r.key) insertKey.run(r.userId, r.key, JSON.stringify(answer), r.fingerprint, at)
     return { answer, stored: true }
   }).immediate
 
@@ -114,12 +123,12 @@ export function createRepairStore(db: Db, writes: Writes) {
     image: (id: string) => image.get(id),
     /** Picture bytes the user stored with reports made after `since`. */
     bytesSince,
-    /** The answer kept for the user's upload under `key`, if it was made after `since`. */
-    answerOf,
+    /** The form kept for the user's upload under `key`, if it was made after `since`. */
+    keptUnder,
     /**
      * Stores a report with its pictures' rows as one immediate transaction, and its answer under
      * its key. Keys from `since` or before are dropped first; an answer kept under the key is
-     * answered instead; pictures that would take the user's bytes since `since` beyond
+     * answered instead, unless that form carried another (`key-reused`); pictures that would take the user's bytes since `since` beyond
      * `quotaBytes` store nothing.
      */
     save: (report: NewRepair, at: number, since: number, quotaBytes: number): Promise<SaveResult> =>
