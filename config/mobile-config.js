@@ -9,4 +9,6 @@ window.APP_CONFIG = {
   mapScriptHost: 'webapi.amap.com',
   // Placeholder: put the deployment's own map service key here.
   mapKey: '00000000000000000000000000000000',
+  // idempotentUpload: true, only for a platform that files a repair upload sent again under the
+  // same Idempotency-Key once; without it the phone sends no header but X-Auth-Token.
 }

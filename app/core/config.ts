@@ -5,6 +5,12 @@ export interface AppConfig {
   manualBaseURL: string
   mapScriptHost: string
   mapKey: string
+  /**
+   * The platform files an upload sent again with the same Idempotency-Key once. Only a platform
+   * that says so gets the header: a policy that allows no more than the protocol's X-Auth-Token
+   * refuses any other before the request leaves. Default false.
+   */
+  idempotentUpload?: boolean
 }
 
 declare global {

@@ -19,7 +19,11 @@ export interface AppServices {
 
 /** Creates the long-lived services of one run: request client, $app, router, plugin, shell and log. */
 export function createServices(config: AppConfig = appConfig()): AppServices {
-  const ajax = createAjax({ baseURL: config.restBaseURL, notify: (message) => showToast(message) })
+  const ajax = createAjax({
+    baseURL: config.restBaseURL,
+    idempotentUpload: config.idempotentUpload === true,
+    notify: (message) => showToast(message),
+  })
   const plugin = new QelPlugin()
   const log = consoleLog
   const app = createAppState({ ajax, config, shell, plugin, log })

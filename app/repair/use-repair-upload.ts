@@ -25,6 +25,8 @@ export interface RepairUpload {
   readonly uploaded: number
   /** Why the last upload failed: no answer, or the platform's reason. */
   readonly failure: UploadFailure | null
+  /** A report sent again after its answer was lost is filed once: the platform honours its key. */
+  readonly retryFiledOnce: boolean
   addPicture(entry: FileEntry): Promise<void>
   removePicture(key: number): void
   /** Sends the form with its pictures; a try after a failure sends the same report again. */
@@ -35,7 +37,7 @@ export interface RepairUpload {
 
 /**
  * The repair report on its way to the platform: the pictures it carries, the key that files it
- * once however often it is sent, the progress of the upload and the reason it failed.
+ * once however often it is sent (to a platform that honours it), the progress of the upload and the reason it failed.
  */
 export function createRepairUpload(form: RepairForm, deps: RepairUploadDeps): RepairUpload {
   const pictures = createPictureList(deps)
@@ -55,6 +57,7 @@ export function createRepairUpload(form: RepairForm, deps: RepairUploadDeps): Re
     get failure() {
       return state.failure
     },
+    retryFiledOnce: deps.ajax.idempotentUpload,
 
     addPicture: (entry: FileEntry) => pictures.resolveFileEntry(entry),
     removePicture: (key: number) => pictures.remove(key),

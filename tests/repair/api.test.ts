@@ -7,7 +7,7 @@ import { createTestServices } from '../support/services'
 const base = 'http://platform.test/cloud-srv'
 
 async function signedInAjax() {
-  const services = createTestServices()
+  const services = createTestServices({ idempotentUpload: true })
   // The token is the one the request client took over from an earlier answer.
   services.http.on('GET /mng/qel/repair/count', ok(5, { 'x-auth-token': 'tok-7f3a' }))
   expect(await loadRepairCount(services.ajax)).toBe(5)

@@ -17,9 +17,11 @@ const rooms: Record<string, DictEntry[]> = {
 }
 const photo = (n: number) => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, n])], `IMG_${n}.png`, { type: 'image/png' })
 
-async function openForm(options: { native?: boolean; prepare?: (http: TestServices['http']) => void } = {}) {
+async function openForm(options: { native?: boolean; idempotentUpload?: boolean; prepare?: (http: TestServices['http']) => void } = {}) {
   let shots = 0
   const services = createTestServices({
+    // The embedded platform's configuration, unless a test says otherwise.
+    idempotentUpload: options.idempotentUpload ?? true,
     shell: {
       native: options.native ?? true,
       getPicture: async (source) => (source === 'camera' ? `file:///DCIM/${++shots}.png` : `/Pictures/${++shots}.png`),
@@ -89,8 +91,8 @@ async function openForm(options: { native?: boolean; prepare?: (http: TestServic
   return ui
 }
 
-async function filledForm() {
-  const ui = await openForm()
+async function filledForm(options: { idempotentUpload?: boolean } = {}) {
+  const ui = await openForm(options)
   await ui.choose(0)
   await ui.choose(1)
   await ui.describe('纸巾机卡纸')
@@ -241,6 +243,19 @@ describe('repair form', () => {
     await ui.submit()
     const [first, second] = await ui.uploads()
     expect(second).toEqual(first)
+  })
+
+  it('to a platform that does not honour the key, the upload carries the token alone and a lost answer sends the user to the records', async () => {
+    const ui = await filledForm({ idempotentUpload: false })
+    ui.services.xhr.answer = (xhr) => xhr.fail()
+    await ui.submit()
+    expect(ui.services.xhr.last().headers).toEqual({ 'X-Auth-Token': 'tok-9c2e' })
+    expect(ui.failure()).toBe('提交失败,请重试!网络异常,没有收到平台的答复。报修可能已经送达,重试前请先查看报修记录。')
+    ui.services.xhr.answer = (xhr) => xhr.respond(200, { success: true, data: { id: 78 } })
+    await ui.submit()
+    expect(ui.services.xhr.sent).toHaveLength(2)
+    expect((await ui.uploads()).map((upload) => upload.key)).toEqual([undefined, undefined])
+    await vi.waitFor(() => expect(ui.services.router.currentRoute.value.path).toBe('/repairRecord'))
   })
 
   it.each<[string, (ui: Awaited<ReturnType<typeof filledForm>>) => Promise<void>]>([

@@ -43,6 +43,8 @@ export interface TestServicesOptions {
   /** Overrides of the shell adapter (e.g. a fake scanner); `native` switches shell mode. */
   shell?: Partial<Shell> & { native?: boolean }
   rawPost?: (url: string, signal?: AbortSignal) => Promise<{ status: number; token: string | null }>
+  /** The platform honours the upload's Idempotency-Key; by default as APP_CONFIG says. */
+  idempotentUpload?: boolean
 }
 
 /** The app's real services over a fake HTTP layer and a recording plugin. */
@@ -55,6 +57,7 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
   const xhr = createFakeXhr()
   const ajax = createAjax({
     baseURL: config.restBaseURL,
+    idempotentUpload: options.idempotentUpload ?? config.idempotentUpload === true,
     notify: (text) => toasts.push(text),
     adapter: http.adapter,
     createXhr: xhr.create,

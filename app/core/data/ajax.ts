@@ -28,7 +28,10 @@ export interface UploadRequest {
   /** Path below the base address. */
   url: string
   body: FormData
-  /** Sent as Idempotency-Key, so that the platform files a repeated upload once. */
+  /**
+   * Sent as Idempotency-Key, so that the platform files a repeated upload once; only to a platform
+   * that honours it (`idempotentUpload`), as no other need allow the header.
+   */
   idempotencyKey?: string
   signal?: AbortSignal
   onProgress?: (progress: UploadProgress) => void
@@ -43,6 +46,8 @@ export interface Ajax {
   readonly baseURL: string
   /** How long a request waits for its answer. */
   readonly timeout: number
+  /** The platform files an upload sent again under the same key once: uploads carry their key. */
+  readonly idempotentUpload: boolean
   __auth_token: string | null
   onNotLogin: (() => void) | null
   /** True since a request got no answer at all, until the next answer of any status. */
@@ -63,6 +68,8 @@ export interface AjaxOptions {
   /** Replaces the browser's HTTP layer (tests). */
   adapter?: AxiosAdapter
   timeout?: number
+  /** The platform honours the upload's Idempotency-Key (`APP_CONFIG.idempotentUpload`). Default false. */
+  idempotentUpload?: boolean
   /** Replaces the browser's XMLHttpRequest for uploads (tests). */
   createXhr?: () => UploadXhr
 }
@@ -104,6 +111,7 @@ export const loadHttpLibrary: () => Promise<HttpLibrary> = retryingImport(() =>
 
 export function createAjax(options: AjaxOptions): Ajax {
   const timeout = options.timeout ?? DEFAULT_TIMEOUT
+  const idempotentUpload = options.idempotentUpload === true
   const createXhr = options.createXhr ?? (() => new XMLHttpRequest())
   const offline = ref(false)
   const noteAnswer = (answered: boolean) => {
@@ -161,7 +169,7 @@ export function createAjax(options: AjaxOptions): Ajax {
   // screen: the caller's form would be lost with it.
   async function upload(request: UploadRequest): Promise<UploadAnswer> {
     const headers = tokenHeaders()
-    if (request.idempotencyKey) headers['Idempotency-Key'] = request.idempotencyKey
+    if (idempotentUpload && request.idempotencyKey) headers['Idempotency-Key'] = request.idempotencyKey
     const outcome = await sendXhrUpload(createXhr, {
       url: options.baseURL + request.url,
       headers,
@@ -177,6 +185,7 @@ export function createAjax(options: AjaxOptions): Ajax {
 
   Object.defineProperty(ajax, 'baseURL', { value: options.baseURL })
   Object.defineProperty(ajax, 'timeout', { value: timeout })
+  Object.defineProperty(ajax, 'idempotentUpload', { value: idempotentUpload })
   Object.defineProperty(ajax, 'offline', { value: offline })
   ajax.noteAnswer = noteAnswer
   ajax.upload = upload

@@ -7,10 +7,10 @@ import { flush } from '../../support/services'
 
 const base = 'http://platform.test/cloud-srv'
 
-function client() {
+function client(idempotentUpload = false) {
   const http = createFakeHttp(base)
   const xhr = createFakeXhr()
-  const ajax = createAjax({ baseURL: base, notify: () => {}, adapter: http.adapter, createXhr: xhr.create })
+  const ajax = createAjax({ baseURL: base, notify: () => {}, adapter: http.adapter, createXhr: xhr.create, idempotentUpload })
   return { http, xhr, ajax }
 }
 
@@ -26,7 +26,7 @@ function track(promise: Promise<unknown>) {
 
 describe('ajax.upload', () => {
   it('posts the body below the base address with the token and the idempotency key, and reports progress', async () => {
-    const c = client()
+    const c = client(true)
     c.http.on('GET /auth/info', ok(null, { 'x-auth-token': 'tok-41' }))
     await c.ajax({ method: 'get', url: '/auth/info' })
     const body = new FormData()
@@ -44,6 +44,17 @@ describe('ajax.upload', () => {
       { loaded: 1000, total: 1000 },
     ])
     expect(upload.outcome).toEqual({ status: 201, body: { success: true, data: 9 } })
+  })
+
+  it.each([
+    [false, { 'X-Auth-Token': 'tok-41' }],
+    [true, { 'X-Auth-Token': 'tok-41', 'Idempotency-Key': 'k-1' }],
+  ])('with idempotentUpload %s, a key given sends the headers %j', async (idempotentUpload, headers) => {
+    const c = client(idempotentUpload)
+    c.ajax.__auth_token = 'tok-41'
+    void c.ajax.upload({ url: '/files', body: new FormData(), idempotencyKey: 'k-1' }).catch(() => {})
+    expect(c.xhr.last().headers).toEqual(headers)
+    expect(c.ajax.idempotentUpload).toBe(idempotentUpload)
   })
 
   it('sends neither header when there is no token and no key; a text answer stays text', async () => {
