@@ -40,6 +40,9 @@ export const updatePackageNotHosted = 'err.update.package_not_hosted'
 
 export const requestInvalid = 'err.request.invalid'
 export const requestTooLarge = 'err.request.too_large'
+/** The request's headers did not arrive in time. */
+export const requestTimeout = 'err.request.timeout'
+export const requestHeadersTooLarge = 'err.request.headers_too_large'
 export const notFound = 'err.not_found'
 export const dbBusy = 'err.db.busy'
 export const storageFull = 'err.storage.full'

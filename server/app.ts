@@ -31,6 +31,7 @@ import {
   verifyPassword,
 } from './core/auth'
 import { compressAnswers, DEFAULT_ANSWER_COMPRESSION } from './net/compression'
+import { answerClientError } from './net/client-error'
 import { checkingInterval, type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, limitConnections } from './net/connections'
 import type { Context } from './core/context'
 import { getMeta } from './db/meta'
@@ -183,6 +184,7 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
     http: { headersTimeout: limits.headersTimeoutMs, requestTimeout: 0, connectionsCheckingInterval: checkingInterval(limits) },
     requestTimeout: 0,
     connectionTimeout: limits.idleTimeoutMs,
+    clientErrorHandler: answerClientError,
   })
 
   limitConnections(app.server, limits)

@@ -42,6 +42,8 @@ type ShownAsCode =
   | typeof ERR.updatePackageNotHosted
   | typeof ERR.requestInvalid
   | typeof ERR.requestTooLarge
+  | typeof ERR.requestTimeout
+  | typeof ERR.requestHeadersTooLarge
   | typeof ERR.notFound
   | typeof ERR.dbBusy
   | typeof ERR.storageFull
