@@ -25,5 +25,5 @@ export function createRoot(services: AppServices, create: typeof createApp = cre
  */
 export async function enterSignedOut(router: AppServices['router']): Promise<void> {
   await router.push('/')
-  await router.push('/login')
+  await router.push({ name: 'login' })
 }
