@@ -1,34 +1,10 @@
-// The REST service's endpoints, written once: the phone calls through this table and the
-// platform registers its routes from it. Each entry is a plain method and path; what the
-// endpoint takes and what its answer's `data` is travel as types only, so the phone's script
-// carries no more than the paths, and a field renamed or retyped here fails the type-check on
-// the side that no longer fits. The error codes the platform answers (`./errors.ts`) follow the
-// endpoints.
-import type {
-  AlarmDevice,
-  CheckinCount,
-  CheckinRecord,
-  CheckinSummary,
-  DeviceCount,
-  DictEntry,
-  Id,
-  JlAlarmDevice,
-  JlUseData,
-  JlUseDay,
-  LiveDevice,
-  NewsItem,
-  NotifyMessage,
-  PaperDay,
-  PaperUse,
-  RepairReceipt,
-  RepairRecord,
-  ToiletRecord,
-  TrafficCount,
-  TrafficHour,
-  TrafficTotal,
-  UserRecord,
-  YesterdayConsume,
-} from './wire'
+// The protocol of the REST service, written once: the phone calls through this table and the
+// platform registers its routes from it. Each endpoint (in `./endpoints/<area>.ts`, gathered here)
+// is a plain method and path; what it takes and what its answer's `data` is travel as types only,
+// so the phone's script carries no more than the paths, and a field renamed or retyped here fails
+// the type-check on the side that no longer fits. The error codes the platform answers are in
+// `./errors.ts`, gathered below.
+import type { Id } from './wire'
 import * as ERR from './errors'
 
 export type Method = 'get' | 'post'
@@ -86,62 +62,17 @@ export interface MarkedCount {
   marked: number
 }
 
-// Sign-in and the user.
-export const login: Endpoint<UserRecord, LoginQuery> = { method: 'post', path: '/login' }
-export const loadUserInfo: Endpoint<UserRecord> = { method: 'get', path: '/auth/info' }
-export const clearDevice: Endpoint<null> = { method: 'post', path: '/auth/clear-device' }
-export const logout: Endpoint<null> = { method: 'post', path: '/logout' }
-
-// Dictionaries.
-export const loadToiletDict: Endpoint<DictEntry[]> = { method: 'get', path: '/dict/toilet' }
-export const loadRoomDict: Endpoint<DictEntry[], { toiletId: Id }> = { method: 'get', path: '/dict/room' }
-
-// Equipment.
-export const loadDeviceCount: Endpoint<DeviceCount> = { method: 'get', path: '/mng/qel/device/count' }
-export const loadYesterdayConsume: Endpoint<YesterdayConsume> = { method: 'get', path: '/mng/qel/device/yesterday-consume' }
-export const loadAlarmDevice: Endpoint<AlarmDevice[]> = { method: 'get', path: '/mng/qel/device/alarm-device' }
-export const loadJlAlarmDevice: Endpoint<JlAlarmDevice[]> = { method: 'get', path: '/mng/qel/device/jl-alarm-device' }
-export const loadToiletList: Endpoint<ToiletRecord[]> = { method: 'get', path: '/mng/qel/device/toilet/list' }
-export const loadToiletDevice: Endpoint<LiveDevice[], { toiletId: Id }> = { method: 'get', path: '/mng/qel/device/toilet/device' }
-
-// Check-in.
-export const loadCheckinCount: Endpoint<CheckinCount> = { method: 'get', path: '/mng/qel/checkin/count' }
-export const checkIn: Endpoint<Id, { toiletCode: string }> = { method: 'post', path: '/mng/qel/checkin/check' }
-export const loadCheckinSummary: Endpoint<CheckinSummary, { id: Id }> = { method: 'get', path: '/mng/qel/checkin/checkSuccess' }
-/** `filter` "today", "week" or "all"; `toiletId` null for all toilets. */
-export const loadCheckinRecord: Endpoint<CheckinRecord[], { filter: string; toiletId: Id | null }> = {
-  method: 'get',
-  path: '/mng/qel/checkin/query',
-}
-
-// Repair reports.
-export const loadRepairCount: Endpoint<number> = { method: 'get', path: '/mng/qel/repair/count' }
-/** By state: 1 open (with 2, being repaired), 3 done, 4 closed. */
-export const loadRepairRecord: Endpoint<RepairRecord[], { statusId: number }> = { method: 'get', path: '/mng/qel/repair/query' }
-/** Loaded by address, without a token. */
-export const loadRepairImage: Endpoint<Picture, { imageId: string }> = { method: 'get', path: '/mng/qel/repair/image' }
-export const submitRepair: Endpoint<RepairReceipt, NoQuery, RepairForm> = { method: 'post', path: '/mng/qel/repair/submit' }
-
-// Alert messages: 0 unread, 1 read.
-export const loadNotifyMessage: Endpoint<NotifyMessage[], { statusId: 0 | 1 }> = { method: 'get', path: '/mng/qel/notify/getMessage' }
-export const markRead: Endpoint<null, { id: Id }> = { method: 'post', path: '/mng/qel/notify/mark-read' }
-export const markAllRead: Endpoint<MarkedCount> = { method: 'post', path: '/mng/qel/notify/mark-all-read' }
-
-// News.
-export const loadRecentNews: Endpoint<NewsItem[]> = { method: 'get', path: '/news/recent' }
-export const loadNewsList: Endpoint<NewsItem[], { page: number; size: number }> = { method: 'get', path: '/news/list' }
-
-// Reports. Yesterday's traffic takes the phone's year and month and does not use them.
-export const loadTrafficCount: Endpoint<TrafficCount, { year?: number; month?: number }> = {
-  method: 'get',
-  path: '/report/yesterday_traffic_count',
-}
-export const loadPaperUse: Endpoint<PaperUse, MonthQuery> = { method: 'get', path: '/report/paper_use' }
-export const loadTrafficTotal: Endpoint<TrafficTotal, MonthQuery> = { method: 'get', path: '/report/traffic_total' }
-export const loadTrafficHour: Endpoint<TrafficHour, MonthQuery> = { method: 'get', path: '/report/traffic_hour' }
-export const loadPaperDay: Endpoint<PaperDay[], MonthQuery> = { method: 'get', path: '/report/paper_day' }
-export const loadJlUseDay: Endpoint<JlUseDay[], MonthQuery> = { method: 'get', path: '/report/jl/use-day-data' }
-export const loadJlUseData: Endpoint<JlUseData, MonthQuery> = { method: 'get', path: '/report/jl/use-data' }
+// The endpoints, one module for each area of the protocol. The platform reads them all from here;
+// the phone imports an area's module itself, so that each part of its script carries the paths it
+// calls and no others.
+export * from './endpoints/auth'
+export * from './endpoints/dict'
+export * from './endpoints/devices'
+export * from './endpoints/checkin'
+export * from './endpoints/repair'
+export * from './endpoints/notify'
+export * from './endpoints/news'
+export * from './endpoints/reports'
 
 /** The error codes, as one table: `ERR.notLogin`. */
 export { ERR }

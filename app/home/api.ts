@@ -1,28 +1,31 @@
 import dayjs from 'dayjs'
-import * as C from '../../common/contract'
+import * as checkin from '../../common/endpoints/checkin'
+import * as devices from '../../common/endpoints/devices'
+import * as news from '../../common/endpoints/news'
+import * as reports from '../../common/endpoints/reports'
 import { type Ajax, call } from '../core/data/ajax'
 import { asList } from '../core/data/values'
 import type { DeviceCount, Id, NewsTitle, TrafficCount, YesterdayConsume } from '../../common/wire'
 
 // A day without figures may come back as null; the dashboards then show their initial figures.
 
-export const fetchDeviceCount = (ajax: Ajax): Promise<DeviceCount | null> => call(ajax, C.loadDeviceCount)
+export const fetchDeviceCount = (ajax: Ajax): Promise<DeviceCount | null> => call(ajax, devices.loadDeviceCount)
 
-export const fetchYesterdayConsume = (ajax: Ajax): Promise<YesterdayConsume | null> => call(ajax, C.loadYesterdayConsume)
+export const fetchYesterdayConsume = (ajax: Ajax): Promise<YesterdayConsume | null> => call(ajax, devices.loadYesterdayConsume)
 
 /** Yesterday's traffic; the year and month are the phone's at the time of the call. */
 export function fetchTrafficCount(ajax: Ajax, now = dayjs()): Promise<TrafficCount | null> {
-  return call(ajax, C.loadTrafficCount, { year: now.year(), month: now.month() + 1 })
+  return call(ajax, reports.loadTrafficCount, { year: now.year(), month: now.month() + 1 })
 }
 
 export async function fetchRecentNews(ajax: Ajax): Promise<NewsTitle[]> {
-  return asList(await call(ajax, C.loadRecentNews))
+  return asList(await call(ajax, news.loadRecentNews))
 }
 
 /** Check-ins of today (item 0) and before (item 1); empty when the answer is not a list. */
 export async function fetchCheckinCount(ajax: Ajax): Promise<number[]> {
-  return asList(await call(ajax, C.loadCheckinCount))
+  return asList(await call(ajax, checkin.loadCheckinCount))
 }
 
 /** Clocks in at the toilet whose posted code was scanned; gives the new check-in's id. */
-export const checkIn = (ajax: Ajax, toiletCode: string): Promise<Id> => call(ajax, C.checkIn, { toiletCode })
+export const checkIn = (ajax: Ajax, toiletCode: string): Promise<Id> => call(ajax, checkin.checkIn, { toiletCode })

@@ -1,23 +1,25 @@
-import * as C from '../../common/contract'
+import type { QueryOf } from '../../common/contract'
+import * as news from '../../common/endpoints/news'
+import * as notify from '../../common/endpoints/notify'
 import { type Ajax, call } from '../core/data/ajax'
 import { asList } from '../core/data/values'
 import type { NewsItem, NotifyMessage } from '../../common/wire'
 
 /** 0: the unread messages; 1: the read ones. */
-export type MessageStatus = C.QueryOf<typeof C.loadNotifyMessage>['statusId']
+export type MessageStatus = QueryOf<typeof notify.loadNotifyMessage>['statusId']
 
 export async function getNotifyMessages(ajax: Ajax, statusId: MessageStatus): Promise<NotifyMessage[]> {
-  return asList(await call(ajax, C.loadNotifyMessage, { statusId }))
+  return asList(await call(ajax, notify.loadNotifyMessage, { statusId }))
 }
 
 export async function markMessageRead(ajax: Ajax, id: NotifyMessage['id']): Promise<void> {
-  await call(ajax, C.markRead, { id })
+  await call(ajax, notify.markRead, { id })
 }
 
 export async function markAllMessagesRead(ajax: Ajax): Promise<void> {
-  await call(ajax, C.markAllRead)
+  await call(ajax, notify.markAllRead)
 }
 
 export async function loadNewsPage(ajax: Ajax, page: number, size: number): Promise<NewsItem[]> {
-  return asList(await call(ajax, C.loadNewsList, { page, size }))
+  return asList(await call(ajax, news.loadNewsList, { page, size }))
 }

@@ -1,4 +1,4 @@
-import * as C from '../../common/contract'
+import * as repair from '../../common/endpoints/repair'
 import { ApiFailure, type Ajax, call, type HttpResponse, type UploadProgress } from '../core/data/ajax'
 import { asList, asNumber } from '../core/data/values'
 import type { RepairRecord } from '../../common/wire'
@@ -8,16 +8,16 @@ export type { RepairRecord }
 export type RepairTab = 1 | 3
 
 export async function loadRepairCount(ajax: Ajax): Promise<number> {
-  return asNumber(await call(ajax, C.loadRepairCount))
+  return asNumber(await call(ajax, repair.loadRepairCount))
 }
 
 export async function loadRepairRecords(ajax: Ajax, statusId: RepairTab): Promise<RepairRecord[]> {
-  return asList(await call(ajax, C.loadRepairRecord, { statusId }))
+  return asList(await call(ajax, repair.loadRepairRecord, { statusId }))
 }
 
 /** Address of a repair photograph; the id is encoded so that it cannot change the rest of the address. */
 export function repairImageUrl(restBaseURL: string, imageId: string | number): string {
-  return restBaseURL + C.loadRepairImage.path + '?imageId=' + encodeURIComponent(String(imageId))
+  return restBaseURL + repair.loadRepairImage.path + '?imageId=' + encodeURIComponent(String(imageId))
 }
 
 export interface SubmitOptions {
@@ -33,7 +33,7 @@ export interface SubmitOptions {
  * says success false, and as the upload does when no answer came or it was given up.
  */
 export async function submitRepair(ajax: Ajax, body: FormData, options: SubmitOptions = {}): Promise<void> {
-  const answer = await ajax.upload({ url: C.submitRepair.path, body, ...options })
+  const answer = await ajax.upload({ url: repair.submitRepair.path, body, ...options })
   // The upload reads no headers of its answer.
   const response: HttpResponse = { status: answer.status, headers: {}, data: answer.body }
   if (answer.status !== 200) throw new ApiFailure('status', response)

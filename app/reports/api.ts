@@ -1,13 +1,14 @@
-import * as C from '../../common/contract'
+import type { Endpoint, MonthQuery } from '../../common/contract'
+import * as reports from '../../common/endpoints/reports'
 import { type Ajax, call } from '../core/data/ajax'
 import { asList } from '../core/data/values'
 import type { PaperUse, TrafficTotal, TrafficHour, PaperDay, JlUseDay, JlUseData } from '../../common/wire'
 export type { PaperUse, TrafficTotal, TrafficHour, PaperDay, JlUseDay, JlUseData }
 
 /** What a report is asked for; a null toilet means all toilets together. */
-export type ReportQuery = C.MonthQuery
+export type ReportQuery = MonthQuery
 
-const get = <D>(ajax: Ajax, endpoint: C.Endpoint<D, ReportQuery>, query: ReportQuery): Promise<D> =>
+const get = <D>(ajax: Ajax, endpoint: Endpoint<D, ReportQuery>, query: ReportQuery): Promise<D> =>
   call(ajax, endpoint, { toiletId: query.toiletId, year: query.year, month: query.month })
 
 // A month without figures may come back as null, or as something other than the record or list
@@ -18,10 +19,11 @@ const record = async <T>(answer: Promise<T>): Promise<T | null> => {
 }
 const list = async <T>(answer: Promise<T[]>): Promise<T[]> => asList(await answer)
 
-export const loadPaperUse = (ajax: Ajax, query: ReportQuery): Promise<PaperUse | null> => record(get(ajax, C.loadPaperUse, query))
+export const loadPaperUse = (ajax: Ajax, query: ReportQuery): Promise<PaperUse | null> => record(get(ajax, reports.loadPaperUse, query))
 export const loadTrafficTotal = (ajax: Ajax, query: ReportQuery): Promise<TrafficTotal | null> =>
-  record(get(ajax, C.loadTrafficTotal, query))
-export const loadTrafficHour = (ajax: Ajax, query: ReportQuery): Promise<TrafficHour | null> => record(get(ajax, C.loadTrafficHour, query))
-export const loadPaperDay = (ajax: Ajax, query: ReportQuery): Promise<PaperDay[]> => list(get(ajax, C.loadPaperDay, query))
-export const loadJlUseDay = (ajax: Ajax, query: ReportQuery): Promise<JlUseDay[]> => list(get(ajax, C.loadJlUseDay, query))
-export const loadJlUse = (ajax: Ajax, query: ReportQuery): Promise<JlUseData | null> => record(get(ajax, C.loadJlUseData, query))
+  record(get(ajax, reports.loadTrafficTotal, query))
+export const loadTrafficHour = (ajax: Ajax, query: ReportQuery): Promise<TrafficHour | null> =>
+  record(get(ajax, reports.loadTrafficHour, query))
+export const loadPaperDay = (ajax: Ajax, query: ReportQuery): Promise<PaperDay[]> => list(get(ajax, reports.loadPaperDay, query))
+export const loadJlUseDay = (ajax: Ajax, query: ReportQuery): Promise<JlUseDay[]> => list(get(ajax, reports.loadJlUseDay, query))
+export const loadJlUse = (ajax: Ajax, query: ReportQuery): Promise<JlUseData | null> => record(get(ajax, reports.loadJlUseData, query))

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import * as C from '../../../common/contract'
+import * as auth from '../../../common/endpoints/auth'
 import { ApiFailure, type Ajax, call } from '../data/ajax'
 import { asList } from '../data/values'
 import type { UserRecord } from '../../../common/wire'
@@ -87,7 +87,7 @@ export function createSession(deps: SessionDeps): Session {
     state,
 
     async login(username, password) {
-      await call(ajax, C.login, { username, password, device: state.deviceId ?? '' })
+      await call(ajax, auth.login, { username, password, device: state.deviceId ?? '' })
       state.logined = true
       await session.loadUserInfo()
     },
@@ -95,7 +95,7 @@ export function createSession(deps: SessionDeps): Session {
     async loginWithDeviceId() {
       if (!state.deviceId) throw new ApiFailure('not-sent')
       // The device id is encoded so that it cannot change the rest of the address.
-      const url = deps.restBaseURL + C.login.path + '?type=device&device=' + encodeURIComponent(state.deviceId)
+      const url = deps.restBaseURL + auth.login.path + '?type=device&device=' + encodeURIComponent(state.deviceId)
       let answer: Awaited<ReturnType<RawPost>>
       try {
         answer = await postWithin((signal) => rawPost(url, signal), ajax.timeout)
@@ -112,13 +112,13 @@ export function createSession(deps: SessionDeps): Session {
     },
 
     async logout() {
-      await call(ajax, C.clearDevice)
-      await call(ajax, C.logout)
+      await call(ajax, auth.clearDevice)
+      await call(ajax, auth.logout)
       state.logined = false
     },
 
     async loadUserInfo() {
-      const data = await call(ajax, C.loadUserInfo)
+      const data = await call(ajax, auth.loadUserInfo)
       state.userInfo = toUserInfo(data)
       deps.fetchMessage()
     },

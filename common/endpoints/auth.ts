@@ -1,0 +1,7 @@
+import type { Endpoint, LoginQuery } from '../contract'
+import type { UserRecord } from '../wire'
+
+export const login: Endpoint<UserRecord, LoginQuery> = { method: 'post', path: '/login' }
+export const loadUserInfo: Endpoint<UserRecord> = { method: 'get', path: '/auth/info' }
+export const clearDevice: Endpoint<null> = { method: 'post', path: '/auth/clear-device' }
+export const logout: Endpoint<null> = { method: 'post', path: '/logout' }

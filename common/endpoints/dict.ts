@@ -1,0 +1,5 @@
+import type { Endpoint } from '../contract'
+import type { DictEntry, Id } from '../wire'
+
+export const loadToiletDict: Endpoint<DictEntry[]> = { method: 'get', path: '/dict/toilet' }
+export const loadRoomDict: Endpoint<DictEntry[], { toiletId: Id }> = { method: 'get', path: '/dict/room' }

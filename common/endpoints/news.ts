@@ -1,0 +1,5 @@
+import type { Endpoint } from '../contract'
+import type { NewsItem } from '../wire'
+
+export const loadRecentNews: Endpoint<NewsItem[]> = { method: 'get', path: '/news/recent' }
+export const loadNewsList: Endpoint<NewsItem[], { page: number; size: number }> = { method: 'get', path: '/news/list' }
