@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { CONFIG_CACHE, kitIconFontAsFile, leanSideChannel, preloadEntry, workerKeepsConfig } from './tools/vite/build-plugins.ts'
+import { pagePolicy } from './tools/vite/page-policy.ts'
 import { pageScripts } from './tools/vite/page-scripts.ts'
 import { prerenderSignIn } from './tools/vite/prerender.ts'
 
@@ -22,6 +23,7 @@ export default defineConfig(({ mode }) => ({
     leanSideChannel(),
     vue(),
     pageScripts(),
+    pagePolicy(),
     preloadEntry(),
     prerenderSignIn(define),
     // Vant components are imported on demand, each with its own style sheet.

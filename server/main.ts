@@ -1,24 +1,16 @@
 import cluster from 'node:cluster'
-import { buildApp, prepareDataFolder, type PlatformState } from './app'
+import { availableParallelism } from 'node:os'
+import { buildApp, type PlatformState } from './app'
+import { readSettings } from './core/settings'
+import { prepareDataFolder } from './demo/data-folder'
 import { announceListening, runPrimary, workerPeers } from './net/cluster'
 import { DEFAULT_CONNECTION_LIMITS } from './net/connections'
-import { workersSetting } from './core/settings'
 
-const port = Number(process.env.PORT ?? 8080)
-const host = process.env.HOST ?? '127.0.0.1'
-const dataDir = process.env.DATA_DIR ?? './data'
-const simulate = process.env.SIMULATE !== '0'
+// The one place that reads the environment: everything else is given options.
+const settings = readSettings(process.env)
+const { port, host, dataDir, simulate } = settings
 // A database in memory belongs to one process.
-const workers = dataDir === ':memory:' ? 1 : workersSetting()
-
-/** A positive number from the environment, or undefined when it is not set; anything else stops the start. */
-function positive(name: string, scale = 1): number | undefined {
-  const raw = process.env[name]
-  if (raw === undefined || raw.trim() === '') return undefined
-  const value = Number(raw)
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, not ${JSON.stringify(raw)}`)
-  return Math.round(value * scale)
-}
+const workers = dataDir === ':memory:' ? 1 : (settings.workers ?? availableParallelism())
 
 /**
  * The connection caps hold for the platform as a whole: each worker takes an equal share of what
@@ -44,18 +36,25 @@ function printStart(address: string, demo: PlatformState['demo'], simulatorRunni
 
 async function serve(): Promise<void> {
   const inCluster = cluster.isWorker
+  const { connections } = settings
   const app = await buildApp({
     dataDir,
-    clientDir: process.env.CLIENT_DIR ?? './dist',
+    clientDir: settings.clientDir,
     simulate,
-    demoPassword: process.env.DEMO_PASSWORD || undefined,
+    demoPassword: settings.demoPassword,
     logger: true,
-    publicUrl: process.env.PUBLIC_URL || undefined,
+    publicUrl: settings.publicUrl,
+    apiDocs: settings.apiDocs,
+    busyTimeoutMs: settings.busyTimeoutMs,
+    checkinRepeatWindowS: settings.checkinRepeatWindowS,
+    uploadQuotaMb: settings.uploadQuotaMb,
+    maxUploads: settings.maxUploads,
+    accountLimit: settings.accountLimit,
     connections: {
-      headersTimeoutMs: positive('HEADERS_TIMEOUT_S', 1000),
-      idleTimeoutMs: positive('IDLE_TIMEOUT_S', 1000),
-      maxConnections: share(positive('MAX_CONNECTIONS') ?? DEFAULT_CONNECTION_LIMITS.maxConnections),
-      maxConnectionsPerAddress: share(positive('MAX_CONNECTIONS_PER_ADDRESS') ?? DEFAULT_CONNECTION_LIMITS.maxConnectionsPerAddress),
+      headersTimeoutMs: connections.headersTimeoutMs,
+      idleTimeoutMs: connections.idleTimeoutMs,
+      maxConnections: share(connections.maxConnections ?? DEFAULT_CONNECTION_LIMITS.maxConnections),
+      maxConnectionsPerAddress: share(connections.maxConnectionsPerAddress ?? DEFAULT_CONNECTION_LIMITS.maxConnectionsPerAddress),
     },
     ...(inCluster ? { sessionPeers: workerPeers() } : {}),
   })
@@ -73,7 +72,7 @@ async function serve(): Promise<void> {
 
 if (cluster.isPrimary && workers > 1) {
   // The schema, the seed and the demo password are settled once, before any worker opens the folder.
-  const demo = await prepareDataFolder({ dataDir, demoPassword: process.env.DEMO_PASSWORD || undefined })
+  const demo = await prepareDataFolder({ dataDir, demoPassword: settings.demoPassword, busyTimeoutMs: settings.busyTimeoutMs })
   runPrimary({
     workers,
     // The simulator moves the world in one worker only; the others read what it writes.

@@ -146,13 +146,8 @@ describe('in the field', () => {
     const link = await startSlowLink(platform.url, { uploadBytesPerSecond: 1024 * 1024 })
     const { page, context } = await openPhone(browser)
     try {
-      await page.route('**/config.js', (route) =>
-        route.fulfill({
-          contentType: 'text/javascript',
-          body: `window.APP_CONFIG = ${JSON.stringify({ restBaseURL: link.url + '/cloud-srv', fsBaseUrl: link.url + '/file-srv', manualBaseURL: '', mapScriptHost: '127.0.0.1:9', mapKey: '0' })}`,
-        }),
-      )
-      await openRepairForm(page, platform.url)
+      // The page and its services come through the link, as a phone reaches the platform.
+      await openRepairForm(page, link.url)
       const description = '慢速上行网络下的几张大照片'
       // More than the sockets on both sides of the link buffer, so that the phone sees the link's pace.
       const photos = [] as Buffer[]

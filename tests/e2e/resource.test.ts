@@ -84,7 +84,7 @@ describe('resource list', () => {
     const { page } = phone
     await useShell(page, platform.url, { registrationId: 'resource-map-phone' })
     const scripts: string[] = []
-    await page.route('https://127.0.0.1:9/maps?**', (route) => {
+    await page.route('https://webapi.amap.com/maps?**', (route) => {
       scripts.push(route.request().url())
       return route.fulfill({ contentType: 'text/javascript', body: STAND_IN_MAP })
     })
@@ -98,7 +98,7 @@ describe('resource list', () => {
         ['Map', { zoom: 10, center: [120.16614, 30.27791], viewMode: '2D', lang: 'zh_cn' }],
         ['add', [120.16614, 30.27791]],
       ])
-    expect(scripts).toEqual(['https://127.0.0.1:9/maps?v=1.4.15&key=00000000000000000000000000000000&callback=onAMapLoad'])
+    expect(scripts).toEqual(['https://webapi.amap.com/maps?v=1.4.15&key=00000000000000000000000000000000&callback=onAMapLoad'])
 
     await page.locator('.nav-button').click()
     await page.getByText('腾讯地图').click()

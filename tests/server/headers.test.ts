@@ -1,4 +1,4 @@
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync } from 'node:zlib'
@@ -9,13 +9,37 @@ import { call, client, type Client, PASSWORD, platform } from './helpers'
 describe('the app page', () => {
   let dir: string
   let app: Platform
-  // The policy of the page's meta tag, as the browser reads it.
-  const meta = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(readFileSync('index.html', 'utf8'))![1]
+  const SCRIPT_HASH = "'sha256-bm90IGEgcmVhbCBoYXNoIGJ1dCBhIHNoYXBlIG9mIG9uZQ=='"
+  // As the build writes it beside the page: what the page itself needs.
+  const built = {
+    'default-src': ["'self'", 'gap:'],
+    'script-src': ["'self'", SCRIPT_HASH],
+    'connect-src': ["'self'"],
+    'img-src': ["'self'", 'data:', 'content:', 'blob:'],
+    'style-src': ["'self'", "'unsafe-inline'"],
+  }
+  const policyOf = async (url = '/', encoding = 'identity') => {
+    const res = await app.inject({ url, headers: { 'accept-encoding': encoding } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding === 'br' ? 'br' : undefined)
+    const header = String(res.headers['content-security-policy'])
+    return Object.fromEntries(header.split('; ').map((directive) => [directive.split(' ')[0], directive.split(' ').slice(1)]))
+  }
+  const setConfig = (config: Record<string, string> | string, at: number) => {
+    const file = join(dir, 'config.js')
+    writeFileSync(file, typeof config === 'string' ? config : `window.APP_CONFIG = ${JSON.stringify(config)}`)
+    // A second apart, so that the change shows whatever the file system's clock steps are.
+    utimesSync(file, at, at)
+  }
+  const AMAP_TILES = [1, 2, 3, 4].map((n) => `https://webrd0${n}.is.autonavi.com`)
+
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'orvane-page-'))
-    copyFileSync('index.html', join(dir, 'index.html'))
-    writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(readFileSync('index.html')))
-    writeFileSync(join(dir, 'config.js'), 'window.APP_CONFIG = {}')
+    const page = '<!doctype html><div id="app"></div><script src="./config.js"></script>'
+    writeFileSync(join(dir, 'index.html'), page)
+    writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(page))
+    writeFileSync(join(dir, 'page-policy.json'), JSON.stringify(built))
+    copyFileSync('config/browser-config.js', join(dir, 'config.js'))
     app = await platform({ clientDir: dir })
   })
   afterAll(async () => {
@@ -27,11 +51,65 @@ describe('the app page', () => {
     ['/', 'identity'],
     ['/index.html', 'identity'],
     ['/', 'br'],
-  ])("%s (%s) carries the meta tag's policy and forbids framing", async (url, encoding) => {
-    const res = await app.inject({ url, headers: { 'accept-encoding': encoding } })
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['content-encoding']).toBe(encoding === 'br' ? 'br' : undefined)
-    expect(res.headers['content-security-policy']).toBe(`${meta}; frame-ancestors 'none'`)
+  ])('%s (%s) names the hosts of the web configuration and nothing else, and forbids framing', async (url, encoding) => {
+    // config/browser-config.js: the services on the page's own origin, the map vendor's script from its host.
+    expect(await policyOf(url, encoding)).toEqual({
+      ...built,
+      'script-src': ["'self'", SCRIPT_HASH, 'https://webapi.amap.com', 'https://vdata.amap.com'],
+      'connect-src': ["'self'", 'https://vdata.amap.com'],
+      'img-src': ["'self'", 'data:', 'content:', 'blob:', 'https://webapi.amap.com', 'https://vdata.amap.com', ...AMAP_TILES],
+      'frame-ancestors': ["'none'"],
+    })
+  })
+
+  it.each([
+    [
+      'services on other hosts',
+      {
+        restBaseURL: 'https://api.example.org/cloud-srv',
+        fsBaseUrl: 'https://files.example.org:8443/file-srv',
+        mapScriptHost: 'maps.example.net',
+      },
+      {
+        'script-src': ["'self'", SCRIPT_HASH, 'https://maps.example.net'],
+        'connect-src': ["'self'", 'https://api.example.org'],
+        'img-src': [
+          "'self'",
+          'data:',
+          'content:',
+          'blob:',
+          'https://api.example.org',
+          'https://files.example.org:8443',
+          'https://maps.example.net',
+        ],
+      },
+    ],
+    [
+      'a host that would smuggle in a source',
+      { restBaseURL: '/cloud-srv', fsBaseUrl: '/file-srv', mapScriptHost: 'x.example.net; script-src *' },
+      { 'script-src': built['script-src'], 'connect-src': built['connect-src'], 'img-src': built['img-src'] },
+    ],
+    [
+      'a config.js that fails',
+      'throw new Error("broken")',
+      { 'script-src': built['script-src'], 'connect-src': built['connect-src'], 'img-src': built['img-src'] },
+    ],
+  ])('follows a replaced config.js: %s', async (_, config, expected) => {
+    setConfig(config, Date.now() / 1000 + 10)
+    const policy = await policyOf()
+    expect({ 'script-src': policy['script-src'], 'connect-src': policy['connect-src'], 'img-src': policy['img-src'] }).toEqual(expected)
+    for (const name of ['script-src', 'connect-src', 'img-src']) expect(policy[name]).not.toContain('*')
+    copyFileSync('config/browser-config.js', join(dir, 'config.js'))
+  })
+
+  it('admits the pictures of the news under the configured public address', async () => {
+    const other = await platform({ clientDir: dir, publicUrl: 'https://wc.example.org/base' })
+    try {
+      const res = await other.inject({ url: '/' })
+      expect(String(res.headers['content-security-policy'])).toMatch(/img-src [^;]* https:\/\/wc\.example\.org[ ;]/)
+    } finally {
+      await other.close()
+    }
   })
 
   it('leaves the other files without it', async () => {

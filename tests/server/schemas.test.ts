@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import * as C from '../../common/contract'
 import type { Platform } from '../../server/app'
 import { call, client, type Client, type Json, platform } from './helpers'
@@ -148,18 +148,13 @@ describe('the documentation pages', () => {
     dir = mkdtempSync(join(tmpdir(), 'orvane-docs-'))
     writeFileSync(join(dir, 'index.html'), `<meta http-equiv="Content-Security-Policy" content="default-src 'self'"><title>app</title>`)
   })
-  afterAll(() => {
-    vi.unstubAllEnvs()
-    rmSync(dir, { recursive: true, force: true })
-  })
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
   it.each([
-    ['off by default', {}, undefined, 404],
-    ['on with API_DOCS=1', {}, '1', 200],
-    ['on with apiDocs', { apiDocs: true }, undefined, 200],
-    ['off with apiDocs false, whatever API_DOCS says', { apiDocs: false }, '1', 404],
-  ])('are %s', async (_, options, env, status) => {
-    vi.stubEnv('API_DOCS', env)
+    ['off by default', {}, 404],
+    ['on with apiDocs', { apiDocs: true }, 200],
+    ['off with apiDocs false', { apiDocs: false }, 404],
+  ])('are %s', async (_, options, status) => {
     const app = await platform({ ...options, clientDir: dir })
     try {
       expect((await app.inject({ url: '/docs' })).statusCode).toBe(status)

@@ -89,7 +89,8 @@ window.APP_CONFIG = ${JSON.stringify({
     updateURL: `${platformUrl}/admin-srv/mobile/version/check-update?app=com.orvane.mobile`,
     fsBaseUrl: `${platformUrl}/file-srv`,
     manualBaseURL: platformUrl,
-    mapScriptHost: '127.0.0.1:9',
+    // The host the platform's own config.js names, which its page's policy admits; journeys never reach it.
+    mapScriptHost: 'webapi.amap.com',
     mapKey: '00000000000000000000000000000000',
   })}`
   const simulator = readFileSync('tools/shell-sim/cordova.js', 'utf8')

@@ -1,0 +1,66 @@
+import fastifyStatic from '@fastify/static'
+import type { FastifyPluginAsync } from 'fastify'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { composePagePolicy, type Directives, type PageConfig, readPageConfig } from '../core/page-policy'
+
+/** Written by the build beside the page: what the page itself needs of its policy. */
+export const PAGE_POLICY_FILE = 'page-policy.json'
+
+export interface StaticClientOptions {
+  /** The built client's folder. */
+  root: string
+  /** The platform's configured public address, if one is set. */
+  publicUrl?: string
+}
+
+/** The built client at '/', its page under the policy its build and its config.js make together. */
+export const staticClient: FastifyPluginAsync<StaticClientOptions> = async (app, options) => {
+  const root = resolve(options.root)
+  if (!existsSync(join(root, 'index.html'))) {
+    app.log.warn({ root }, 'client not built')
+    app.get('/', async (_req, reply) => reply.code(503).type('text/plain; charset=utf-8').send('客户端尚未构建,请先运行 npm run build'))
+    return
+  }
+  const built = readBuiltPolicy(root, (msg) => app.log.warn({ root }, msg))
+  const configFile = join(root, 'config.js')
+  // A deployment may replace config.js while the platform runs: the policy follows the file.
+  let composed: { stamp: string; policy: string } | undefined
+  const pagePolicy = (): string => {
+    const stamp = existsSync(configFile) ? String(statSync(configFile).mtimeMs) : 'none'
+    if (composed?.stamp !== stamp)
+      composed = { stamp, policy: composePagePolicy(built, pageConfig(configFile, app.log), options.publicUrl) }
+    return composed.policy
+  }
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    cacheControl: false,
+    // The build leaves .br and .gz copies beside its files (tools/precompress.mjs).
+    preCompressed: true,
+    setHeaders(reply, path) {
+      // Built assets carry a content hash in their names; the page and its config must not be cached.
+      const rel = path.slice(root.length).replaceAll('\\', '/')
+      reply.header('cache-control', rel.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+      if (/^\/index\.html(\.br|\.gz)?$/.test(rel)) reply.header('content-security-policy', pagePolicy())
+    },
+  })
+}
+
+function readBuiltPolicy(root: string, warn: (msg: string) => void): Directives {
+  try {
+    return JSON.parse(readFileSync(join(root, PAGE_POLICY_FILE), 'utf8')) as Directives
+  } catch {
+    warn(`${PAGE_POLICY_FILE} is missing from the build: the page gets only its own origin`)
+    return { 'default-src': ["'self'"] }
+  }
+}
+
+function pageConfig(file: string, log: { warn(obj: object, msg: string): void }): PageConfig {
+  try {
+    return readPageConfig(readFileSync(file, 'utf8'))
+  } catch (err) {
+    log.warn({ err }, 'config.js names no services: the page may reach only its own origin')
+    return {}
+  }
+}

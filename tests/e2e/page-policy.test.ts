@@ -1,0 +1,54 @@
+// The policy of the page as the platform serves the web build: the hosts of its config.js and no
+// others, and nothing the page does is refused by it.
+import { readFileSync } from 'node:fs'
+import type { Browser } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { openPhone } from './support/browser'
+import { setupJourney } from './support/journey'
+import { type RunningPlatform, signInAs } from './support/platform'
+
+let browser: Browser
+let platform: RunningPlatform
+setupJourney((b, p) => {
+  browser = b
+  platform = p
+})
+
+const directivesOf = (header: string) =>
+  Object.fromEntries(header.split('; ').map((directive) => [directive.split(' ')[0], directive.split(' ').slice(1)]))
+
+describe('the page policy', () => {
+  it('names the hosts of the served config.js where the page uses them, and the page carries no other', async () => {
+    const res = await fetch(platform.url + '/')
+    const policy = directivesOf(res.headers.get('content-security-policy') ?? '')
+    expect(policy).toMatchObject({
+      'script-src': ["'self'", 'https://webapi.amap.com', 'https://vdata.amap.com'],
+      'connect-src': ["'self'", 'https://vdata.amap.com'],
+      'frame-ancestors': ["'none'"],
+    })
+    expect(policy['img-src'].slice(0, 5)).toEqual(["'self'", 'data:', 'content:', 'blob:', 'https://webapi.amap.com'])
+    for (const name of ['default-src', 'script-src', 'connect-src', 'img-src']) expect(policy[name]).not.toContain('*')
+    expect(await res.text()).not.toMatch(/http-equiv="?Content-Security-Policy/i)
+    expect(readFileSync('dist/config.js', 'utf8')).toContain("mapScriptHost: 'webapi.amap.com'")
+  })
+
+  it('refuses nothing the dashboard loads', async () => {
+    const { page, context } = await openPhone(browser)
+    await page.addInitScript(() => {
+      const seen: string[] = ((window as unknown as { refused: string[] }).refused = [])
+      document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.effectiveDirective} ${event.blockedURI}`))
+    })
+    await page.goto(platform.url + '/')
+    await signInAs(page, 'manager')
+    await expect.poll(() => page.locator('.news li').count()).toBeGreaterThan(0)
+    await expect
+      .poll(() =>
+        page
+          .locator('.home img')
+          .evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true)
+    expect(await page.evaluate(() => (window as unknown as { refused: string[] }).refused)).toEqual([])
+    await context.close()
+  })
+})
