@@ -111,8 +111,6 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
   })
   limitConnections(app.server, limits)
   app.addHook('onListen', async () => listened(app))
-  app.decorateRequest('user', null)
-  app.decorateRequest('authToken', null)
 
   await app.register(requestLog)
   await app.register(securityHeaders)

@@ -8,6 +8,8 @@ import { ApiError } from '../core/http'
  * X-Auth-Token, and only routes marked public answer without one.
  */
 export const tokenCheck = fp<{ sessions: Sessions }>(async (app, { sessions }) => {
+  app.decorateRequest('user', null)
+  app.decorateRequest('authToken', null)
   app.addHook('onRequest', (req, reply, done) => {
     // Answers of the REST service are for one signed-in caller: nothing keeps a copy, not even
     // of a refusal. (The repair pictures, which load by address without a token, set their own.)
