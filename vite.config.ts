@@ -23,9 +23,10 @@ export default defineConfig(({ mode }) => ({
     leanSideChannel(),
     vue(),
     pageScripts(),
-    pagePolicy(),
     preloadEntry(),
     prerenderSignIn(define),
+    // After every plugin that writes into the page: it hashes the page's inline scripts.
+    pagePolicy(),
     // Vant components are imported on demand, each with its own style sheet.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     mode === 'shell' ? null : workerKeepsConfig(WORKER_START),

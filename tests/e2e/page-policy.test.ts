@@ -20,16 +20,21 @@ const directivesOf = (header: string) =>
 describe('the page policy', () => {
   it('names the hosts of the served config.js where the page uses them, and the page carries no other', async () => {
     const res = await fetch(platform.url + '/')
-    const policy = directivesOf(res.headers.get('content-security-policy') ?? '')
-    expect(policy).toMatchObject({
-      'script-src': ["'self'", 'https://webapi.amap.com', 'https://vdata.amap.com'],
-      'connect-src': ["'self'", 'https://vdata.amap.com'],
+    // What the build wrote the page needs, the inline script's hash among it.
+    const built = JSON.parse(readFileSync('dist/page-policy.json', 'utf8')) as Record<string, string[]>
+    expect(built['script-src']).toEqual(["'self'", expect.stringMatching(/^'sha256-[\w+/]+=*'$/)])
+    // dist/config.js is config/browser-config.js: the services on the page's origin, the map from its vendor.
+    expect(readFileSync('dist/config.js', 'utf8')).toContain("mapScriptHost: 'webapi.amap.com'")
+    const tiles = [1, 2, 3, 4].map((n) => `https://webrd0${n}.is.autonavi.com`)
+    expect(directivesOf(res.headers.get('content-security-policy') ?? '')).toEqual({
+      ...built,
+      'script-src': [...built['script-src'], 'https://webapi.amap.com', 'https://vdata.amap.com'],
+      'connect-src': [...built['connect-src'], 'https://vdata.amap.com'],
+      'img-src': [...built['img-src'], 'https://webapi.amap.com', 'https://vdata.amap.com', ...tiles],
       'frame-ancestors': ["'none'"],
     })
-    expect(policy['img-src'].slice(0, 5)).toEqual(["'self'", 'data:', 'content:', 'blob:', 'https://webapi.amap.com'])
-    for (const name of ['default-src', 'script-src', 'connect-src', 'img-src']) expect(policy[name]).not.toContain('*')
+    expect(built['default-src']).not.toContain('*')
     expect(await res.text()).not.toMatch(/http-equiv="?Content-Security-Policy/i)
-    expect(readFileSync('dist/config.js', 'utf8')).toContain("mapScriptHost: 'webapi.amap.com'")
   })
 
   it('refuses nothing the dashboard loads', async () => {

@@ -2,8 +2,8 @@
 // Vue's server renderer from the app's own components, and the app's style sheet inline, so that
 // the first screen is painted from the page alone. The app's script takes the screen over when it
 // has come (app/main.ts), keeping what the user typed; until then the page's one inline script
-// keeps a tap on the button for it. The phone build keeps its start: the shell's mask covers it.
-import { createHash } from 'node:crypto'
+// keeps a tap on the button for it (its hash goes into the page's policy with page-policy.ts).
+// The phone build keeps its start: the shell's mask covers it.
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, posix } from 'node:path'
@@ -58,9 +58,7 @@ function fromPage(css: string, sheetDir: string): string {
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
-export const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
-
-/** The page with the screen in #app, the app's style sheet inline and the inline script's hash in its policy. */
+/** The page with the screen in #app, the app's style sheet inline and the early sign-in script in its head. */
 export function withSignIn(html: string, rendered: Rendered, sheets: Array<{ file: string; css: string }>): string {
   let page = html
   for (const { file, css } of sheets) {
@@ -69,13 +67,9 @@ export function withSignIn(html: string, rendered: Rendered, sheets: Array<{ fil
     page = page.replace(link, () => `<style>${fromPage(css, posix.dirname(file))}</style>`)
   }
   if (!page.includes('<div id="app"></div>')) throw new Error('the page has no empty #app')
-  page = page
+  return page
     .replace('<div id="app"></div>', () => `<div id="app">${rendered.markup}</div>`)
     .replace('</head>', () => `  <script>${rendered.script}</script>\n  </head>`)
-  // The policy admits inline styles already; of inline scripts only this one.
-  const policy = /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*script-src [^;"]*)/
-  if (!policy.test(page)) throw new Error("the page's policy names no script-src")
-  return page.replace(policy, (directive) => `${directive} ${sha256(rendered.script)}`)
 }
 
 export function prerenderSignIn(define: Record<string, string>): Plugin {
