@@ -84,7 +84,7 @@ describe('size budget', () => {
     expect(entry.imports ?? [], "the app's script imports no chunk").toEqual([])
     expect(html).not.toContain('cordova.js')
     expect([...new Set(pageFiles())].sort()).toEqual([entry.file, 'config.js'].sort())
-    const styles = [...html.matchAll(/<style>([^<]*)<\/style>/g)].map(([, css]) => css).join('')
+    const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, css]) => css).join('')
     for (const sheet of entry.css ?? []) {
       // The sheet's addresses are the page's in the copy.
       const rules = readFileSync(join(DIST, sheet), 'utf8').replace(/url\(\.\//g, 'url(./assets/')
