@@ -11,3 +11,6 @@ export function formatTime(time: string | number | Date, pattern = DATE_TIME): s
   const parsed = dayjs(time)
   return parsed.isValid() ? parsed.format(pattern) : String(time)
 }
+
+/** "更新于 10:42": when shown data was fetched, for a screen whose newer load failed. */
+export const fetchedTime = (fetchedAt: number): string => formatTime(fetchedAt, 'HH:mm')

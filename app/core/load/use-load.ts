@@ -1,6 +1,5 @@
 import { getCurrentInstance, onBeforeUnmount, reactive } from 'vue'
 import { createLatest } from '../data/latest'
-import { formatTime } from '../dates'
 
 export type LoadStatus = 'loading' | 'ready' | 'failed'
 
@@ -98,6 +97,3 @@ export const UNKNOWN_FIGURE = '—'
 export function figure<V>(load: Pick<LoadView, 'fetchedAt'>, value: V): V | typeof UNKNOWN_FIGURE {
   return isKnown(load) ? value : UNKNOWN_FIGURE
 }
-
-/** "更新于 10:42": when shown data was fetched, for a screen whose newer load failed. */
-export const fetchedTime = (fetchedAt: number): string => formatTime(fetchedAt, 'HH:mm')
