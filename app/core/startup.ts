@@ -73,24 +73,19 @@ export function createStartup(deps: StartupDeps) {
     closeInitMask() {
       setTimeout(() => {
         plugin.closeInitMask()
-        startup.askNotifyPermission()
+        // With the app in view, once someone is signed in: the phone's question whether the app's
+        // notifications may show, once a run.
+        let asked = false
+        watch(
+          () => app.checkLogin(),
+          (signedIn) => {
+            if (!signedIn || asked) return
+            asked = true
+            plugin.requestNotifyPermission()
+          },
+          { immediate: true },
+        )
       }, INIT_MASK_DELAY_MS)
-    },
-
-    /**
-     * Once someone is signed in, with the app in view rather than at its start: the phone's
-     * question whether the app's notifications may show, once a run.
-     */
-    askNotifyPermission() {
-      if (app.checkLogin()) return plugin.requestNotifyPermission()
-      const stop = watch(
-        () => app.checkLogin(),
-        (signedIn) => {
-          if (!signedIn) return
-          stop()
-          plugin.requestNotifyPermission()
-        },
-      )
     },
 
     initJiGuangSdk(ok: (registration: { deviceId?: string }) => void, fail: (err: unknown) => void) {

@@ -119,8 +119,8 @@ async function openPersonalCenter(insets: { top: number; bottom: number } | null
 describe('system bars drawn over the app', () => {
   it.each([
     // The plain browser and a shell that insets its web view itself: the page reports no bars.
-    ['none', null, { header: 50, titleTop: 20, band: 0 }],
-    ['a 24 px status bar and a 16 px gesture bar', { top: 24, bottom: 16 }, { header: 74, titleTop: 44, band: 24 }],
+    ['none', null, { headerTop: 0, titleTop: 20, band: 0 }],
+    ['a 24 px status bar and a 16 px gesture bar', { top: 24, bottom: 16 }, { headerTop: 24, titleTop: 44, band: 24 }],
   ] as const)('with %s, the header and the bottom navigation keep clear of them', async (_bars, insets, expected) => {
     const phone = await openPersonalCenter(insets)
     const { page } = phone
@@ -131,7 +131,7 @@ describe('system bars drawn over the app', () => {
     }
     const bottomBar = insets?.bottom ?? 0
     const header = await box('.frame-header')
-    expect(header.height).toBe(expected.header)
+    expect(header).toMatchObject({ y: expected.headerTop, height: 50 })
     for (const control of ['.frame-title', '.message-btn']) expect((await box(control)).y).toBeGreaterThanOrEqual(expected.titleTop)
 
     const tabbar = await box('.van-tabbar')
@@ -144,9 +144,10 @@ describe('system bars drawn over the app', () => {
     const main = await box('.frame-main')
     expect(main.y + main.height).toBeLessThanOrEqual(tabbar.y)
 
+    // The band under the status bar, in the brand green.
     const band = await page.locator('.frame').evaluate((frame) => {
-      const style = getComputedStyle(frame, '::before')
-      return { height: style.height, colour: style.backgroundColor }
+      const style = getComputedStyle(frame)
+      return { height: style.borderTopWidth, colour: style.borderTopColor }
     })
     expect(band).toEqual({ height: `${expected.band}px`, colour: 'rgb(0, 126, 65)' })
 
