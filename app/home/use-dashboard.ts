@@ -50,7 +50,10 @@ export function useDashboard() {
     count,
     news,
     yesterdayData,
-    badge,
+    /** The bell's badge, following the unread messages of `$app`. */
+    get badge() {
+      return badge.value
+    },
     loadAlarmDevice,
     loadJlAlarmDevice,
     loadCount,

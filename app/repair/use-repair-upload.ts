@@ -45,33 +45,27 @@ export function createRepairUpload(form: RepairForm, deps: RepairUploadDeps): Re
   let transfer: AbortController | null = null
   let left = false
 
-  const state = reactive({ submitting: false, uploaded: 0, failure: null as UploadFailure | null })
-  const upload: RepairUpload = {
+  // Written here only; the screen reads it as a RepairUpload.
+  const upload = reactive({
     images: pictures.images,
-    get submitting() {
-      return state.submitting
-    },
-    get uploaded() {
-      return state.uploaded
-    },
-    get failure() {
-      return state.failure
-    },
+    submitting: false,
+    uploaded: 0,
+    failure: null as UploadFailure | null,
     retryFiledOnce: deps.ajax.idempotentUpload,
 
     addPicture: (entry: FileEntry) => pictures.resolveFileEntry(entry),
     removePicture: (key: number) => pictures.remove(key),
 
     submit() {
-      if (!canSubmit(form) || state.submitting || left) return
-      state.submitting = true
-      state.uploaded = 0
-      state.failure = null
+      if (!canSubmit(form) || upload.submitting || left) return
+      upload.submitting = true
+      upload.uploaded = 0
+      upload.failure = null
       transfer = new AbortController()
       submitRepair(deps.ajax, buildRepairBody(form, pictures.images), {
         idempotencyKey: submitKey.forSubmit(form, pictures.images),
         signal: transfer.signal,
-        onProgress: (progress) => (state.uploaded = uploadPercent(progress)),
+        onProgress: (progress) => (upload.uploaded = uploadPercent(progress)),
       })
         .then(
           () => {
@@ -82,11 +76,11 @@ export function createRepairUpload(form: RepairForm, deps: RepairUploadDeps): Re
           },
           (err: unknown) => {
             deps.log('出错了')
-            if (!left) state.failure = uploadFailure(err)
+            if (!left) upload.failure = uploadFailure(err)
           },
         )
         .finally(() => {
-          state.submitting = false
+          upload.submitting = false
           transfer = null
         })
     },
@@ -96,7 +90,7 @@ export function createRepairUpload(form: RepairForm, deps: RepairUploadDeps): Re
       transfer?.abort()
       pictures.dispose()
     },
-  }
+  })
   return upload
 }
 
