@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { openPhone, type PhonePage } from './support/browser'
+import { signInAs, type RunningPlatform } from './support/platform'
+import { appScreens, checkInStaff, home, visible, type Screen, type Undo } from './support/screens'
+import { setupJourney } from './support/journey'
+import { settle, stillMotion } from './support/a11y'
+import { findTextFaults, TextSize } from './support/text-size'
+
+// Every screen the accessibility journey opens, read with the phone's font size at 100 % and at
+// 200 % (the largest Android offers; see support/text-size.ts for how the web view's zoom is
+// played) on phones 320, 375 and 414 px wide: no text may overlap other text, run off the screen
+// or be cut by the box that holds it.
+
+let browser: Browser
+let platform: RunningPlatform
+let checkinId = 0
+
+setupJourney((b, p) => {
+  browser = b
+  platform = p
+})
+
+const WIDTHS = [
+  { width: 375, height: 667 },
+  { width: 320, height: 568 },
+  { width: 414, height: 736 },
+]
+const FACTORS = [1, 2]
+
+beforeAll(async () => {
+  checkinId = await checkInStaff(platform)
+})
+
+/**
+ * Reads the screen at each text size and width; the findings, each with where it was seen. The
+ * screen is opened anew at each text size, as the reader has set it before opening it; the widths
+ * turn the same page, as a phone turned on its side does.
+ */
+async function readScreen(page: Page, size: TextSize, screen: Pick<Screen, 'open'>): Promise<string[]> {
+  const where = new Map<string, string[]>()
+  try {
+    for (const factor of FACTORS) {
+      let undo: void | Undo = undefined
+      try {
+        await page.setViewportSize(WIDTHS[0])
+        await size.set(factor)
+        undo = await screen.open(page)
+        for (const phone of WIDTHS) {
+          await page.setViewportSize(phone)
+          await settle(page)
+          for (const f of await findTextFaults(page)) {
+            const line = `${f.kind}: ${f.detail}`
+            where.set(line, [...(where.get(line) ?? []), `${phone.width}px ${factor * 100}%`])
+          }
+        }
+      } finally {
+        await undo?.()
+      }
+    }
+  } finally {
+    await size.set(1)
+  }
+  return [...where].map(([line, seen]) => `${line} [${seen.join(', ')}]`)
+}
+
+describe('sign-in', () => {
+  it('登录 reads whole at every text size', async () => {
+    const { page, context } = await openPhone(browser)
+    await stillMotion(page)
+    const size = await TextSize.install(page)
+    await page.goto(platform.url + '/')
+    await visible(page, '.login')
+    expect(await readScreen(page, size, { open: async () => {} })).toEqual([])
+    await context.close()
+  })
+})
+
+for (const user of ['manager', 'staff'] as const) {
+  const mine = appScreens(() => checkinId).filter((screen) => (screen.users ?? ['manager', 'staff']).includes(user))
+  describe(`as ${user}`, () => {
+    let phone: PhonePage
+    let size: TextSize
+    beforeAll(async () => {
+      phone = await openPhone(browser)
+      await stillMotion(phone.page)
+      size = await TextSize.install(phone.page)
+      phone.page.setDefaultTimeout(10_000)
+      await phone.page.goto(platform.url + '/')
+      await signInAs(phone.page, user)
+      await visible(phone.page, home(user))
+    })
+    afterAll(async () => {
+      await phone?.context.close()
+    })
+
+    for (const screen of mine)
+      it(`${screen.area}: ${screen.name} reads whole at every text size`, async () => {
+        expect(await readScreen(phone.page, size, screen)).toEqual([])
+      })
+  })
+}
