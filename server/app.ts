@@ -165,6 +165,7 @@ async function openPlatform(options: PlatformOptions, onWriteError: (err: unknow
   const writes = new Writes(db, busyTimeoutMs, onWriteError)
   const stores = createStores(db, writes)
   const demo = await prepareData({ db, stores, pictures }, seed, now, options.demoPassword)
+  pictures.sweep((name) => stores.repair.image(name) !== undefined)
   // From here on no statement waits inside the event loop for more than a moment; see Writes.
   db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`)
   const ctx: Context = {

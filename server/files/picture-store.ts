@@ -1,16 +1,18 @@
 import { randomBytes } from 'node:crypto'
-import { createWriteStream, mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { createWriteStream, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { open } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { basename, dirname, join } from 'node:path'
 import type { Readable, Writable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 
 // Pictures live as files beside the database, not in it: repair pictures arrive as a stream and
 // leave as one, so no picture is ever held whole in memory, and the database stays small. The
 // demo world's pictures (floor plans, news pictures, repair photos) are files here too.
-// A picture is received into a temporary file and takes its final name only when its report is
-// stored; a report that fails leaves nothing behind.
+// A picture is received into a temporary file in a folder of the receiving process's own, and
+// takes its final name only once its report is stored; a report that fails leaves nothing behind.
+// What a stopped process left there is swept by the next store to start on the folder: pictures
+// whose report was stored take their names then, the rest go.
 
 /** The pictures folder of a data folder. */
 export const picturesDir = (dataDir: string) => join(dataDir, 'pictures')
@@ -35,8 +37,21 @@ export interface PictureStoreOptions {
   createFile?: (path: string) => Writable
 }
 
+/** The incoming folder of a process: its id first, so that the others can tell whether it still runs. */
+const ownFolder = () => `${process.pid}-${randomBytes(6).toString('hex')}`
+
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
 export class PictureStore {
-  private readonly incoming: string
+  /** The folder this store receives into, its own among those of the processes on the data folder. */
+  readonly incoming: string
   private readonly createFile: (path: string) => Writable
 
   /** `temporary`: the folder is the store's own and goes when it closes. */
@@ -45,9 +60,7 @@ export class PictureStore {
     private readonly temporary = false,
     options: PictureStoreOptions = {},
   ) {
-    this.incoming = join(dir, '.incoming')
-    // Whatever a stopped process was receiving belongs to no report.
-    rmSync(this.incoming, { recursive: true, force: true })
+    this.incoming = join(dir, '.incoming', ownFolder())
     mkdirSync(this.incoming, { recursive: true })
     this.createFile = options.createFile ?? ((path) => createWriteStream(path, { flags: 'wx', flush: true }))
   }
@@ -74,9 +87,39 @@ export class PictureStore {
     }
   }
 
-  /** Gives a received picture its name. */
-  keep(temp: string, name: string): void {
-    renameSync(temp, this.path(name))
+  /**
+   * Clears what stopped processes left in their incoming folders; the folders of processes still
+   * running are theirs. A picture already named there (`stored` says its report was stored, see
+   * `name`) takes its place; anything else goes.
+   */
+  sweep(stored: (name: string) => boolean): void {
+    const root = dirname(this.incoming)
+    for (const entry of readdirSync(root, { withFileTypes: true })) {
+      const path = join(root, entry.name)
+      if (path === this.incoming) continue
+      const pid = Number(/^(\d+)-[0-9a-f]+$/.exec(entry.name)?.[1])
+      if (entry.isDirectory() && pid) {
+        // A folder of this process belongs to another store, which removes it when it closes.
+        if (pid === process.pid || running(pid)) continue
+        for (const name of readdirSync(path)) if (/^[\w-]+$/.test(name) && stored(name)) renameSync(join(path, name), this.path(name))
+      }
+      rmSync(path, { recursive: true, force: true })
+    }
+  }
+
+  /**
+   * Gives a received picture the name its report will store, still in the incoming folder: if the
+   * process stops between the report and `keep`, the sweep finishes the move.
+   */
+  name(temp: string, name: string): string {
+    const named = join(this.incoming, basename(this.path(name)))
+    renameSync(temp, named)
+    return named
+  }
+
+  /** Gives a named picture its place, once its report is stored. */
+  keep(named: string, name: string): void {
+    renameSync(named, this.path(name))
   }
 
   /** Stores a picture made whole in memory, such as the demo world's. */

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -28,7 +29,7 @@ async function uploads(options: PlatformOptions = {}) {
     app.inject({ method: 'POST', url: SUBMIT, ...form(images, who, key) })
   const count = (sql: string) => (app.platform.db.prepare(sql).get() as { n: number }).n
   const stored = () => ({ reports: count('SELECT COUNT(*) AS n FROM repairs'), pictures: count('SELECT COUNT(*) AS n FROM repair_images') })
-  const incoming = () => readdirSync(join(app.platform.pictures.dir, '.incoming'))
+  const incoming = () => readdirSync(app.platform.pictures.incoming)
   /** The picture files, and the pictures the database says are files: the same, nothing left over. */
   const files = () => ({
     onDisk: readdirSync(app.platform.pictures.dir)
@@ -246,6 +247,37 @@ describe('pictures in a data folder', () => {
       for (const { name, bytes } of rows) expect(readFileSync(join(dir, 'seeded', 'pictures', name)).length).toBe(bytes)
     } finally {
       await app.close()
+    }
+  })
+
+  it('finishes or drops what a stopped process left being received, and leaves what a running one receives', async () => {
+    const first = await uploads({ dataDir: dir })
+    let ids: string[]
+    try {
+      ids = (await first.send([PNG, JPEG])).json().data.images
+    } finally {
+      await first.app.close()
+    }
+    // A process stopped after storing a report and before moving its pictures, with a picture of
+    // a report it never stored; and one still running, with a picture on its way.
+    const incoming = join(dir, 'pictures', '.incoming')
+    const stopped = join(incoming, `${spawnSync(process.execPath, ['-e', '']).pid}-0a1b2c`)
+    const runningElsewhere = join(incoming, `${process.ppid}-3d4e5f`)
+    for (const folder of [stopped, runningElsewhere]) mkdirSync(folder, { recursive: true })
+    renameSync(join(dir, 'pictures', ids[0]), join(stopped, ids[0]))
+    writeFileSync(join(stopped, 'never-stored'), PNG)
+    writeFileSync(join(runningElsewhere, 'arriving'), PNG)
+
+    const t = await uploads({ dataDir: dir })
+    try {
+      expect((await fetchPicture(t.app, ids[0])).equals(PNG)).toBe(true)
+      expect(existsSync(stopped)).toBe(false)
+      expect(readdirSync(runningElsewhere)).toEqual(['arriving'])
+      const files = t.files()
+      expect(files.onDisk).toEqual(files.stored)
+    } finally {
+      await t.app.close()
+      rmSync(runningElsewhere, { recursive: true, force: true })
     }
   })
 

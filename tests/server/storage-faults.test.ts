@@ -193,7 +193,7 @@ describe('a full disk under the pictures', () => {
     const res = await report([PNG, PNG])
     expect([res.statusCode, res.json()]).toEqual([507, { success: false, code: 'err.storage.full', data: null }])
     expect(await staff.data('/mng/qel/repair/count')).toBe(before)
-    expect(readdirSync(join(app.platform.pictures.dir, '.incoming'))).toEqual([])
+    expect(readdirSync(app.platform.pictures.incoming)).toEqual([])
     expect((await report([])).statusCode).toBe(200)
     diskFull = false
     expect((await report([PNG])).statusCode).toBe(200)

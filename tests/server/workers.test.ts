@@ -1,14 +1,16 @@
 import { type ChildProcess, spawn } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Platform } from '../../server/app'
 import { SignInThrottle } from '../../server/core/auth'
 import { DEMO_TOILETS } from '../../server/demo/seed'
 import { startOfDay } from '../../server/core/time'
-import { call, PASSWORD, platform, signIn } from './helpers'
+import { call, type Json, PASSWORD, platform, signIn } from './helpers'
+import { multipart, PNG } from './upload'
 import { kept, slowHeaders } from './sockets'
 
 const MESSAGES = '/cloud-srv/mng/qel/notify/getMessage?statusId=0'
@@ -136,6 +138,54 @@ describe('the platform with two workers', () => {
     phone.agent.destroy()
     for (const c of flood) c.socket.destroy()
   })
+
+  it('goes on receiving an upload while another worker is killed and replaced', async () => {
+    const login = await fetch(`http://127.0.0.1:${port}/cloud-srv/login?username=staff&password=${PASSWORD}`, { method: 'POST' })
+    const token = login.headers.get('x-auth-token')!
+    const data = async (path: string) =>
+      ((await (await fetch(`http://127.0.0.1:${port}/cloud-srv${path}`, { headers: { 'x-auth-token': token } })).json()) as Json).data
+    const toiletId = (await data('/dict/toilet'))[0].value
+    const roomId = (await data(`/dict/room?toiletId=${toiletId}`))[0].value
+    const picture = Buffer.concat([PNG, randomBytes(256 * 1024)])
+    const { payload, headers } = multipart(token, { toiletId, roomId, description: '' }, [picture])
+
+    let upload!: ReturnType<typeof request>
+    const answer = new Promise<{ status: number; body: Json }>((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/cloud-srv/mng/qel/repair/submit',
+          headers: { ...headers, 'content-length': payload.length },
+        },
+        (res) => {
+          let body = ''
+          res.on('data', (c: Buffer) => (body += c.toString()))
+          res.on('end', () => resolve({ status: res.statusCode!, body: JSON.parse(body) }))
+        },
+      )
+      req.on('error', reject)
+      req.write(payload.subarray(0, payload.length / 2))
+      upload = req
+    })
+    const incoming = join(dir, 'pictures', '.incoming')
+    const folders = () => readdirSync(incoming)
+    await vi.waitFor(() => expect(folders().filter((f) => readdirSync(join(incoming, f)).length > 0)).toHaveLength(1))
+    const [receiving] = folders().filter((f) => readdirSync(join(incoming, f)).length > 0)
+    const [other] = folders().filter((f) => f !== receiving)
+    process.kill(Number(other.split('-')[0]), 'SIGKILL')
+    // Its replacement sweeps the folder the killed worker left, and only that one.
+    await vi.waitFor(() => expect(folders().length === 2 && !folders().includes(other)).toBe(true), { timeout: 20_000 })
+    expect(folders()).toContain(receiving)
+
+    upload.end(payload.subarray(payload.length / 2))
+    const { status, body } = await answer
+    expect(status).toBe(200)
+    const [id] = body.data.images as string[]
+    const served = await fetch(`http://127.0.0.1:${port}/cloud-srv/mng/qel/repair/image?imageId=${id}`)
+    expect(Buffer.from(await served.arrayBuffer()).equals(picture)).toBe(true)
+  }, 30_000)
 
   it('stops with its workers', async () => {
     const code = await new Promise((resolve) => server.once('exit', resolve).kill('SIGTERM'))

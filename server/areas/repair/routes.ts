@@ -68,20 +68,26 @@ export const repairRoutes: FastifyPluginAsync<RepairOptions> = async (fastify, o
   const bytesLately = (userId: number) => repairs.bytesSince(userId, ctx.now() - DAY_MS)
   const limits = new UploadLimits(options.maxUploads, options.quotaBytes, bytesLately)
 
-  /** Gives the received pictures their names and stores the report; on failure no file is left. */
+  /**
+   * Names the received pictures, stores the report, and only then gives the pictures their
+   * places: a picture file is never without its report, and a report that fails leaves no file.
+   */
   async function keep(report: Omit<NewRepair, 'pictures'>, received: ReceivedForm['pictures']): Promise<RepairReceipt> {
-    const named = received.map((p) => ({ id: newCapability(), type: p.type, bytes: p.bytes, temp: p.temp }))
+    const named = received.map((p) => {
+      const id = newCapability()
+      return { id, type: p.type, bytes: p.bytes, named: pictures.name(p.temp, id) }
+    })
     let stored = false
     try {
-      for (const p of named) pictures.keep(p.temp, p.id)
       const at = ctx.now()
       const result = await repairs.save({ ...report, pictures: named }, at, at - DAY_MS, options.quotaBytes)
       if (result === 'over-quota') throw new ApiError(429, C.ERR.repairQuotaExceeded)
       if (result === 'key-reused') throw new ApiError(422, C.ERR.repairKeyReused)
       stored = result.stored
+      for (const p of stored ? named : []) pictures.keep(p.named, p.id)
       return result.answer
     } finally {
-      if (!stored) for (const p of named) pictures.remove(p.id)
+      if (!stored) for (const p of named) pictures.discard(p.named)
     }
   }
 
