@@ -136,7 +136,7 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
   // After the REST service, whose answers compress on their own: the files and pages below.
   await app.register(compression)
   await app.register(siteAreas, { ctx, pictures: state.pictures })
-  if (options.clientDir !== undefined) await app.register(staticClient, { root: options.clientDir, publicUrl: options.publicUrl })
+  if (options.clientDir !== undefined) await app.register(staticClient, { root: options.clientDir, publicUrl: ctx.publicUrl })
 
   app.decorate('platform', state)
   app.addHook('onClose', async () => {

@@ -51,10 +51,10 @@ function mapOrigin(host: unknown): string | undefined {
 
 /**
  * The policy of the page: the build's directives with the configuration's hosts added where the
- * page uses them, and no framing by other sites. `publicUrl` is the platform's configured public
- * address, under which the news pictures are named.
+ * page uses them, and no framing by other sites. `publicUrl` is the base of the platform's
+ * addresses in answers, under which the news pictures are named.
  */
-export function composePagePolicy(built: Directives, config: PageConfig, publicUrl?: string): string {
+export function composePagePolicy(built: Directives, config: PageConfig, publicUrl: string): string {
   const rest = originOf(config.restBaseURL)
   const files = originOf(config.fsBaseUrl)
   const map = mapOrigin(config.mapScriptHost)

@@ -10,8 +10,8 @@ export const PAGE_POLICY_FILE = 'page-policy.json'
 export interface StaticClientOptions {
   /** The built client's folder. */
   root: string
-  /** The platform's configured public address, if one is set. */
-  publicUrl?: string
+  /** The base of the addresses in answers, under which the news pictures are named. */
+  publicUrl: () => string
 }
 
 /** The built client at '/', its page under the policy its build and its config.js make together. */
@@ -27,9 +27,9 @@ export const staticClient: FastifyPluginAsync<StaticClientOptions> = async (app,
   // A deployment may replace config.js while the platform runs: the policy follows the file.
   let composed: { stamp: string; policy: string } | undefined
   const pagePolicy = (): string => {
-    const stamp = existsSync(configFile) ? String(statSync(configFile).mtimeMs) : 'none'
-    if (composed?.stamp !== stamp)
-      composed = { stamp, policy: composePagePolicy(built, pageConfig(configFile, app.log), options.publicUrl) }
+    const publicUrl = options.publicUrl()
+    const stamp = `${existsSync(configFile) ? statSync(configFile).mtimeMs : 'none'} ${publicUrl}`
+    if (composed?.stamp !== stamp) composed = { stamp, policy: composePagePolicy(built, pageConfig(configFile, app.log), publicUrl) }
     return composed.policy
   }
   await app.register(fastifyStatic, {

@@ -30,7 +30,8 @@ describe('the page policy', () => {
       ...built,
       'script-src': [...built['script-src'], 'https://webapi.amap.com', 'https://vdata.amap.com'],
       'connect-src': [...built['connect-src'], 'https://vdata.amap.com'],
-      'img-src': [...built['img-src'], 'https://webapi.amap.com', 'https://vdata.amap.com', ...tiles],
+      // The news pictures are named under the address the platform listens on.
+      'img-src': [...built['img-src'], platform.url, 'https://webapi.amap.com', 'https://vdata.amap.com', ...tiles],
       'frame-ancestors': ["'none'"],
     })
     expect(built['default-src']).not.toContain('*')

@@ -31,6 +31,7 @@ describe('the app page', () => {
     // A second apart, so that the change shows whatever the file system's clock steps are.
     utimesSync(file, at, at)
   }
+  const LOOPBACK = 'http://127.0.0.1'
   const AMAP_TILES = [1, 2, 3, 4].map((n) => `https://webrd0${n}.is.autonavi.com`)
 
   beforeAll(async () => {
@@ -57,7 +58,8 @@ describe('the app page', () => {
       ...built,
       'script-src': ["'self'", SCRIPT_HASH, 'https://webapi.amap.com', 'https://vdata.amap.com'],
       'connect-src': ["'self'", 'https://vdata.amap.com'],
-      'img-src': ["'self'", 'data:', 'content:', 'blob:', 'https://webapi.amap.com', 'https://vdata.amap.com', ...AMAP_TILES],
+      // The news pictures are named under the platform's address in answers (here not yet listening).
+      'img-src': ["'self'", 'data:', 'content:', 'blob:', LOOPBACK, 'https://webapi.amap.com', 'https://vdata.amap.com', ...AMAP_TILES],
       'frame-ancestors': ["'none'"],
     })
   })
@@ -80,6 +82,7 @@ describe('the app page', () => {
           'blob:',
           'https://api.example.org',
           'https://files.example.org:8443',
+          LOOPBACK,
           'https://maps.example.net',
         ],
       },
@@ -87,12 +90,12 @@ describe('the app page', () => {
     [
       'a host that would smuggle in a source',
       { restBaseURL: '/cloud-srv', fsBaseUrl: '/file-srv', mapScriptHost: 'x.example.net; script-src *' },
-      { 'script-src': built['script-src'], 'connect-src': built['connect-src'], 'img-src': built['img-src'] },
+      { 'script-src': built['script-src'], 'connect-src': built['connect-src'], 'img-src': [...built['img-src'], LOOPBACK] },
     ],
     [
       'a config.js that fails',
       'throw new Error("broken")',
-      { 'script-src': built['script-src'], 'connect-src': built['connect-src'], 'img-src': built['img-src'] },
+      { 'script-src': built['script-src'], 'connect-src': built['connect-src'], 'img-src': [...built['img-src'], LOOPBACK] },
     ],
   ])('follows a replaced config.js: %s', async (_, config, expected) => {
     setConfig(config, Date.now() / 1000 + 10)
