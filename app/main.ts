@@ -44,7 +44,10 @@ const mountInShell = () => {
   followConnection(services.ajax)
   loadUiKit().catch(() => {})
 }
-const startup = createStartup({ app, router, plugin: services.plugin, shell, mount: mountInShell })
+// The home screens' files come once the start's sign-in request has gone out, so that it never
+// waits for a connection behind two dozen of them; they arrive while it is answered.
+const warmHomeAfterSent = () => void setTimeout(warmHomeScreens, 0)
+const startup = createStartup({ app, router, plugin: services.plugin, shell, mount: mountInShell, signingIn: warmHomeAfterSent })
 
 if (shell.native) {
   // A deployment that runs the web build in a shell: the shell starts on the screen its device
@@ -56,7 +59,6 @@ if (shell.native) {
   shell.loadBridge()
   // The device sign-in takes round trips before "/" is shown: what comes after it arrives meanwhile.
   loadHttpLibrary().catch(() => {})
-  warmHomeScreens()
   startup.initialize()
   // A tapped notification opens the screen it names once the user is signed in.
   const openLink = deepLinkOpener(router, app)
@@ -64,12 +66,16 @@ if (shell.native) {
 } else {
   app.deviceId = null
   // Signed out, nothing is asked of the platform until the user acts on the sign-in screen: the
-  // HTTP library and the home screens come as the user starts typing, not with the screen.
+  // HTTP library comes as the user starts typing, not with the screen, and the home screens once
+  // the sign-in, the first request of a signed-out start, has gone out.
   const events = ['pointerdown', 'keydown', 'focusin'] as const
   const onFirstUse = () => {
     for (const name of events) window.removeEventListener(name, onFirstUse, true)
     warmRequests()
-    warmHomeScreens()
+  }
+  services.ajax.onSent = () => {
+    services.ajax.onSent = null
+    warmHomeAfterSent()
   }
   const started = () => {
     followConnection(services.ajax)

@@ -13,6 +13,8 @@ export interface StartupDeps {
   shell: Shell
   /** Creates the screen tree and mounts the app frame into #app. */
   mount: () => void
+  /** Runs once the device sign-in has been sent (or found nothing to send). */
+  signingIn?: () => void
   log?: Log
   alert?: (message: string) => Promise<void>
   confirm?: (message: string) => Promise<boolean>
@@ -93,7 +95,9 @@ export function createStartup(deps: StartupDeps) {
     },
 
     tryLoginWithDevice(next: () => unknown) {
-      void app.loginWithDeviceId().then(next, next)
+      const signedIn = app.loginWithDeviceId()
+      deps.signingIn?.()
+      void signedIn.then(next, next)
     },
   }
   return startup

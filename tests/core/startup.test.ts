@@ -14,6 +14,8 @@ interface Harness {
   confirms: string[]
   confirmAnswer: boolean
   mounted: number
+  /** What happened in order: the device sign-in sent, `signingIn` run, the frame mounted. */
+  order: string[]
 }
 
 /**
@@ -22,7 +24,14 @@ interface Harness {
  */
 function harness(options: { native?: boolean; registration?: { deviceId?: string } | null; deviceLogin?: boolean } = {}): Harness {
   const listeners: Record<string, Array<() => void>> = {}
-  const h = { exits: 0, alerts: [] as string[], confirms: [] as string[], confirmAnswer: true, mounted: 0 } as Harness
+  const h = {
+    exits: 0,
+    alerts: [] as string[],
+    confirms: [] as string[],
+    confirmAnswer: true,
+    mounted: 0,
+    order: [] as string[],
+  } as Harness
   const shellOverrides: Partial<Shell> & { native?: boolean } = {
     native: options.native ?? true,
     onDeviceReady: (fn) => void (listeners.deviceready ??= []).push(fn),
@@ -31,7 +40,7 @@ function harness(options: { native?: boolean; registration?: { deviceId?: string
   }
   const services = createTestServices({
     shell: shellOverrides,
-    rawPost: async () => ({ status: options.deviceLogin ? 200 : 403, token: 'dev-token' }),
+    rawPost: async () => (h.order.push('sent'), { status: options.deviceLogin ? 200 : 403, token: 'dev-token' }),
   })
   services.http.on('GET /auth/info', ok(staffUser)).on('GET /mng/qel/notify/getMessage', ok([]))
   const registration = options.registration === undefined ? { deviceId: 'rid-7' } : options.registration
@@ -46,7 +55,9 @@ function harness(options: { native?: boolean; registration?: { deviceId?: string
     log: (line) => services.logs.push(line),
     alert: async (message) => void h.alerts.push(message),
     confirm: async (message) => (h.confirms.push(message), h.confirmAnswer),
+    signingIn: () => void h.order.push('signingIn'),
     mount: () => {
+      h.order.push('mounted')
       h.mounted++
       void router.push('/').then(() => (app.checkLogin() ? undefined : router.push('/login')))
     },
@@ -74,6 +85,8 @@ describe('start-up inside the shell', () => {
     expect(h.services.logs.slice(0, 2)).toEqual(['device ready', 'jiguang sdk ready:Rid=rid-7'])
     expect(h.services.app.deviceId).toBe('rid-7')
     expect(entries(h)).toEqual(['/'])
+    // What the start fetches beside the sign-in waits until that has gone out.
+    expect(h.order).toEqual(['sent', 'signingIn', 'mounted'])
     expect(h.services.plugin.calls.map((c) => c.action)).toEqual(['initJiGuangSdk'])
     await vi.advanceTimersByTimeAsync(200)
     expect(h.services.plugin.calls.map((c) => c.action)).toContain('closeInitMask')

@@ -50,6 +50,8 @@ export interface Ajax {
   readonly idempotentUpload: boolean
   __auth_token: string | null
   onNotLogin: (() => void) | null
+  /** Called as each request is handed to the network; what it starts in a task then queues behind it. */
+  onSent: ((request: AjaxRequest) => void) | null
   /** True since a request got no answer at all, until the next answer of any status. */
   readonly offline: Readonly<Ref<boolean>>
   /** Counts a request made beside the client into `offline`: whether any answer came. */
@@ -137,7 +139,9 @@ export function createAjax(options: AjaxOptions): Ajax {
       const lib = library ?? (await loadHttpLibrary())
       const query = encodeQuery(request.params, lib)
       const url = options.baseURL + request.url + (query ? (request.url.includes('?') ? '&' : '?') + query : '')
-      raw = await http(lib.axios).request({ method: request.method.toLowerCase(), url, headers })
+      const sending = http(lib.axios).request({ method: request.method.toLowerCase(), url, headers })
+      ajax.onSent?.(request)
+      raw = await sending
     } catch {
       noteAnswer(false)
       options.notify('网络异常')
@@ -191,5 +195,6 @@ export function createAjax(options: AjaxOptions): Ajax {
   ajax.upload = upload
   ajax.__auth_token = null
   ajax.onNotLogin = null
+  ajax.onSent = null
   return ajax
 }
