@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { openPhone, type PhonePage } from './support/browser'
+import { openPhone, screenshot, type PhonePage } from './support/browser'
 import { signInAs, type RunningPlatform } from './support/platform'
-import { appScreens, checkInStaff, home, visible, type Screen, type Undo } from './support/screens'
+import { appScreens, checkInStaff, go, home, visible, type Screen, type Undo } from './support/screens'
 import { setupJourney } from './support/journey'
 import { settle, stillMotion } from './support/a11y'
 import { findTextFaults, TextSize } from './support/text-size'
@@ -100,3 +100,24 @@ for (const user of ['manager', 'staff'] as const) {
       })
   })
 }
+
+describe('at twice the text size', () => {
+  it.each([
+    ['manager', '/', 'large-text-manager-home'],
+    ['staff', '/', 'large-text-staff-home'],
+    ['manager', '/report', 'large-text-report'],
+  ] as const)('as %s, %s is pictured as %s.png', async (user, path, picture) => {
+    const { page, context } = await openPhone(browser)
+    await stillMotion(page)
+    await TextSize.install(page, 2)
+    await page.goto(platform.url + '/')
+    await signInAs(page, user)
+    await visible(page, home(user))
+    await go(page, path)
+    if (path === '/report') await page.locator('.chart-view canvas').first().waitFor()
+    await settle(page)
+    expect(await findTextFaults(page)).toEqual([])
+    await screenshot(page, picture)
+    await context.close()
+  })
+})
