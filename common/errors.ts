@@ -30,6 +30,8 @@ export const repairBadIdempotencyKey = 'err.repair.bad_idempotency_key'
 export const repairKeyReused = 'err.repair.key_reused'
 export const repairBusy = 'err.repair.busy'
 export const repairQuotaExceeded = 'err.repair.quota_exceeded'
+/** One upload alone carries more picture bytes than a user may send in a day. */
+export const repairUploadTooLarge = 'err.repair.upload_too_large'
 export const repairImageNotFound = 'err.repair.image_not_found'
 
 // The file service, the manual pages and the update check.

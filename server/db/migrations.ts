@@ -228,7 +228,19 @@ ALTER TABLE files DROP COLUMN data;
  */
 const formFingerprints = 'ALTER TABLE repair_keys ADD COLUMN fingerprint TEXT'
 
-export const migrations: readonly Migration[] = [firstSchema, picturesAsFiles, formFingerprints]
+/**
+ * Step 4: the quota bytes each upload has reserved while its pictures arrive, so that uploads of
+ * one user in several processes together never pass the quota on the way.
+ */
+const uploadReservations = `CREATE TABLE upload_reservations (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  bytes INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX upload_reservations_user ON upload_reservations(user_id, expires_at)`
+
+export const migrations: readonly Migration[] = [firstSchema, picturesAsFiles, formFingerprints, uploadReservations]
 
 /** How many steps the database has had. */
 export function schemaVersion(db: Db): number {

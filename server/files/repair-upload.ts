@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { createHash, type Hash } from 'node:crypto'
+import { createHash, type Hash, randomBytes } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import type { Readable } from 'node:stream'
 import { ERR } from '../../common/contract'
@@ -39,7 +39,7 @@ export interface ReceivedForm {
 export async function receiveRepairForm(
   req: FastifyRequest,
   store: PictureStore | null,
-  count: (bytes: number) => void,
+  count: (bytes: number) => void | Promise<void>,
 ): Promise<ReceivedForm> {
   const fields = new Map<string, string>()
   const pictures: ReceivedPicture[] = []
@@ -55,7 +55,7 @@ export async function receiveRepairForm(
           (t) => (type = t),
           (n) => {
             bytes += n
-            count(n)
+            return count(n)
           },
           hash,
         )
@@ -90,7 +90,12 @@ export function formFingerprint(report: { toiletId: number; roomId: number; desc
 }
 
 /** Passes the picture's bytes on once its first bytes show it is a picture we accept. */
-async function* judged(file: Readable, onType: (type: string) => void, count: (bytes: number) => void, hash: Hash): AsyncGenerator<Buffer> {
+async function* judged(
+  file: Readable,
+  onType: (type: string) => void,
+  count: (bytes: number) => void | Promise<void>,
+  hash: Hash,
+): AsyncGenerator<Buffer> {
   let head: Buffer | null = Buffer.alloc(0)
   const judge = (bytes: Buffer) => {
     const type = sniffImageType(bytes)
@@ -98,7 +103,7 @@ async function* judged(file: Readable, onType: (type: string) => void, count: (b
     onType(type)
   }
   for await (const chunk of file as AsyncIterable<Buffer>) {
-    count(chunk.length)
+    await count(chunk.length)
     if (!head) {
       hash.update(chunk)
       yield chunk
@@ -147,22 +152,38 @@ export function dropRestOfBody(raw: IncomingMessage): void {
 }
 
 export interface UploadTicket {
-  /** Counts picture bytes as they arrive; throws when the user's quota is used up. */
-  count(bytes: number): void
+  /**
+   * Counts picture bytes as they arrive, before they are written; fails when they would take the
+   * user past the quota: 507, or 413 when this upload alone is larger than the quota.
+   */
+  count(bytes: number): void | Promise<void>
   release(): void
 }
 
-/** How many uploads are received at once, and how many bytes each user has on the way. */
+/** The quota as the uploads of every process share it. */
+export interface QuotaLedger {
+  /** Reserves up to `bytes` more for upload `id` of the user; answers how many it got. */
+  reserve(id: string, userId: number, bytes: number): Promise<number>
+  /** The upload `id` has ended. */
+  release(id: string): void
+}
+
+/**
+ * How many uploads are received at once, and the share of the quota each holds while its
+ * pictures arrive: reserved in steps ahead of the bytes, so that the uploads of one user, in
+ * whatever process, never write more than the quota leaves, and a few reservations suffice.
+ */
 export class UploadLimits {
   private active = 0
-  private readonly arriving = new Map<number, number>()
+  private readonly step: number
 
   constructor(
     private readonly maxUploads: number,
     private readonly quotaBytes: number,
-    /** Picture bytes the user has stored in the last 24 hours. */
-    private readonly storedLately: (userId: number) => number,
-  ) {}
+    private readonly ledger: QuotaLedger,
+  ) {
+    this.step = Math.max(64 * 1024, Math.min(4 * 1024 * 1024, Math.floor(quotaBytes / 32)))
+  }
 
   /**
    * Lets an upload in, or refuses it before a byte of its body is read. A user whose quota is
@@ -170,24 +191,27 @@ export class UploadLimits {
    */
   admit(userId: number): UploadTicket {
     if (this.active >= this.maxUploads) throw new ApiError(503, ERR.repairBusy)
-    const stored = this.storedLately(userId)
     this.active++
-    let mine = 0
+    const id = randomBytes(12).toString('base64url')
+    let used = 0
+    let reserved = 0
     let released = false
+    const over = () => (used > this.quotaBytes ? new ApiError(413, ERR.repairUploadTooLarge) : new ApiError(507, ERR.repairQuotaExceeded))
     return {
       count: (bytes) => {
-        mine += bytes
-        const arriving = (this.arriving.get(userId) ?? 0) + bytes
-        this.arriving.set(userId, arriving)
-        if (stored + arriving > this.quotaBytes) throw new ApiError(429, ERR.repairQuotaExceeded)
+        used += bytes
+        if (used <= reserved) return
+        if (used > this.quotaBytes) throw over()
+        return this.ledger.reserve(id, userId, used - reserved + this.step).then((granted) => {
+          reserved += granted
+          if (used > reserved) throw over()
+        })
       },
       release: () => {
         if (released) return
         released = true
         this.active--
-        const left = (this.arriving.get(userId) ?? 0) - mine
-        if (left > 0) this.arriving.set(userId, left)
-        else this.arriving.delete(userId)
+        if (reserved > 0 || used > 0) this.ledger.release(id)
       },
     }
   }

@@ -1,12 +1,25 @@
 import { randomBytes } from 'node:crypto'
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import {
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  type WriteStream,
+  writeFileSync,
+} from 'node:fs'
 import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Platform, PlatformOptions } from '../../server/app'
+import { PictureStore } from '../../server/files/picture-store'
 import { REPAIR_LIMITS } from '../../server/files/repair-upload'
 import { DAY_MS } from '../../server/core/time'
 import { client, type Client, platform } from './helpers'
@@ -142,7 +155,7 @@ describe('the upload quota', () => {
   it('refuses the pictures beyond what one user may send in a day, and lets the rest through', async () => {
     const steps = [
       ['staff', [picture(40), picture(40)], 0, 200, 'ok'],
-      ['staff', [picture(40)], 0, 429, 'err.repair.quota_exceeded'],
+      ['staff', [picture(40)], 0, 507, 'err.repair.quota_exceeded'],
       // A report without pictures is still taken, and another user has a quota of their own.
       ['staff', [], 0, 200, 'ok'],
       ['manager', [picture(40)], 0, 200, 'ok'],
@@ -158,6 +171,63 @@ describe('the upload quota', () => {
     const files = t.files()
     expect(files.onDisk).toEqual(files.stored)
     expect(files.incoming).toEqual([])
+  })
+})
+
+describe('the upload quota of two platforms on one data folder', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-quota-'))
+  let a: Awaited<ReturnType<typeof uploads>>
+  let b: Awaited<ReturnType<typeof uploads>>
+  const written: WriteStream[] = []
+  beforeAll(async () => {
+    a = await uploads({ dataDir: dir, uploadQuotaMb: 1 })
+    const pictures = PictureStore.forDataDir(dir, {
+      createFile: (path) => {
+        const file = createWriteStream(path, { flags: 'wx' })
+        written.push(file)
+        return file
+      },
+    })
+    b = await uploads({ dataDir: dir, uploadQuotaMb: 1, pictures })
+  })
+  afterAll(async () => {
+    await Promise.all([a.app.close(), b.app.close()])
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  const arrived = (t: typeof a) =>
+    readdirSync(t.app.platform.pictures.incoming).reduce((n, f) => n + statSync(join(t.app.platform.pictures.incoming, f)).size, 0)
+
+  it('cuts an upload at the point where it would pass what the other one holds, and refuses one larger than the quota', async () => {
+    // 400 KB of a 700 KB picture have arrived on the first platform when the second gets another 700 KB.
+    const { payload, headers } = a.form([picture(700)])
+    const held = heldBody(payload, 400 * 1024)
+    const first = a.app.inject({ method: 'POST', url: SUBMIT, headers, payload: held.body })
+    await vi.waitFor(() => expect(arrived(a)).toBeGreaterThan(390 * 1024))
+
+    // Over a real connection, so that the bytes arrive in pieces as a phone sends them.
+    await b.app.listen({ port: 0, host: '127.0.0.1' })
+    const other = b.form([picture(700)])
+    const cut = await fetch(`http://127.0.0.1:${(b.app.server.address() as AddressInfo).port}${SUBMIT}`, {
+      method: 'POST',
+      headers: other.headers,
+      body: other.payload,
+    })
+    expect([cut.status, await cut.json()]).toEqual([507, { success: false, code: 'err.repair.quota_exceeded', data: null }])
+    const wrote = Math.max(...written.map((f) => f.bytesWritten))
+    expect(wrote).toBeGreaterThan(0)
+    expect(wrote).toBeLessThanOrEqual(1024 * 1024 - 390 * 1024)
+    expect(b.incoming()).toEqual([])
+
+    held.release()
+    expect((await first).statusCode).toBe(200)
+    const alone = await b.send([picture(1100)], b.manager)
+    expect([alone.statusCode, alone.json().code]).toEqual([413, 'err.repair.upload_too_large'])
+    expect(a.stored().reports).toBe(b.stored().reports)
+    for (const t of [a, b]) {
+      const files = t.files()
+      expect(files.onDisk).toEqual(files.stored)
+    }
   })
 })
 

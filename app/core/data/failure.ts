@@ -56,6 +56,7 @@ type ShownAsCode =
 const ERROR_TEXTS = {
   [ERR.badCredential]: '帐号或密码错误!',
   [ERR.loginFailed]: '帐号或密码错误!',
+  [ERR.repairUploadTooLarge]: '图片总量超过了每天可上传的限额',
   [ERR.repairKeyReused]: '报修内容与先前提交的不一致,请再次提交',
 } satisfies Record<Exclude<ErrorCode, ShownAsCode>, string>
 

@@ -28,6 +28,13 @@ export interface RepairOptions {
   quotaBytes: number
 }
 
+/**
+ * An upload renews its reservation with every step it takes; one whose process stopped frees its
+ * share after this long. A phone that sends a step's bytes slower than this is checked again when
+ * its report is stored.
+ */
+const RESERVATION_LEASE_MS = 10 * 60_000
+
 /** The open tab lists what is still to do, so reports being repaired belong to it. */
 const STATUS_GROUPS: Record<number, number[]> = { 1: [1, 2], 2: [2], 3: [3], 4: [4] }
 
@@ -65,8 +72,13 @@ export const repairRoutes: FastifyPluginAsync<RepairOptions> = async (fastify, o
     return reply.type(row.type).header('cache-control', 'private, max-age=86400, immutable').send(body)
   })
 
-  const bytesLately = (userId: number) => repairs.bytesSince(userId, ctx.now() - DAY_MS)
-  const limits = new UploadLimits(options.maxUploads, options.quotaBytes, bytesLately)
+  const limits = new UploadLimits(options.maxUploads, options.quotaBytes, {
+    reserve: (id, userId, bytes) => {
+      const at = ctx.now()
+      return repairs.reserve({ id, userId, bytes, at, since: at - DAY_MS, quotaBytes: options.quotaBytes, leaseMs: RESERVATION_LEASE_MS })
+    },
+    release: (id) => repairs.unreserve(id),
+  })
 
   /**
    * Names the received pictures, stores the report, and only then gives the pictures their
@@ -81,7 +93,7 @@ export const repairRoutes: FastifyPluginAsync<RepairOptions> = async (fastify, o
     try {
       const at = ctx.now()
       const result = await repairs.save({ ...report, pictures: named }, at, at - DAY_MS, options.quotaBytes)
-      if (result === 'over-quota') throw new ApiError(429, C.ERR.repairQuotaExceeded)
+      if (result === 'over-quota') throw new ApiError(507, C.ERR.repairQuotaExceeded)
       if (result === 'key-reused') throw new ApiError(422, C.ERR.repairKeyReused)
       stored = result.stored
       for (const p of stored ? named : []) pictures.keep(p.named, p.id)

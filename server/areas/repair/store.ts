@@ -48,6 +48,17 @@ export interface RecordedRepair {
   endTime: number | null
 }
 
+export interface Reservation {
+  id: string
+  userId: number
+  bytes: number
+  at: number
+  since: number
+  quotaBytes: number
+  /** A reservation not renewed for this long is dropped: its process is taken to have stopped. */
+  leaseMs: number
+}
+
 /** What storing a report came to: the answer, and whether this upload stored it or an earlier copy did. */
 export type SaveResult = { answer: RepairReceipt; stored: boolean } | 'over-quota' | 'key-reused'
 
@@ -92,6 +103,37 @@ export function createRepairStore(db: Db, writes: Writes) {
     VALUES (@toiletId, @roomId, @userId, @description, @statusId, @reportTime, @endTime)`)
 
   const bytesSince = (userId: number, since: number): number => storedSince.get(userId, since)!
+
+  const reservedByOthers = db
+    .prepare<[number, string, number], number>(
+      'SELECT COALESCE(SUM(bytes), 0) FROM upload_reservations WHERE user_id = ? AND id <> ? AND expires_at > ?',
+    )
+    .pluck()
+  const reservedBy = db.prepare<[string], number>('SELECT bytes FROM upload_reservations WHERE id = ?').pluck()
+  const setReserved = db.prepare<[string, number, number, number]>(
+    `INSERT INTO upload_reservations (id, user_id, bytes, expires_at) VALUES (?, ?, ?, ?)
+    ON CONFLICT(id) DO UPDATE SET bytes = excluded.bytes, expires_at = excluded.expires_at`,
+  )
+  const dropReserved = db.prepare<[string]>('DELETE FROM upload_reservations WHERE id = ?')
+  const dropLapsed = db.prepare<[number]>('DELETE FROM upload_reservations WHERE expires_at <= ?')
+  const reserveTx = db.transaction((r: Reservation): number => {
+    dropLapsed.run(r.at)
+    const mine = reservedBy.get(r.id) ?? 0
+    const room = r.quotaBytes - bytesSince(r.userId, r.since) - reservedByOthers.get(r.userId, r.id, r.at)! - mine
+    const granted = Math.max(0, Math.min(r.bytes, room))
+    setReserved.run(r.id, r.userId, mine + granted, r.at + r.leaseMs)
+    return granted
+  })
+  // A reservation lives for one upload; lost in a power cut it costs nothing, so its commit
+  // skips the wait for the disk that stored reports have.
+  const reserve = (r: Reservation): number => {
+    db.pragma('synchronous = NORMAL')
+    try {
+      return reserveTx.immediate(r)
+    } finally {
+      db.pragma('synchronous = FULL')
+    }
+  }
   const keptUnder = (userId: number, key: string, since: number): KeptForm | undefined => {
     const row = findKey.get(userId, key, since)
     return row && { answer: JSON.parse(row.answer) as RepairReceipt, fingerprint: row.fingerprint }
@@ -123,6 +165,13 @@ export function createRepairStore(db: Db, writes: Writes) {
     image: (id: string) => image.get(id),
     /** Picture bytes the user stored with reports made after `since`. */
     bytesSince,
+    /**
+     * Reserves up to `bytes` more of the user's quota for the upload `id`, with what the user
+     * stored since `since` and what the user's other uploads hold; answers how many it got.
+     */
+    reserve: (r: Reservation): Promise<number> => writes.must(() => reserve(r)),
+    /** The upload `id` has ended: what it reserved is free again. */
+    unreserve: (id: string): void => writes.defer(`reservation ${id}`, () => void dropReserved.run(id)),
     /** The form kept for the user's upload under `key`, if it was made after `since`. */
     keptUnder,
     /**
