@@ -138,4 +138,10 @@ export default tseslint.config(
     },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  {
+    // The phone's diagnostics go to the injected log, whose one way to the console is core/log.ts.
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    ignores: ['app/core/log.ts'],
+    rules: { 'no-console': 'error' },
+  },
 )
