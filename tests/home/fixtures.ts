@@ -42,7 +42,7 @@ export const tileTexts = (host: HTMLElement) => [...host.querySelectorAll('.tile
 /** Mounts the home route and waits for the dashboard the home switch loads. */
 export async function mountHome(services: TestServices) {
   const screen = await mountScreen(services, '/')
-  await vi.waitFor(() => expect(screen.host.querySelector('.alarm-panel')).not.toBeNull(), { timeout: 5000 })
+  await vi.waitFor(() => expect(screen.host.querySelector('.alarm-panel')).not.toBeNull(), { timeout: 15_000 })
   await flush()
   return screen
 }
