@@ -1,13 +1,16 @@
-// The error codes of the platform's refusals, each written once. The phone shows a refusal's
-// code, or its text where it has one; `notLogin` sends it to the sign-in screen. Read them as
-// one table through `import * as ERR`; each is a constant of its own, so that the phone's script
-// carries only the few it names.
+// The error codes of the platform's refusals, each written once (the one status each is answered
+// with stands beside them, in `./error-status.ts`). The phone shows a refusal's code, or its text
+// where it has one; `notLogin` sends it to the sign-in screen. Read them as one table through
+// `import * as ERR`; each is a constant of its own, so that the phone's script carries only the
+// few it names.
 
 export const notLogin = 'err.security.not_login'
 export const badCredential = 'err.security.bad_credential'
 /** Too many failed sign-ins: answered like a wrong password. */
 export const loginFailed = 'err.security.login_failed'
 export const deviceUnknown = 'err.security.device_unknown'
+/** Too many device sign-ins from one address: a pause, answered with Retry-After. */
+export const devicePaused = 'err.security.device_paused'
 
 export const toiletNotFound = 'err.toilet.not_found'
 export const checkinUnknownCode = 'err.checkin.unknown_code'

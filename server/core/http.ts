@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyRequest } from 'fastify'
 import { ERR, type ErrorCode, paramCode } from '../../common/contract'
+import type { StatusOf } from '../../common/error-status'
 import type { Envelope as WireEnvelope } from '../../common/wire'
 import type { Access } from './access'
 import type { User } from './auth'
@@ -13,11 +14,15 @@ export const ok = <T>(data: T): Envelope<T> => ({ success: true, code: 'ok', dat
 
 export const failure = (code: ErrorCode): Envelope<never> => ({ success: false, code, data: null })
 
-/** An answer with `success` false; `status` 200 for refusals the client shows as a message. */
-export class ApiError extends Error {
+/**
+ * An answer with `success` false. Its status is the one the code is answered with everywhere
+ * (`common/error-status.ts`), and the type-check holds it there: 200 for refusals the client
+ * shows as a message.
+ */
+export class ApiError<C extends ErrorCode = ErrorCode> extends Error {
   constructor(
-    readonly status: number,
-    readonly code: ErrorCode,
+    readonly status: StatusOf<C>,
+    readonly code: C,
   ) {
     super(code)
   }
@@ -75,9 +80,9 @@ export function currentUser(req: FastifyRequest): User {
   return req.user
 }
 
-/** A toilet the caller may not see is refused as one that does not exist: the phone shows the message. */
+/** A toilet the caller may not see is refused as one that does not exist. */
 export function mustSeeToilet(access: Access, userId: number, toiletId: number): void {
-  if (!access.canSeeToilet(userId, toiletId)) throw new ApiError(200, ERR.toiletNotFound)
+  if (!access.canSeeToilet(userId, toiletId)) throw new ApiError(404, ERR.toiletNotFound)
 }
 
 /**

@@ -64,7 +64,7 @@ export async function receiveRepairForm(
         if (part.file.truncated) throw new ApiError(413, ERR.repairImageTooLarge)
       } else {
         if (fields.has(part.fieldname)) throw new ApiError(400, ERR.repairDuplicateField)
-        if (part.valueTruncated) throw new ApiError(413, ERR.repairDescriptionTooLong)
+        if (part.valueTruncated) throw new ApiError(400, ERR.repairDescriptionTooLong)
         fields.set(part.fieldname, String(part.value))
       }
     }

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify'
 import fp from 'fastify-plugin'
 import { ERR } from '../../common/contract'
+import { statusOf } from '../../common/error-status'
 import { ApiError, failure, storageError, validationCode } from '../core/http'
 
 /** Every failure answered in the response envelope, with the status and code it stands for. */
@@ -10,13 +11,16 @@ export const errors: FastifyPluginAsync = fp(async (app) => {
     // A locked, failing or full database or disk is waited out: the caller is asked to come back.
     const stored = err instanceof ApiError ? null : storageError(err)
     if (stored) req.log.error({ err }, 'storage failed')
-    const refusal = err instanceof ApiError ? err : stored
+    const refusal: ApiError | null = err instanceof ApiError ? err : stored
     if (refusal) {
       if (refusal.status === 503) reply.header('retry-after', '5')
       return reply.code(refusal.status).send(failure(refusal.code))
     }
     const status = err.statusCode ?? 500
-    if (status < 500) return reply.code(status).send(failure(status === 413 ? ERR.requestTooLarge : ERR.requestInvalid))
+    if (status < 500) {
+      const code = status === 413 ? ERR.requestTooLarge : ERR.requestInvalid
+      return reply.code(statusOf(code)).send(failure(code))
+    }
     req.log.error({ err }, 'request failed')
     return reply.code(500).send(failure(ERR.internal))
   })

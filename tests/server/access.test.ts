@@ -55,7 +55,7 @@ describe('access between users', () => {
     ['daily report', () => `/report/paper_day?toiletId=${foreignToilet}&${thisMonth()}`],
   ])("refuses another owner's toilet in the %s", async (_, path) => {
     const res = await manager2.get(path())
-    expect(res.body).toEqual({ success: false, code: 'err.toilet.not_found', data: null })
+    expect([res.status, res.body]).toEqual([404, { success: false, code: 'err.toilet.not_found', data: null }])
   })
 
   it("refuses another owner's check-in summary, and answers an unknown one alike", async () => {

@@ -91,6 +91,12 @@ describe('repair reports', () => {
       400,
       'err.repair.description_too_long',
     ],
+    [
+      'a description longer than a form field may be',
+      () => ({ fields: { toiletId, roomId, description: 'x'.repeat(5000) }, images: [] }),
+      400,
+      'err.repair.description_too_long',
+    ],
   ])('refuses %s and stores nothing', async (_, make, status, code) => {
     const before = await staff.data<number>('/mng/qel/repair/count')
     const { fields, images } = make()

@@ -103,6 +103,7 @@ describe('sign-in attempts', () => {
     const refused = answers.filter((a) => a.statusCode === 429)
     expect(refused).toHaveLength(ADDRESS_ATTEMPTS)
     expect(refused[0].headers['retry-after']).toBe('1')
+    expect(refused[0].json()).toEqual({ success: false, code: 'err.security.device_paused', data: null })
 
     const real = 'type=device&device=phone-of-staff'
     expect((await login(app, real, '203.0.113.7')).statusCode).toBe(429)

@@ -17,6 +17,7 @@ export type { Envelope }
 type ShownAsCode =
   | typeof ERR.notLogin
   | typeof ERR.deviceUnknown
+  | typeof ERR.devicePaused
   | typeof ERR.toiletNotFound
   | typeof ERR.checkinUnknownCode
   | typeof ERR.checkinNotAssigned

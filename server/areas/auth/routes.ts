@@ -18,7 +18,10 @@ export const authRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify, 
       // The phone takes any success status for a sign-in, so a refusal is an error status.
       const limits = ctx.throttle.device(req.ip)
       const wait = await ctx.throttle.attempt(limits)
-      if (wait > 0) return refuse(reply.code(429), wait)
+      if (wait > 0) {
+        reply.header('retry-after', Math.ceil(wait / 1000))
+        throw new ApiError(429, C.ERR.devicePaused)
+      }
       const row = device ? users.byDevice(device) : undefined
       if (!row) throw new ApiError(401, C.ERR.deviceUnknown)
       await ctx.throttle.succeed(limits)
