@@ -116,7 +116,7 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
   await app.register(securityHeaders)
   await app.register(requestBodies)
   await app.register(errors)
-  await app.register(apiDocs, { pages: options.apiDocs ?? false })
+  await app.register(apiDocs, { pages: options.apiDocs ?? false, publicUrl: ctx.publicUrl })
   await app.register(
     async (cloud) => {
       await cloud.register(tokenCheck, { sessions: ctx.sessions })

@@ -20,14 +20,23 @@ writeFileSync(join(dir, 'redocly.yaml'), 'extends:\n  - recommended\n')
 const bin = (name: string) => join(process.cwd(), 'node_modules', '.bin', name)
 // No network here or in CI: no telemetry, no update check.
 const env = { ...process.env, REDOCLY_TELEMETRY: 'off', REDOCLY_SUPPRESS_UPDATE_NOTICE: 'true', NO_UPDATE_NOTIFIER: '1' }
-const runs = [
-  [bin('spectral'), 'lint', '--fail-severity', 'warn', '--ruleset', join(dir, '.spectral.json'), document],
-  [bin('redocly'), 'lint', '--config', join(dir, 'redocly.yaml'), '--format', 'stylish', '--max-problems', '500', document],
-]
-let failed = false
-for (const [command, ...args] of runs) {
-  const run = spawnSync(command, args, { cwd: dir, env, stdio: 'inherit' })
-  if (run.status !== 0) failed = true
+const spectral = spawnSync(bin('spectral'), ['lint', '--fail-severity', 'warn', '--ruleset', join(dir, '.spectral.json'), document], {
+  cwd: dir,
+  env,
+  stdio: 'inherit',
+})
+// Redocly fails on errors only: its warnings are counted from its JSON report.
+const redocly = spawnSync(bin('redocly'), ['lint', '--config', join(dir, 'redocly.yaml'), '--format', 'json', document], {
+  cwd: dir,
+  env,
+  encoding: 'utf8',
+})
+const report = JSON.parse(redocly.stdout) as {
+  totals: { errors: number; warnings: number }
+  problems: Array<{ ruleId: string; severity: string; message: string; location: Array<{ pointer: string }> }>
 }
+for (const p of report.problems) console.log(`redocly ${p.severity} ${p.ruleId}: ${p.message} at ${p.location[0]?.pointer ?? ''}`)
+console.log(`redocly: ${report.totals.errors} errors, ${report.totals.warnings} warnings`)
+const failed = spectral.status !== 0 || report.totals.errors + report.totals.warnings > 0
 rmSync(dir, { recursive: true, force: true })
 process.exit(failed ? 1 : 0)

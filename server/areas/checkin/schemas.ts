@@ -1,5 +1,6 @@
 import type { CheckinRecord, CheckinSummary } from '../../../common/wire'
 import { answers, DATE_TIME, ID, INTEGER, listOf, nullable, oneOf, pairOf, queryOf, record, TEXT, textField } from '../../core/schema'
+import { ERR } from '../../../common/contract'
 
 const tags = ['checkin']
 
@@ -11,6 +12,7 @@ export const count = {
 
 export const check = {
   tags,
+  refusals: [ERR.checkinUnknownCode, ERR.checkinNotAssigned],
   summary: 'Check in at the toilet of a scanned code; answers the id of the check-in',
   querystring: queryOf({ toiletCode: textField(200, 1) }, ['toiletCode']),
   response: answers(INTEGER),
@@ -18,6 +20,7 @@ export const check = {
 
 export const checkSuccess = {
   tags,
+  refusals: [ERR.checkinNotFound],
   summary: 'Who checked in where, and the how-many-th check-in of that toilet that day it was',
   querystring: queryOf({ id: ID }, ['id']),
   response: answers(record<CheckinSummary>({ count: INTEGER, person: TEXT, toilet: TEXT, time: DATE_TIME })),
@@ -25,6 +28,7 @@ export const checkSuccess = {
 
 export const query = {
   tags,
+  refusals: [ERR.toiletNotFound],
   summary: 'Check-ins of a period, newest first, at one toilet or (empty) all',
   querystring: queryOf({ filter: oneOf('string', ['today', 'week', 'all']), toiletId: nullable(ID) }, ['filter']),
   response: answers(listOf(record<CheckinRecord>({ id: INTEGER, toilet: TEXT, reportPerson: TEXT, reportTime: DATE_TIME }))),

@@ -1,5 +1,6 @@
 import type { AlarmDevice, DeviceCount, JlAlarmDevice, LiveDevice, ToiletRecord, YesterdayConsume } from '../../../common/wire'
 import { answers, BOOLEAN, described, ID, INTEGER, listOf, nullable, NUMBER, oneOf, queryOf, record, TEXT } from '../../core/schema'
+import { ERR } from '../../../common/contract'
 
 const tags = ['devices']
 
@@ -83,6 +84,7 @@ export const toilets = {
 
 export const toiletDevices = {
   tags,
+  refusals: [ERR.toiletNotFound],
   summary: 'The paper machines of a toilet, live',
   querystring: queryOf({ toiletId: ID }, ['toiletId']),
   response: answers(

@@ -1,6 +1,7 @@
 import type { NotifyMessage } from '../../../common/wire'
 import type { MarkedCount } from '../../../common/contract'
 import { answers, DATE_TIME, described, ID, INTEGER, listOf, NULL, oneOf, queryOf, record, TEXT } from '../../core/schema'
+import { ERR } from '../../../common/contract'
 
 const tags = ['notify']
 
@@ -20,6 +21,7 @@ export const messages = {
 
 export const markRead = {
   tags,
+  refusals: [ERR.notifyNotFound],
   summary: 'Mark one alert message read',
   querystring: queryOf({ id: ID }, ['id']),
   response: answers(NULL),

@@ -1,5 +1,5 @@
 import type { RepairReceipt, RepairRecord } from '../../../common/wire'
-import type { Picture, RepairForm } from '../../../common/contract'
+import { ERR, paramCode, type Picture, type RepairForm } from '../../../common/contract'
 import { answers, DATE_TIME, fileAnswers, INTEGER, listOf, queryOf, record, schema, TEXT, textField, wholeNumber } from '../../core/schema'
 import { REPAIR_LIMITS } from '../../files/repair-upload'
 
@@ -32,6 +32,7 @@ export const query = {
 
 export const image = {
   tags,
+  refusals: [ERR.repairImageNotFound],
   summary: 'A picture of a repair report, by its id (loaded by address, without a token)',
   querystring: queryOf({ imageId: textField(100, 1) }, ['imageId']),
   response: fileAnswers<Picture>('image/*'),
@@ -40,6 +41,33 @@ export const image = {
 export const submit = {
   tags,
   summary: 'File a repair report with pictures; a copy sent again with the same Idempotency-Key gets the first answer',
+  refusals: [
+    paramCode('toiletId'),
+    paramCode('roomId'),
+    ERR.repairNotMultipart,
+    ERR.repairBadUpload,
+    ERR.repairUnexpectedPart,
+    ERR.repairDuplicateField,
+    ERR.repairDescriptionTooLong,
+    ERR.repairRoomNotInToilet,
+    ERR.repairBadIdempotencyKey,
+    ERR.toiletNotFound,
+    ERR.repairTooManyParts,
+    ERR.repairTooManyImages,
+    ERR.repairImageTooLarge,
+    ERR.repairNotImage,
+    ERR.repairKeyReused,
+    ERR.repairQuotaExceeded,
+    ERR.repairBusy,
+  ],
+  requestHeaders: {
+    'Idempotency-Key': {
+      type: 'string',
+      pattern: '^[\\x21-\\x7e]{1,200}$',
+      description:
+        'Optional. The same key with every copy of one report: a copy sent again within a day is filed once and gets the first answer; the key with another form is refused',
+    },
+  },
   response: answers(record<RepairReceipt>({ id: INTEGER, images: listOf(TEXT) })),
 }
 
@@ -52,7 +80,12 @@ export const submitForm = record<RepairForm>(
     toiletId: INTEGER,
     roomId: INTEGER,
     description: textField(REPAIR_LIMITS.description),
-    image: schema<unknown>({ type: 'array', maxItems: REPAIR_LIMITS.images, items: { type: 'string', format: 'binary' } }),
+    image: schema<unknown>({
+      type: 'array',
+      maxItems: REPAIR_LIMITS.images,
+      description: 'One part named image for each picture, in order, each with its media type and any file name',
+      items: { type: 'string', format: 'binary' },
+    }),
   },
   { optional: ['description', 'image'] },
 )

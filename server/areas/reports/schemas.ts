@@ -1,4 +1,5 @@
 import type { JlUseData, JlUseDay, PaperDay, PaperUse, TrafficCount, TrafficHour, TrafficTotal } from '../../../common/wire'
+import { ERR } from '../../../common/contract'
 import { answers, DATE, ID, listOf, nullable, NUMBER, queryOf, record, type Schema, wholeNumber } from '../../core/schema'
 
 const tags = ['reports']
@@ -9,7 +10,13 @@ const MONTH = wholeNumber(1, 12)
 /** A month of one toilet, or (toiletId empty or absent) of all the user's toilets. */
 const monthOf = queryOf({ toiletId: nullable(ID), year: YEAR, month: MONTH }, ['year', 'month'])
 
-const monthly = <T>(summary: string, data: Schema<T>) => ({ tags, summary, querystring: monthOf, response: answers(data) })
+const monthly = <T>(summary: string, data: Schema<T>) => ({
+  tags,
+  refusals: [ERR.toiletNotFound],
+  summary,
+  querystring: monthOf,
+  response: answers(data),
+})
 
 export const paperUse = monthly(
   'Paper rolls used in the month by kind of room',

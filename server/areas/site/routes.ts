@@ -40,8 +40,8 @@ export const manualRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { 
       .header('content-security-policy', PAGE_POLICY)
       .header('cache-control', 'public, max-age=3600')
       .send(body)
-  app.get('/hand-book.html', { schema: S.manual }, html(handBook))
-  app.get('/diagnosis.html', { schema: S.manual }, html(diagnosis))
+  app.get('/hand-book.html', { schema: S.handBook }, html(handBook))
+  app.get('/diagnosis.html', { schema: S.diagnosis }, html(diagnosis))
 
   const { news } = ctx.stores
   const head = handBook.slice(0, handBook.indexOf('<header>'))

@@ -1,9 +1,12 @@
 import { answers, BOOLEAN, DATE_TIME, FAILURE, fileAnswers, INTEGER, NULL, queryOf, record, TEXT, textField } from '../../core/schema'
+import { ERR } from '../../../common/contract'
 
 const tags = ['site']
 
 export const file = {
+  operationId: 'loadFile',
   tags,
+  refusals: [ERR.fileNotFound],
   summary: 'A stored picture (floor plans, news pictures) by its code',
   querystring: queryOf({ code: textField(100, 1) }, ['code']),
   response: fileAnswers('image/*'),
@@ -11,9 +14,17 @@ export const file = {
 
 const page = { 200: { content: { 'text/html': { schema: { type: 'string' } } } }, '4xx': FAILURE }
 
-export const manual = { tags, summary: 'A page of the equipment manual', response: page }
+export const handBook = { operationId: 'loadHandBook', tags, summary: 'The equipment manual', response: page }
 
-export const newsPage = { tags, summary: 'The page of a news article, at <id>.html', response: page }
+export const diagnosis = { operationId: 'loadDiagnosis', tags, summary: 'The fault diagnosis page of the equipment manual', response: page }
+
+export const newsPage = {
+  operationId: 'loadNewsPage',
+  tags,
+  refusals: [ERR.newsNotFound],
+  summary: 'The page of a news article, at <id>.html',
+  response: page,
+}
 
 /** The newest version of an app, as the native shell's update check reads it. */
 export interface AppVersion {
@@ -27,7 +38,9 @@ export interface AppVersion {
 }
 
 export const checkUpdate = {
+  operationId: 'checkUpdate',
   tags,
+  refusals: [ERR.updateUnknownApp],
   summary: 'The newest version of an app',
   querystring: queryOf({ app: textField(100, 1) }, ['app']),
   response: answers(
@@ -44,7 +57,9 @@ export const checkUpdate = {
 }
 
 export const versionPackage = {
+  operationId: 'loadVersionPackage',
   tags,
+  refusals: [ERR.updatePackageNotHosted],
   summary: 'Installation packages are not hosted here: always 404',
   response: answers(NULL),
 }
