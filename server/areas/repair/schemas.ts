@@ -58,6 +58,7 @@ export const submit = {
     ERR.repairNotImage,
     ERR.repairKeyReused,
     ERR.repairQuotaExceeded,
+    ERR.repairUploadTooLarge,
     ERR.repairBusy,
   ],
   requestHeaders: {
