@@ -432,22 +432,47 @@ function holdWriteLock(file: string): Promise<ChildProcess> {
 
 /** The poll at the one-worker platform, in turns without and with another process holding the write lock. */
 async function lockBench(): Promise<void> {
-  const res = await send('POST', `/cloud-srv/login?username=manager&password=${PASSWORD}`)
-  const token = String(res.headers['x-auth-token'])
+  const signIn = async (user: string) =>
+    String((await send('POST', `/cloud-srv/login?username=${user}&password=${PASSWORD}`)).headers['x-auth-token'])
+  const token = await signIn('manager')
+  const staff = await signIn('staff')
+  // Beside the polls a phone checks in twice a second, one after another: a write its answer
+  // needs, which waits while the lock is held.
+  const checkIns: number[] = []
+  const polls = async (): Promise<PollRun> => {
+    let done = false
+    const writer = (async () => {
+      while (!done) {
+        checkIns.push((await send('POST', '/cloud-srv/mng/qel/checkin/check?toiletCode=HZ-GC-001', staff)).status)
+        await sleep(500)
+      }
+    })()
+    try {
+      return await pollRun(port, token, LOCK_SECONDS)
+    } finally {
+      done = true
+      await writer
+    }
+  }
   const runs = { free: [] as PollRun[], held: [] as PollRun[] }
   await pollRun(port, token, 1)
   for (let round = 0; round < ROUNDS; round++) {
-    runs.free.push(await pollRun(port, token, LOCK_SECONDS))
+    runs.free.push(await polls())
     const holder = await holdWriteLock(join(dataDir, 'orvane.db'))
     try {
-      runs.held.push(await pollRun(port, token, LOCK_SECONDS))
+      runs.held.push(await polls())
     } finally {
       await stop({ process: holder })
     }
   }
   const rate = (r: PollRun[]) => median(r.map((x) => x.reqPerS))
   const p99 = (r: PollRun[]) => median(r.map((x) => x.p99))
-  console.log(`message poll, 1 worker, another process holding the write lock or not, medians of ${ROUNDS} × ${LOCK_SECONDS} s`)
+  const statuses = new Map<number, number>()
+  for (const status of checkIns) statuses.set(status, (statuses.get(status) ?? 0) + 1)
+  console.log(
+    `message poll, 1 worker, another process holding the write lock or not, medians of ${ROUNDS} × ${LOCK_SECONDS} s; ` +
+      `check-ins beside them: ${[...statuses].map(([status, n]) => `${n}× ${status}`).join(', ')}`,
+  )
   for (const [name, r] of [
     ['lock free', runs.free],
     ['lock held', runs.held],
