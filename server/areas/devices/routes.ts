@@ -14,9 +14,21 @@ import {
   TOWELS_PER_PACK,
 } from '../../core/units'
 import * as S from './schemas'
+import type { AlarmMachineRow } from './store'
 
 const isNoPaper = (remain: number) => remain < 1
 const isLowPaper = (remain: number) => !isNoPaper(remain) && remain <= LOW_PAPER_PERCENT
+
+/** A paper machine as both the alarm list and the live list send it. */
+const machineView = (m: Pick<AlarmMachineRow, 'roomId' | 'room' | 'mac' | 'online' | 'remain'>) => ({
+  roomId: m.roomId,
+  room: m.room,
+  mac: m.mac,
+  online: m.online === 1,
+  noPaper: isNoPaper(m.remain),
+  lowPaper: isLowPaper(m.remain),
+  paperRemain: Math.round(m.remain),
+})
 
 export const deviceRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify, { ctx }) => {
   const route = serve(fastify)
@@ -29,13 +41,7 @@ export const deviceRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
       rows.map((m) => ({
         toiletId: m.toiletId,
         toilet: m.toilet,
-        roomId: m.roomId,
-        room: m.room,
-        mac: m.mac,
-        online: m.online === 1,
-        noPaper: isNoPaper(m.remain),
-        lowPaper: isLowPaper(m.remain),
-        paperRemain: Math.round(m.remain),
+        ...machineView(m),
         offlineTime: m.online === 1 ? 0 : m.offlineTime,
       })),
     )
@@ -89,17 +95,6 @@ export const deviceRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
     const { toiletId } = req.query
     mustSeeToilet(ctx.access, currentUser(req).id, toiletId)
     const rows = devices.liveMachines(toiletId)
-    return ok(
-      rows.map((m) => ({
-        roomId: m.roomId,
-        room: m.room,
-        mac: m.mac,
-        online: m.online === 1,
-        work: m.online === 1 && m.work === 1,
-        noPaper: isNoPaper(m.remain),
-        lowPaper: isLowPaper(m.remain),
-        paperRemain: Math.round(m.remain),
-      })),
-    )
+    return ok(rows.map((m) => ({ ...machineView(m), work: m.online === 1 && m.work === 1 })))
   })
 }
