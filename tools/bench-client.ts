@@ -3,25 +3,32 @@
 // Largest Contentful Paint and total blocking time, medians of several runs. Three cases:
 //
 //   browser  the web build: the page, its files and the platform's answers over the slow network
-//   shell    as in the phone app, whose files come from the phone itself: only the platform's
+//   shell    the phone build (www/), whose files come from the phone itself: only the platform's
 //            answers cross the slow network (the shell simulator stands in for the native side)
 //   repeat   the web build's second visit, its files from the service worker the first one left
 //
-// In the same run the bench builds and measures the floor: the smallest build of the sign-in
-// screen (Vue runtime, router, the kit's Field and Button, the same look; tools/bench-floor/),
-// served by the same platform, and prints the sign-in's ratios to it. Runs are interleaved.
+// In the same run the bench builds and measures two baselines of the sign-in screen, served by
+// the same platform: the floor, its smallest build (Vue runtime, router, the kit's Field and
+// Button, the same look; tools/bench-floor/), and the static copy, the web build's page with
+// every script taken out (the same pixels, nothing to run). It prints the sign-in's ratios to
+// both, on this real timeline and as Lighthouse simulates a phone (its mobile defaults: 150 ms
+// round trip, 1.6 Mbit/s, CPU 4× slower; Lighthouse drives the same Chromium). For the homes it
+// also prints the time from the sign-in request to the screen, browser against shell, and the
+// manager home's files in the browser case. Runs are interleaved.
 //
-//   npm run bench:client                      5 runs of each
+//   npm run bench:client                      5 runs of each (LIGHTHOUSE_RUNS=3 of Lighthouse)
 //   BENCH_RUNS=3 BENCH_SKIP_BUILD=1 npm run bench:client
 //   BENCH_VERBOSE=1 npm run bench:client      also each first run's files and long tasks
 //   BENCH_TRACE=1 npm run bench:client        also where the sign-in's main thread spends its time
 //                                             (with BENCH_RUNS=0 only that)
 //   BENCH_CLIENT_DIR=/tmp/old/dist npm run bench:client    another build in place of dist/
 import { execSync } from 'node:child_process'
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import lighthouse from 'lighthouse'
+import { launch as launchChrome } from 'chrome-launcher'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -31,11 +38,14 @@ import { findChromium } from '../tests/e2e/support/browser'
 import { kitIconFontAsFile } from './vite/build-plugins'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
 const VERBOSE = process.env.BENCH_VERBOSE === '1'
 const TRACE = process.env.BENCH_TRACE === '1'
 const PASSWORD = 'bench-pass-1'
 // Another built client to measure in place of dist/ (it is then not built first).
 const CLIENT_DIR = process.env.BENCH_CLIENT_DIR ?? 'dist'
+// The phone build, which the shell case loads.
+const SHELL_DIR = 'www'
 // The chart library leaves this attribute name in any bundle that carries it.
 const ECHARTS_MARKER = '_echarts_instance_'
 // Below this size the platform sends a body as it is (its compression threshold).
@@ -48,9 +58,9 @@ const THROTTLING = { latencyMs: 560, downloadBitsPerSecond: 1.5 * 1024 * 1024, u
 const HOME_IDLE_MS = 3000
 const PHONE = { width: 412, height: 823, scale: 1.75 }
 
-type Kind = 'script' | 'style' | 'image' | 'font'
-const KINDS: Kind[] = ['script', 'style', 'image', 'font']
-type Case = 'browser' | 'shell' | 'repeat' | 'floor'
+type Kind = 'page' | 'script' | 'style' | 'image' | 'font'
+const KINDS: Kind[] = ['page', 'script', 'style', 'image', 'font']
+type Case = 'browser' | 'shell' | 'repeat' | 'floor' | 'static'
 
 interface Resource {
   path: string
@@ -71,6 +81,8 @@ interface Sample {
   tbt: number
   /** Milliseconds from the navigation until the screen showed what it is for. */
   ready: number
+  /** Milliseconds from the first sign-in request until then; null without one. */
+  fromSignIn: number | null
   tasks: Array<[number, number]>
   /** Chart files fetched before the screen was ready, and by the end. */
   chartsBeforeReady: boolean
@@ -85,6 +97,8 @@ interface Screen {
   device: string | null
   /** Present once the screen is the one meant (and not, say, the sign-in screen). */
   ready: string
+  /** True once the app has taken the screen over, where the page painted it itself. */
+  settled?: string
 }
 
 interface Perf {
@@ -145,6 +159,41 @@ async function buildFloor(): Promise<string> {
   return outDir
 }
 
+/** The web build's page with every script and script hint taken out: the sign-in screen as static HTML and CSS. */
+function buildStatic(): string {
+  const outDir = mkdtempSync(join(tmpdir(), 'orvane-static-'))
+  const page = readFileSync(join(CLIENT_DIR, 'index.html'), 'utf8')
+    .replace(/\s*<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/\s*<link rel="(?:modulepreload|preload)"[^>]*>/g, '')
+  if (!page.includes('请输入用户名')) throw new Error(`${CLIENT_DIR}/index.html carries no sign-in screen to copy`)
+  writeFileSync(join(outDir, 'index.html'), page)
+  return outDir
+}
+
+/** Largest Contentful Paint as Lighthouse simulates a phone (its mobile defaults), one cold load. */
+async function lighthouseLcp(url: string): Promise<number> {
+  const chrome = await launchChrome({
+    chromePath: findChromium(),
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-sandbox',
+    ],
+  })
+  try {
+    const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' })
+    const lcp = result?.lhr.audits['largest-contentful-paint']?.numericValue
+    if (lcp === undefined) throw new Error(`Lighthouse measured no LCP for ${url}`)
+    return lcp
+  } finally {
+    chrome.kill()
+  }
+}
+
 const PERF_SCRIPT = () => {
   const w = window as unknown as { __perf: Perf }
   const perf = (w.__perf = { lcp: 0, lcpElement: '', fcp: 0, tasks: [] as Array<[number, number]> })
@@ -182,7 +231,7 @@ interface Run {
 }
 
 /** The shell's runs (and the dashboards, which start in the shell) get the shell's config.js and cordova.js from the bench. */
-const routesPageScripts = (run: Run) => run.screen.device !== null || run.kase === 'shell'
+const routesPageScripts = (run: Run) => (run.screen.device !== null || run.kase === 'shell') && run.kase !== 'static'
 
 async function openContext(browser: Browser, run: Run): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
@@ -255,12 +304,16 @@ async function measure(browser: Browser, run: Run): Promise<Sample> {
       const shown = await page.evaluate(() => document.body.innerText.replace(/\s+/g, ' ').slice(0, 300)).catch(() => '')
       throw new Error(`${run.screen.name} (${run.kase}): "${run.screen.ready}" never appeared; the page showed: ${shown}`, { cause: error })
     }
+    if (run.screen.settled) await page.waitForFunction(run.screen.settled, undefined, { timeout: 60_000 })
     const ready = await page.evaluate(() => performance.now())
     // Until the network is quiet (the dashboards' answers, the report's charts), then a little
     // more for the last paint and whatever the screen fetches when idle.
     await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {})
     await page.waitForTimeout(run.screen.device !== null && run.screen.path === '/' ? HOME_IDLE_MS : 1000)
     const perf = await page.evaluate(() => (window as unknown as { __perf: Perf }).__perf)
+    const pageBytes = await page.evaluate(
+      () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).encodedBodySize,
+    )
     const entries = await page.evaluate(() =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
         name: e.name,
@@ -285,10 +338,11 @@ async function measure(browser: Browser, run: Run): Promise<Sample> {
         fromWorker: e.worker,
       }
     })
+    const signIn = resources.find((r) => r.path === '/cloud-srv/login')
     const tbt = perf.tasks
       .filter(([start]) => start < ready)
       .reduce((sum, [start, end]) => sum + Math.max(0, end - Math.max(start, perf.fcp) - 50), 0)
-    const bytes: Record<Kind, number> = { script: 0, style: 0, image: 0, font: 0 }
+    const bytes: Record<Kind, number> = { page: pageBytes, script: 0, style: 0, image: 0, font: 0 }
     const first = resources.filter((r) => r.start <= ready)
     // What the bench answers itself in place of the phone's files is no file of the build.
     const routed = routesPageScripts(run) ? ['/config.js', '/cordova.js'] : []
@@ -300,6 +354,7 @@ async function measure(browser: Browser, run: Run): Promise<Sample> {
       lcpElement: perf.lcpElement,
       tbt,
       ready,
+      fromSignIn: signIn ? ready - signIn.start : null,
       tasks: perf.tasks,
       chartsBeforeReady: first.some((r) => run.charts.has(r.path)),
       chartsByEnd: resources.some((r) => run.charts.has(r.path)),
@@ -398,16 +453,28 @@ async function traceSignIn(browser: Browser, run: Run): Promise<void> {
 
 async function main(): Promise<void> {
   if (!process.env.BENCH_SKIP_BUILD && !process.env.BENCH_CLIENT_DIR) execSync('npm run build', { stdio: 'inherit' })
+  if (!process.env.BENCH_SKIP_BUILD) execSync('npm run build:shell', { stdio: 'inherit' })
   const floorDir = await buildFloor()
+  const staticDir = buildStatic()
   const charts = chartFiles()
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'))
-  const floorData = mkdtempSync(join(tmpdir(), 'orvane-bench-floor-'))
-  const platform = await buildApp({ dataDir, clientDir: CLIENT_DIR, simulate: false, demoPassword: PASSWORD, logger: false })
-  const floorPlatform = await buildApp({ dataDir: floorData, clientDir: floorDir, simulate: false, demoPassword: PASSWORD, logger: false })
-  const origin = (await platform.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1')
-  const floorOrigin = (await floorPlatform.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1')
-  await bindDevice(origin, 'manager', 'bench-manager')
-  await bindDevice(origin, 'staff', 'bench-staff')
+  const dirs = [floorDir, staticDir]
+  const platforms: Array<Awaited<ReturnType<typeof buildApp>>> = []
+  /** A platform of its own on a fresh database, serving clientDir; its origin. */
+  const serve = async (clientDir: string) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'))
+    dirs.push(dataDir)
+    const served = await buildApp({ dataDir, clientDir, simulate: false, demoPassword: PASSWORD, logger: false })
+    platforms.push(served)
+    return (await served.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1')
+  }
+  const origin = await serve(CLIENT_DIR)
+  const shellOrigin = await serve(SHELL_DIR)
+  const floorOrigin = await serve(floorDir)
+  const staticOrigin = await serve(staticDir)
+  for (const at of [origin, shellOrigin]) {
+    await bindDevice(at, 'manager', 'bench-manager')
+    await bindDevice(at, 'staff', 'bench-staff')
+  }
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -420,7 +487,13 @@ async function main(): Promise<void> {
     ],
   })
 
-  const signIn: Screen = { name: 'sign-in', path: '/', device: null, ready: 'input[placeholder="请输入用户名"]' }
+  const signIn: Screen = {
+    name: 'sign-in',
+    path: '/',
+    device: null,
+    ready: 'input[placeholder="请输入用户名"]',
+    settled: "!('earlySignIn' in window)",
+  }
   const screens: Screen[] = [
     signIn,
     { name: 'manager home', path: '/', device: 'bench-manager', ready: 'text=昨日人流' },
@@ -429,14 +502,19 @@ async function main(): Promise<void> {
   ]
   const runs: Run[] = [
     { origin: floorOrigin, screen: signIn, kase: 'floor', charts },
-    ...screens.flatMap((screen) => (['browser', 'shell', 'repeat'] as const).map((kase) => ({ origin, screen, kase, charts }))),
+    { origin: staticOrigin, screen: signIn, kase: 'static', charts },
+    ...screens.flatMap((screen) =>
+      (['browser', 'shell', 'repeat'] as const).map((kase) => ({ origin: kase === 'shell' ? shellOrigin : origin, screen, kase, charts })),
+    ),
   ]
+  const lighthouseUrls = { app: origin + '/', floor: floorOrigin + '/', static: staticOrigin + '/' }
+  const lighthouseLcps: Record<keyof typeof lighthouseUrls, number[]> = { app: [], floor: [], static: [] }
   const samples = new Map<Run, Sample[]>(runs.map((run) => [run, []]))
   const problems: string[] = []
   const began = Date.now()
   try {
     if (TRACE) {
-      await traceSignIn(browser, runs[1])
+      await traceSignIn(browser, runs[2])
       await traceSignIn(browser, runs[0])
     }
     // Interleaved: one run of every case, then the next, so that a slow moment of the machine
@@ -445,11 +523,15 @@ async function main(): Promise<void> {
       for (const run of runs) samples.get(run)!.push(await measure(browser, run))
       process.stdout.write(`round ${round + 1}/${RUNS} done (${Math.round((Date.now() - began) / 1000)} s)\n`)
     }
+    for (let round = 0; round < LIGHTHOUSE_RUNS; round++) {
+      for (const [name, url] of Object.entries(lighthouseUrls) as Array<[keyof typeof lighthouseUrls, string]>)
+        lighthouseLcps[name].push(await lighthouseLcp(url))
+      process.stdout.write(`Lighthouse round ${round + 1}/${LIGHTHOUSE_RUNS} done (${Math.round((Date.now() - began) / 1000)} s)\n`)
+    }
   } finally {
     await browser.close()
-    await platform.close()
-    await floorPlatform.close()
-    for (const dir of [dataDir, floorData, floorDir]) rmSync(dir, { recursive: true, force: true })
+    for (const served of platforms) await served.close()
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
   }
 
   if (RUNS === 0) return
@@ -457,39 +539,59 @@ async function main(): Promise<void> {
   console.log(
     `\nFirst screens, medians of ${RUNS} runs (CPU ${t.cpuRate}× slower, ${t.latencyMs} ms round trip, ` +
       `${t.downloadBitsPerSecond / 1024 / 1024} Mbit/s down, ${PHONE.width}×${PHONE.height} @${PHONE.scale}); KB are compressed ` +
-      `bytes of the files fetched until the screen was ready (0 from the service worker's copy)\n`,
+      `bytes of the page and the files fetched until the screen was ready, taken over by the app where the page painted it ` +
+      `(0 from the service worker's copy)\n`,
   )
-  console.log('| screen | case | script KB | style KB | image KB | font KB | total KB | FCP ms | LCP ms | TBT ms | ECharts |')
-  console.log('|---|---|---|---|---|---|---|---|---|---|---|')
+  console.log('| screen | case | page KB | script KB | style KB | image KB | font KB | total KB | FCP ms | LCP ms | TBT ms | ECharts |')
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|---|')
   const total = (s: Sample) => KINDS.reduce((sum, kind) => sum + s.bytes[kind], 0)
   for (const run of runs) {
     const list = samples.get(run)!
     const m = (pick: (s: Sample) => number) => median(list.map(pick))
     const kb = (kind: Kind) => (m((s) => s.bytes[kind]) / 1024).toFixed(1)
-    const name = run.kase === 'floor' ? 'sign-in, floor build' : run.screen.name
+    const name = run.kase === 'floor' ? 'sign-in, floor build' : run.kase === 'static' ? 'sign-in, static copy' : run.screen.name
     const echarts = list.some((s) => s.chartsBeforeReady) ? 'yes' : list.some((s) => s.chartsByEnd) ? 'after, when idle' : 'no'
     console.log(
-      `| ${name} | ${run.kase === 'floor' ? 'browser' : run.kase} | ${kb('script')} | ${kb('style')} | ${kb('image')} | ${kb('font')} | ` +
+      `| ${name} | ${run.kase === 'floor' || run.kase === 'static' ? 'browser' : run.kase} | ${kb('page')} | ${kb('script')} | ${kb('style')} | ${kb('image')} | ${kb('font')} | ` +
         `${(m(total) / 1024).toFixed(1)} | ${Math.round(m((s) => s.fcp))} | ${Math.round(m((s) => s.lcp))} | ${Math.round(m((s) => s.tbt))} | ${echarts} |`,
     )
-    if (run.kase !== 'floor') {
+    if (run.kase !== 'floor' && run.kase !== 'static') {
       for (const path of new Set(list.flatMap(uncompressed))) problems.push(`${run.screen.name} (${run.kase}): ${path} came uncompressed`)
       if (run.screen.name !== 'report' && list.some((s) => s.chartsBeforeReady))
         problems.push(`${run.screen.name} (${run.kase}): loaded the chart library`)
     }
-    if (VERBOSE) printFiles(`${name} (${run.kase})`, list[0])
+    if (VERBOSE || (run.screen.name === 'manager home' && run.kase === 'browser')) printFiles(`${name} (${run.kase})`, list[0])
   }
 
   const floor = samples.get(runs[0])!
-  const browserSignIn = samples.get(runs[1])!
+  const staticCopy = samples.get(runs[1])!
+  const browserSignIn = samples.get(runs[2])!
   const repeat = (name: string) => samples.get(runs.find((r) => r.screen.name === name && r.kase === 'repeat')!)!
   const cold = (name: string) => samples.get(runs.find((r) => r.screen.name === name && r.kase === 'browser')!)!
   const lcp = (list: Sample[]) => median(list.map((s) => s.lcp))
   console.log('\n| ratio | value |\n|---|---|')
+  const shellCase = (name: string) => samples.get(runs.find((r) => r.screen.name === name && r.kase === 'shell')!)!
+  const fromSignIn = (list: Sample[]) => median(list.map((s) => s.fromSignIn ?? NaN))
+  const lh = (name: keyof typeof lighthouseUrls) => median(lighthouseLcps[name])
   console.log(`| sign-in LCP / floor LCP | ${(lcp(browserSignIn) / lcp(floor)).toFixed(2)} |`)
+  console.log(`| sign-in LCP / static copy LCP | ${(lcp(browserSignIn) / lcp(staticCopy)).toFixed(2)} |`)
+  if (LIGHTHOUSE_RUNS > 0) {
+    console.log(
+      `| Lighthouse (simulated) sign-in LCP / floor LCP | ${(lh('app') / lh('floor')).toFixed(2)} (${Math.round(lh('app'))} / ${Math.round(lh('floor'))} ms) |`,
+    )
+    console.log(
+      `| Lighthouse (simulated) sign-in LCP / static copy LCP | ${(lh('app') / lh('static')).toFixed(2)} (${Math.round(lh('app'))} / ${Math.round(lh('static'))} ms) |`,
+    )
+  }
   console.log(`| sign-in bytes / floor bytes | ${(median(browserSignIn.map(total)) / median(floor.map(total))).toFixed(2)} |`)
   for (const screen of screens)
     console.log(`| ${screen.name}: repeat LCP / cold LCP | ${(lcp(repeat(screen.name)) / lcp(cold(screen.name))).toFixed(2)} |`)
+  for (const screen of screens.filter((s) => s.device !== null)) {
+    const [browserMs, shellMs] = [fromSignIn(cold(screen.name)), fromSignIn(shellCase(screen.name))]
+    console.log(
+      `| ${screen.name}: sign-in request to screen, browser / shell | ${(browserMs / shellMs).toFixed(2)} (${Math.round(browserMs)} / ${Math.round(shellMs)} ms) |`,
+    )
+  }
   console.log(`\n(${runs.length * RUNS} loads in ${Math.round((Date.now() - began) / 1000)} s)`)
   if (problems.length) {
     console.log(`\n${problems.join('\n')}`)
