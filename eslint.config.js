@@ -15,6 +15,8 @@ const clientAreas = folders('./app/').filter((name) => !['core', 'styles'].inclu
 const platformAreas = folders('./server/areas/')
 const routeTable = 'app/core/frame/routes.ts'
 const homeSwitch = 'app/core/frame/HomeSwitch.vue'
+// Names the one file of the home screens that a signed-in start fetches.
+const signedInFiles = 'app/core/frame/signed-in-files.ts'
 const appState = 'app/core/session/app-state.ts'
 
 const everywhere = [
@@ -80,7 +82,7 @@ export default tseslint.config(
   {
     // The route table names the screens; it is the one file of core/ that may.
     files: ['app/core/**'],
-    ignores: [routeTable, homeSwitch, appState],
+    ignores: [routeTable, homeSwitch, signedInFiles, appState],
     rules: { 'import-x/no-restricted-paths': directions(...coreImportsNoArea(...clientAreas)) },
   },
   {

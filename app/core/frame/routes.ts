@@ -3,6 +3,7 @@ import HomeSwitch from './HomeSwitch.vue'
 import LoginScreen from '../login/LoginScreen.vue'
 import type { NoPaperDevicesProps } from '../../monitoring/alarms'
 import { loadIconSet } from '../../icons/on-use'
+import { loadSignedInFiles } from './signed-in-files'
 
 export interface FrameMeta {
   title?: string
@@ -97,13 +98,7 @@ export const routes: RouteRecordRaw[] = [
  * Fetching is all it does; a failure shows on the real load.
  */
 export function warmHomeScreens(): void {
-  const loads = [
-    () => import('../../home/ManagerHome.vue'),
-    () => import('../../home/StaffHome.vue'),
-    () => import('./frame-kit'),
-    loadIconSet,
-  ]
-  for (const load of loads) load().catch(() => {})
+  for (const load of [loadSignedInFiles, loadIconSet]) load().catch(() => {})
 }
 
 /**

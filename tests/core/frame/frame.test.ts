@@ -1,6 +1,7 @@
 import './stub-screens'
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import AppFrame from '../../../app/core/frame/AppFrame.vue'
+import { loadSignedInFiles } from '../../../app/core/frame/signed-in-files'
 import { badgeText, handleBack, pressByKey } from '../../../app/core/frame/frame'
 import type { NotifyMessage } from '../../../app/messages/types'
 import { createTestServices, flush, mountScreen, signIn, type TestServices } from '../../support/services'
@@ -83,6 +84,9 @@ afterEach(() => {
 // The kit's tab bar measures itself on timers up to 300 ms after it mounts and keeps them past
 // its unmount: they must run before the page goes, or they meet a window that is gone.
 afterAll(() => new Promise<void>((done) => setTimeout(done, 400)))
+// The frame's header and navigation come in the file of the home screens (stubs here), which a
+// running app has at hand by the time it reaches "/"; so do the tests, from the first one on.
+beforeAll(() => loadSignedInFiles().then(() => undefined))
 
 async function mountFrame(services: TestServices = createTestServices()) {
   signIn(services)

@@ -1,7 +1,12 @@
 import './stub-screens'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import HomeSwitch from '../../../app/core/frame/HomeSwitch.vue'
+import { loadSignedInFiles } from '../../../app/core/frame/signed-in-files'
 import { createTestServices, flush, managerUser, mountScreen, signIn, staffUser } from '../../support/services'
+
+// The home screens (stubs here) come in one file, which a running app has fetched by the time it
+// reaches "/"; so do the tests, from the first one on.
+beforeAll(() => loadSignedInFiles().then(() => undefined))
 
 describe('HomeSwitch', () => {
   it('signed out, draws no home and opens the sign-in screen', async () => {
