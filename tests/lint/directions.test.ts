@@ -32,8 +32,8 @@ function specifier(from: string, to: string) {
 }
 
 async function refusals(file: string, target: string, dynamic: boolean) {
-  const spec = specifier(file, target)
-  const script = dynamic ? `export const load = () => import('${spec}')\n` : `import '${spec}'\n`
+  const importPath = specifier(file, target)
+  const script = dynamic ? `export const load = () => import('${importPath}')\n` : `import '${importPath}'\n`
   const code = file.endsWith('.vue') ? `<script lang="ts">\n${script}</script>\n` : script
   const [result] = await eslint.lintText(code, { filePath: join(root, file) })
   expect(result.messages.filter((message) => message.fatal)).toEqual([])
