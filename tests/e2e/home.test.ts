@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { countAlarmDevices, countLowPower } from '../../app/home/dashboard'
 import type { AlarmDevice, JlAlarmDevice } from '../../app/monitoring/alarms'
-import { openPhone, screenshot } from './support/browser'
+import { openPhone, screenshot, picturesShown } from './support/browser'
 import { DEMO_PASSWORD, signInAs, useShell, type RunningPlatform } from './support/platform'
 import { setupJourney } from './support/journey'
 
@@ -36,13 +36,7 @@ const compact = (texts: string[]) => texts.map((t) => t.replace(/\s+/g, ''))
 async function dashboardReady(page: Page, toilets: number) {
   await expect.poll(() => page.locator('.toilet-count').innerText(), { timeout: 15_000 }).toBe(`${toilets}座`)
   await expect.poll(() => page.locator('.news li').count()).toBeGreaterThan(0)
-  await expect
-    .poll(() =>
-      page
-        .locator('.home img')
-        .evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)),
-    )
-    .toBe(true)
+  await picturesShown(page, '.home img')
 }
 
 describe('home dashboards', () => {

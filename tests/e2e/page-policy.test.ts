@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import type { Browser } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { openPhone } from './support/browser'
+import { openPhone, picturesShown } from './support/browser'
 import { setupJourney } from './support/journey'
 import { type RunningPlatform, signInAs } from './support/platform'
 
@@ -47,13 +47,7 @@ describe('the page policy', () => {
     await page.goto(platform.url + '/')
     await signInAs(page, 'manager')
     await expect.poll(() => page.locator('.news li').count()).toBeGreaterThan(0)
-    await expect
-      .poll(() =>
-        page
-          .locator('.home img')
-          .evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)),
-      )
-      .toBe(true)
+    await picturesShown(page, '.home img')
     expect(await page.evaluate(() => (window as unknown as { refused: string[] }).refused)).toEqual([])
     await context.close()
   })

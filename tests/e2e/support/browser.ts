@@ -3,6 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { expect } from 'vitest'
 
 /** Finds a Chromium: CHROMIUM_PATH, or chromium / chromium-browser / google-chrome on PATH. */
 export function findChromium(): string {
@@ -86,6 +87,17 @@ export async function openPhone(browser: Browser, options: { width?: number; hei
 
 // A test run leaves the tree as it was: the README's pictures change only when asked for.
 export const SCREENSHOT_DIR = process.env.UPDATE_SCREENSHOTS === '1' ? 'docs/screenshots' : join(tmpdir(), 'orvane-screenshots')
+
+/** Waits until every picture under the selector has arrived and drawn. */
+export async function picturesShown(page: Page, selector: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .locator(selector)
+        .evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)),
+    )
+    .toBe(true)
+}
 
 /**
  * Waits until what the user sees has stopped moving: the fonts and pictures are in, no transition
