@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { openPhone, screenshot, type PhonePage } from './support/browser'
-import { signInAs, useShell, type RunningPlatform } from './support/platform'
+import { signInAs, useShell, type RunningPlatform, signInScreenShown } from './support/platform'
 import { setupJourney } from './support/journey'
 
 let browser: Browser
@@ -42,7 +42,7 @@ describe('the notification question in the shell', () => {
     const shell = sim(page)
     await useShell(page, platform.url, { registrationId: 'permission-phone-1', notifyPermission: 'wait' })
     await page.goto(platform.url + '/')
-    await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
+    await signInScreenShown(page)
     await expect.poll(shell.actions).toContain('closeInitMask')
     // Not at the start, on the sign-in screen of someone who has not used the app yet.
     expect(await shell.actions()).not.toContain('requestNotifyPermission')

@@ -48,12 +48,15 @@ function staticClosure(key: string, into = new Set<string>()): Set<string> {
   return into
 }
 
-/** Scripts and style sheets the page itself names (in the body or as hints in its head). */
+/** Scripts and style sheets the page names: as tags in its body or head, or in its start script. */
 function pageFiles(): string[] {
-  return [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\.?\/?([^"]+)"[^>]*>/g)]
+  const tags = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\.?\/?([^"]+)"[^>]*>/g)]
     .filter(([tag]) => /<script|rel="(stylesheet|modulepreload)"/.test(tag))
     .map(([, file]) => file)
-    .filter((file) => existsSync(join(DIST, file)))
+  const started = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].flatMap(([, body]) =>
+    [...body.matchAll(/(?:src|href):"\.\/([^"]+)"/g)].map(([, file]) => file),
+  )
+  return [...tags, ...started].filter((file) => existsSync(join(DIST, file)))
 }
 
 function entryKey(): string {

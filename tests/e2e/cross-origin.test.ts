@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
 import { setupJourney } from './support/journey'
-import { signInAs, type RunningPlatform } from './support/platform'
+import { signInAs, type RunningPlatform, signInScreenShown } from './support/platform'
 import { servePage, startStrictPlatform, type PageHost, type StrictPlatform } from './support/strict-cors'
 
 // In a real deployment the page and the maker's platform lie on two origins, and the platform's
@@ -82,7 +82,7 @@ describe('a platform on another origin that allows only X-Auth-Token', () => {
 
     // The first start knows no such device: the name and password sign-in binds it.
     await page.goto(host.url + '/')
-    await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
+    await signInScreenShown(page)
     await signInAs(page, 'manager')
     await expect.poll(() => page.locator('.toilet-count').innerText()).toMatch(/^\d+座$/)
     await expect.poll(() => page.locator('.news li').count()).toBeGreaterThan(0)

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Browser, Page, Route } from 'playwright-core'
 import { openPhone } from './support/browser'
 import { setupJourney } from './support/journey'
-import { signInAs, useShell, type RunningPlatform } from './support/platform'
+import { signInAs, useShell, type RunningPlatform, signInScreenShown } from './support/platform'
 import { startSlowLink } from './support/slow-link'
 
 // Field staff work where answers come late, are lost after the platform acted, or crawl up a
@@ -53,7 +53,7 @@ async function noisePhoto(page: Page, side: number): Promise<Buffer> {
 
 async function openRepairForm(page: Page, origin: string): Promise<void> {
   await page.goto(origin + '/index.html#/repair')
-  await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible(), { timeout: 10_000 }).toBe(true)
+  await signInScreenShown(page, 10_000)
   await signInAs(page, 'manager')
   await expect.poll(() => page.getByText('报修设备', { exact: true }).isVisible(), { timeout: 10_000 }).toBe(true)
 }
@@ -84,7 +84,7 @@ describe('in the field', () => {
     await useShell(page, platform.url, { registrationId: 'field-checkin-phone' })
     page.on('dialog', (dialog) => void (dialog.type() === 'prompt' ? dialog.accept('HZ-GC-001') : dialog.dismiss()))
     await page.goto(platform.url + '/')
-    await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible(), { timeout: 10_000 }).toBe(true)
+    await signInScreenShown(page, 10_000)
     await signInAs(page, 'staff')
     await expect.poll(() => page.getByText('扫码打卡', { exact: true }).isVisible(), { timeout: 10_000 }).toBe(true)
     const before = checkinsOf('staff')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { openPhone, screenshot } from './support/browser'
-import { signInAs, type RunningPlatform } from './support/platform'
+import { signInAs, type RunningPlatform, signInScreenShown } from './support/platform'
 import { setupJourney } from './support/journey'
 
 let browser: Browser
@@ -17,7 +17,7 @@ describe('sign-in and frame', () => {
     const phone = await openPhone(browser)
     const { page } = phone
     await page.goto(platform.url + '/')
-    await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
+    await signInScreenShown(page)
     await expect
       .poll(() => page.locator('.login .logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true)
@@ -51,7 +51,7 @@ describe('sign-in and frame', () => {
   it('a wrong password shows "帐号或密码错误!" and keeps the sign-in screen', async () => {
     const { page, context } = await openPhone(browser)
     await page.goto(platform.url + '/')
-    await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
+    await signInScreenShown(page)
     await signInAs(page, 'manager', 'not-the-password')
     await expect.poll(() => page.getByText('帐号或密码错误!').isVisible()).toBe(true)
     expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe('not-the-password')
@@ -61,7 +61,7 @@ describe('sign-in and frame', () => {
   it('a page opened with #/notifyMessage shows that screen after the sign-in, and back returns to "/"', async () => {
     const { page, context } = await openPhone(browser)
     await page.goto(platform.url + '/#/notifyMessage')
-    await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
+    await signInScreenShown(page)
     await signInAs(page, 'staff')
 
     const header = page.locator('.frame-header')

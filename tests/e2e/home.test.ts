@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core'
 import { countAlarmDevices, countLowPower } from '../../app/home/dashboard'
 import type { AlarmDevice, JlAlarmDevice } from '../../app/monitoring/alarms'
 import { openPhone, screenshot, picturesShown } from './support/browser'
-import { DEMO_PASSWORD, signInAs, useShell, type RunningPlatform } from './support/platform'
+import { DEMO_PASSWORD, signInAs, useShell, type RunningPlatform, signInScreenShown } from './support/platform'
 import { setupJourney } from './support/journey'
 
 let browser: Browser
@@ -87,7 +87,7 @@ describe('home dashboards', () => {
     page.setDefaultTimeout(15_000)
     await useShell(page, platform.url, { registrationId: 'home-journey-device' })
     await page.goto(platform.url + '/')
-    await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible(), { timeout: 15_000 }).toBe(true)
+    await signInScreenShown(page, 15_000)
     await signInAs(page, 'staff')
     const expected = await platformData('staff')
     await dashboardReady(page, expected.count.tcnt)
@@ -117,7 +117,7 @@ describe('home dashboards', () => {
         if (request.url().includes('/cloud-srv/mng/')) sent.push(request.url())
       })
       await page.goto(platform.url + '/#' + route)
-      await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible(), { timeout: 15_000 }).toBe(true)
+      await signInScreenShown(page, 15_000)
       // Quiet: whatever the page would ask for on its own, it has asked for.
       await page.waitForLoadState('networkidle')
       expect(sent).toEqual([])

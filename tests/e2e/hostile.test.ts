@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openPhone } from './support/browser'
-import { signInAs, startPlatform, useShell, type RunningPlatform } from './support/platform'
+import { signInAs, startPlatform, useShell, type RunningPlatform, signInScreenShown } from './support/platform'
 
 // Every text the platform keeps is filled with markup and script. The screens must show it as
 // the text it is: were any of it taken for markup, an element would be built from it or a script
@@ -146,7 +146,7 @@ describe('hostile data', () => {
       if (url.pathname.endsWith('/mng/qel/checkin/check')) sent.push(url.searchParams.get('toiletCode') ?? '')
     })
     await page.goto(platform.url + '/')
-    await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
+    await signInScreenShown(page)
     await signInAs(page, 'staff')
     await page.getByText('扫码打卡').click()
     await expectShownAsText(page, '.where')

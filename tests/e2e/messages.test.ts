@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { openPhone, screenshot } from './support/browser'
-import { signInAs, useShell, type RunningPlatform } from './support/platform'
+import { signInAs, useShell, type RunningPlatform, signInScreenShown } from './support/platform'
 import { setupJourney } from './support/journey'
 
 let browser: Browser
@@ -129,7 +129,7 @@ describe('alert messages, news and personal center', () => {
     await page.getByText('退出登录').click()
     await page.getByText('确定登出当前帐号?').waitFor()
     await page.getByRole('button', { name: '确认' }).click()
-    await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
+    await signInScreenShown(page)
 
     await page.evaluate(() => (window as unknown as { shellSim: { pressBack(): void } }).shellSim.pressBack())
     await expect.poll(() => page.getByText('确定退出APP?').isVisible()).toBe(true)

@@ -20,9 +20,11 @@ const directivesOf = (header: string) =>
 describe('the page policy', () => {
   it('names the hosts of the served config.js where the page uses them, and the page carries no other', async () => {
     const res = await fetch(platform.url + '/')
-    // What the build wrote the page needs, the inline script's hash among it.
+    // What the build wrote the page needs, the hashes of its two inline scripts (the one that keeps
+    // an early tap, the one that starts the app) among it.
     const built = JSON.parse(readFileSync('dist/page-policy.json', 'utf8')) as Record<string, string[]>
-    expect(built['script-src']).toEqual(["'self'", expect.stringMatching(/^'sha256-[\w+/]+=*'$/)])
+    const hash = expect.stringMatching(/^'sha256-[\w+/]+=*'$/)
+    expect(built['script-src']).toEqual(["'self'", hash, hash])
     // dist/config.js is config/browser-config.js: the services on the page's origin, the map from its vendor.
     expect(readFileSync('dist/config.js', 'utf8')).toContain("mapScriptHost: 'webapi.amap.com'")
     const tiles = [1, 2, 3, 4].map((n) => `https://webrd0${n}.is.autonavi.com`)

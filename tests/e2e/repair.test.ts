@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { openPhone, screenshot } from './support/browser'
-import { signInAs, useShell, type RunningPlatform, startPlatform } from './support/platform'
+import { signInAs, useShell, type RunningPlatform, startPlatform, signInScreenShown } from './support/platform'
 import { setupJourney } from './support/journey'
 
 let browser: Browser
@@ -67,7 +67,7 @@ async function addPhoto(page: Page, action: '拍照' | '从相册中选择', pho
 
 async function openForm(page: Page, origin: string, shell = false): Promise<void> {
   await page.goto(origin + '/index.html#/repair')
-  await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible(), { timeout: 10_000 }).toBe(true)
+  await signInScreenShown(page, 10_000)
   if (shell) {
     // The shell's start-up ends by closing the start-up mask; the sign-in screen is settled then.
     await expect

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openPhone } from './support/browser'
-import { DEMO_PASSWORD } from './support/platform'
+import { DEMO_PASSWORD, signInScreenShown } from './support/platform'
 
 // A copy of the build of its own, which the deploy below may change.
 const clientDir = mkdtempSync(join(tmpdir(), 'orvane-sw-client-'))
@@ -29,7 +29,7 @@ afterAll(async () => {
   for (const dir of [clientDir, dataDir]) rmSync(dir, { recursive: true, force: true })
 })
 
-const signInShown = (page: Page) => expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
+const signInShown = (page: Page) => signInScreenShown(page)
 const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller !== null)
 /** Asks the platform from the page; resolves with the status, or "no answer". */
 const ask = (page: Page, path: string) =>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { openPhone } from './support/browser'
-import { signInAs, useShell, type RunningPlatform } from './support/platform'
+import { signInAs, useShell, type RunningPlatform, signInScreenShown } from './support/platform'
 import { setupJourney } from './support/journey'
 
 let browser: Browser
@@ -26,7 +26,7 @@ describe('start-up', () => {
       }).observe(document, { childList: true, subtree: true })
     })
     await phone.page.goto(platform.url + '/')
-    await expect.poll(() => phone.page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
+    await signInScreenShown(phone.page)
     const shellTouched = await phone.page.evaluate(() => 'cordova' in window || 'shellSim' in window)
     expect(shellTouched).toBe(false)
     expect(cordovaRequests).toEqual([])
@@ -50,7 +50,7 @@ describe('start-up', () => {
       if (request.url().includes('type=device')) deviceLogins.push(request.url())
     })
     await phone.page.goto(platform.url + '/')
-    await expect.poll(() => phone.page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
+    await signInScreenShown(phone.page)
     expect(phone.console).toContain('device ready')
     expect(phone.console).toContain('jiguang sdk ready:Rid=unknown-device-42')
     expect(deviceLogins).toEqual([`${platform.url}/cloud-srv/login?type=device&device=unknown-device-42`])
@@ -75,7 +75,7 @@ describe('start-up', () => {
     await useShell(page, platform.url, { registrationId: 'tapped-phone-1' })
     // ?tapped=1: the simulated shell was started by a tap on a notification.
     await page.goto(platform.url + '/?tapped=1')
-    await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible()).toBe(true)
+    await signInScreenShown(page)
     await signInAs(page, 'manager')
     await expect.poll(title).toBe('消息通知')
 

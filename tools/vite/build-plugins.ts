@@ -89,8 +89,9 @@ export function preloadEntry(): Plugin {
           scripts.add(fileName)
           for (const imported of chunk.imports) visit(imported)
         }
+        // Only an entry the page names in a module script: the web build's page starts its own.
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.isEntry) visit(chunk.fileName)
+          if (chunk.type === 'chunk' && chunk.isEntry && html.includes(`src="./${chunk.fileName}"`)) visit(chunk.fileName)
         }
         const links = [...scripts]
           .filter((file) => !html.includes(`modulepreload" crossorigin href="./${file}"`))

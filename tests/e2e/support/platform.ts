@@ -114,3 +114,11 @@ export async function signInAs(page: Page, username: 'manager' | 'staff', passwo
   await page.getByPlaceholder('请输入密码').fill(password)
   await page.getByRole('button', { name: /登\s*录/ }).click()
 }
+
+/**
+ * Waits for the app's sign-in screen: the web build's page paints its own copy before the app has
+ * come, so a field on the screen alone does not tell that the app runs.
+ */
+export async function signInScreenShown(page: Page, timeout?: number): Promise<void> {
+  await page.waitForFunction(() => !('earlySignIn' in window) && document.querySelector('.login input') !== null, undefined, { timeout })
+}
