@@ -12,6 +12,7 @@ import { loadUiKit } from './core/ui'
 import { afterFirstPaint, loadMapScript } from './monitoring/map-loader'
 import { followConnection } from './core/data/connection'
 import { registerServiceWorker } from './core/service-worker'
+import { loadAppStyles } from './core/frame/app-styles'
 
 const services = createServices()
 const { app, router } = services
@@ -31,10 +32,12 @@ function mount(): void {
   createRoot(services).mount(appElement)
 }
 
-// What a request and its failure need: the HTTP library, and the kit's toasts to tell of it.
+// What a request and its failure need: the HTTP library, the kit's toasts to tell of it, and
+// the rest of the app's style sheet, which the page's copy of the sign-in screen did not need.
 const warmRequests = () => {
   loadHttpLibrary().catch(() => {})
   loadUiKit().catch(() => {})
+  void loadAppStyles()
 }
 
 // The shell mounts the frame once the device sign-in has been answered; the dialogs and toasts
@@ -55,6 +58,7 @@ if (shell.native) {
   if (prerendered) {
     takeEarlyInput()
     appElement.replaceChildren()
+    void loadAppStyles()
   }
   shell.loadBridge()
   // The device sign-in takes round trips before "/" is shown: what comes after it arrives meanwhile.
@@ -73,6 +77,8 @@ if (shell.native) {
     for (const name of events) window.removeEventListener(name, onFirstUse, true)
     warmRequests()
   }
+  // Every screen but the sign-in screen (and the "/" a start passes through) waits for the whole sheet.
+  router.beforeEach((to) => (to.name === 'login' || (to.path === '/' && router.isEmpty()) ? undefined : loadAppStyles()))
   services.ajax.onSent = () => {
     services.ajax.onSent = null
     warmHomeAfterSent()

@@ -534,7 +534,12 @@ async function main(): Promise<void> {
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
   }
 
-  if (RUNS === 0) return
+  if (RUNS === 0) {
+    // Lighthouse alone: its medians.
+    for (const [name, lcps] of Object.entries(lighthouseLcps))
+      if (lcps.length) console.log(`Lighthouse (simulated) LCP, ${name}: ${Math.round(median(lcps))} ms`)
+    return
+  }
   const t = THROTTLING
   console.log(
     `\nFirst screens, medians of ${RUNS} runs (CPU ${t.cpuRate}× slower, ${t.latencyMs} ms round trip, ` +

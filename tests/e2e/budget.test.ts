@@ -8,7 +8,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 
 const DIST = 'dist'
 // The page with the screen and its styles, and the app's script that takes it over.
-const SIGN_IN_BUDGET = 66 * 1024
+const SIGN_IN_BUDGET = 61 * 1024
 // A signed-out start passes "/", which draws no home and sends it to the sign-in screen.
 const SIGN_IN_PATH = ['app/core/frame/HomeSwitch.vue', 'app/core/login/LoginScreen.vue']
 const REPORT = 'app/reports/ReportScreen.vue'
@@ -66,9 +66,9 @@ function entryKey(): string {
 }
 
 describe('size budget', () => {
-  it('the sign-in screen loads at most 66 KB of page, script and style', () => {
+  it('the sign-in screen loads at most 61 KB of page, script and style', () => {
     const files = new Set(['index.html', ...pageFiles()])
-    // The page carries the app's style sheet itself: the file stays for the worker, unasked.
+    // The page carries what the screen uses of the app's style sheet; the sheet comes when the app goes further.
     const inline = new Set(manifest[entryKey()].css ?? [])
     for (const file of staticClosure(entryKey())) if (!inline.has(file)) files.add(file)
     // A screen on the path that has no chunk of its own came with the entry.
@@ -82,17 +82,16 @@ describe('size budget', () => {
     expect(total, `sign-in screen: ${(total / 1024).toFixed(1)} KB brotli\n${listing}`).toBeLessThanOrEqual(SIGN_IN_BUDGET)
   })
 
-  it("the page carries the sign-in screen with the app's style sheet, and names only the app's script and its configuration", () => {
+  it("the page carries the sign-in screen with the part of the app's style sheet it uses, and names only the app's script and its configuration", () => {
     const entry = manifest[entryKey()]
     expect(entry.imports ?? [], "the app's script imports no chunk").toEqual([])
     expect(html).not.toContain('cordova.js')
     expect([...new Set(pageFiles())].sort()).toEqual([entry.file, 'config.js'].sort())
-    const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, css]) => css).join('')
-    for (const sheet of entry.css ?? []) {
-      // The sheet's addresses are the page's in the copy.
-      const rules = readFileSync(join(DIST, sheet), 'utf8').replace(/url\(\.\//g, 'url(./assets/')
-      expect(styles.includes(rules), `${sheet} is inline`).toBe(true)
-    }
+    // Each sheet of the app has its copy on the page, which names it for the app to fetch whole
+    // (that the copy draws the screen as the sheet does is a journey's, first-screen.test.ts).
+    const copies = new Map([...html.matchAll(/<style data-sheet="\.\/([^"]+)">([\s\S]*?)<\/style>/g)].map(([, file, css]) => [file, css]))
+    expect([...copies.keys()].sort()).toEqual([...(entry.css ?? [])].sort())
+    for (const [sheet, css] of copies) expect(css.length, `${sheet}'s copy`).toBeLessThan(readFileSync(join(DIST, sheet), 'utf8').length)
     const app = /<div id="app">([\s\S]*)<\/div>\s*<script/.exec(html)?.[1] ?? ''
     for (const text of ['请输入用户名', '请输入密码', 'Orvane智卫云平台']) expect(app).toContain(text)
     for (const source of SIGN_IN_PATH) expect(manifest[source], `${source} comes with the app's script`).toBeUndefined()

@@ -55,6 +55,30 @@ describe('the first screen from the page', () => {
     await phone.context.close()
   })
 
+  it("carries the rules its screen uses: the app's whole style sheet draws it the same", async () => {
+    const { page, context } = await openPhone(browser)
+    await holdAppScript(page)
+    await page.goto(platform.url + '/', { waitUntil: 'commit' })
+    await username(page).waitFor()
+    const pageOnly = await page.screenshot()
+    const sheets = await page.evaluate(() =>
+      Promise.all(
+        [...document.querySelectorAll<HTMLStyleElement>('style[data-sheet]')].map(
+          (copy) =>
+            new Promise<string>((resolve, reject) => {
+              const link = Object.assign(document.createElement('link'), { rel: 'stylesheet', href: copy.dataset.sheet! })
+              link.onload = () => resolve(link.href)
+              link.onerror = () => reject(new Error(`${link.href} did not load`))
+              copy.after(link)
+            }),
+        ),
+      ),
+    )
+    expect(sheets).toHaveLength(1)
+    expect((await page.screenshot()).equals(pageOnly)).toBe(true)
+    await context.close()
+  })
+
   it('keeps what was typed and a tap on the button before the app came, and then signs in once', async () => {
     const { page, context } = await openPhone(browser)
     const sent = signIns(page)

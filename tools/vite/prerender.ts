@@ -1,6 +1,7 @@
 // The web build's page carries the sign-in screen itself: its markup, rendered at build time by
-// Vue's server renderer from the app's own components, and the app's style sheet inline, so that
-// the first screen is painted from the page alone. The app's script takes the screen over when it
+// Vue's server renderer from the app's own components, and the rules of the app's style sheet
+// that the screen uses inline, so that the first screen is painted from the page alone (the whole
+// sheet follows once the app goes further, see app/core/frame/app-styles.ts). The app's script takes the screen over when it
 // has come (app/main.ts), keeping what the user typed; until then the page's one inline script
 // keeps a tap on the button for it (its hash goes into the page's policy with page-policy.ts).
 // The phone build keeps its start: the shell's mask covers it.
@@ -12,6 +13,7 @@ import { build, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { screenStyles } from './screen-styles'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const ENTRY = 'app/prerender.ts'
@@ -58,13 +60,20 @@ function fromPage(css: string, sheetDir: string): string {
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
-/** The page with the screen in #app, the app's style sheet inline and the early sign-in script in its head. */
+/** What the sign-in screen's kit parts become while it is used: a field's error, the button's loading. */
+const SIGN_IN_STATES = /^van-(field|cell|button|loading)(__|--|$)/
+
+/**
+ * The page with the screen in #app, the rules of the app's style sheets that it uses inline (each
+ * `<style>` names its whole sheet in `data-sheet`) and the early sign-in script in its head.
+ */
 export function withSignIn(html: string, rendered: Rendered, sheets: Array<{ file: string; css: string }>): string {
   let page = html
   for (const { file, css } of sheets) {
     const link = new RegExp(`<link rel="stylesheet"[^>]*href="\\./${escapeRegExp(file)}"[^>]*>`)
     if (!link.test(page)) throw new Error(`the page names no ${file}`)
-    page = page.replace(link, () => `<style>${fromPage(css, posix.dirname(file))}</style>`)
+    const rules = screenStyles(fromPage(css, posix.dirname(file)), rendered.markup, { states: SIGN_IN_STATES })
+    page = page.replace(link, () => `<style data-sheet="./${file}">${rules}</style>`)
   }
   if (!page.includes('<div id="app"></div>')) throw new Error('the page has no empty #app')
   return page
