@@ -1,8 +1,7 @@
-import { createSSRApp } from 'vue'
 import './styles/theme.css'
 import { createServices } from './core/services'
 import { createRoot, enterSignedOut } from './root'
-import { takeEarlyInput } from './core/login/early-input'
+import { keepEarlyInput, restoreEarlyFocus, takeEarlyInput } from './core/login/early-input'
 import { loadHttpLibrary } from './core/data/ajax'
 import { shell } from './core/shell/shell'
 import { createStartup } from './core/startup'
@@ -90,9 +89,13 @@ if (shell.native) {
     else for (const name of events) window.addEventListener(name, onFirstUse, true)
   }
   if (prerendered) {
-    // The start's navigations first, so that the frame draws what the page shows, and takes it over.
+    // The start's navigations first, so that the frame draws what the page shows; then it draws the
+    // screen afresh in place of the page's copy, in one step (nothing is painted in between), with
+    // what the user typed there and the caret where it was.
     void enterSignedOut(router).then(() => {
-      createRoot(services, createSSRApp, true).mount(appElement)
+      const early = keepEarlyInput()
+      createRoot(services, undefined, true).mount(appElement)
+      restoreEarlyFocus(early)
       started()
     })
   } else {

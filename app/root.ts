@@ -7,8 +7,8 @@ import type { AppServices } from './core/services'
 
 /**
  * The root of the screen tree: the app frame with the router, `$app` and `$ajax`, the icons and
- * `page`. `create` is Vue's createApp, or createSSRApp where the page's own copy of the sign-in
- * screen is taken over (and where the build renders that copy).
+ * `page`. `create` is Vue's createApp, or createSSRApp where the build renders the page's copy of
+ * the sign-in screen.
  */
 export function createRoot(services: AppServices, create: typeof createApp = createApp, started = false): App {
   const root = create(AppFrame, { started })

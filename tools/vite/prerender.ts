@@ -60,8 +60,11 @@ function fromPage(css: string, sheetDir: string): string {
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
-/** What the sign-in screen's kit parts become while it is used: a field's error, the button's loading. */
-const SIGN_IN_STATES = /^van-(field|cell|button|loading)(__|--|$)/
+/**
+ * Classes the sign-in screen's parts take on while it is used, beyond those it is drawn with:
+ * none (its failures come as toasts, which bring their own styles).
+ */
+const SIGN_IN_STATES = /(?!)/
 
 /**
  * The page with the screen in #app, the rules of the app's style sheets that it uses inline (each
