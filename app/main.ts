@@ -4,7 +4,6 @@ import { createRoot, enterSignedOut } from './root'
 import { keepEarlyInput, restoreEarlyFocus, takeEarlyInput } from './core/login/early-input'
 import { loadHttpLibrary } from './core/data/ajax'
 import { shell } from './core/shell/shell'
-import { createStartup } from './core/startup'
 import { deepLinkOpener, installDeepLink } from './core/frame/deep-link'
 import { warmHomeScreens } from './core/frame/routes'
 import { loadUiKit } from './core/ui'
@@ -12,9 +11,23 @@ import { afterFirstPaint, loadMapScript } from './monitoring/map-loader'
 import { followConnection } from './core/data/connection'
 import { registerServiceWorker } from './core/service-worker'
 import { loadAppStyles } from './core/frame/app-styles'
+import { loadSignedInFiles } from './core/frame/signed-in-files'
+import type { RouteLocationNormalized } from 'vue-router'
 
 const services = createServices()
 const { app, router } = services
+
+// A screen with the frame's header or bottom navigation (they come with the home screens) shows
+// once they are at hand; every screen but the sign-in screen (and the "/" a start passes through)
+// once the app's whole style sheet is (the web build's page carries only the sign-in screen's part).
+const showsBars = (to: RouteLocationNormalized) =>
+  to.meta.hideTop !== true || (to.meta.hideBottom === false && (to.path !== '/' || app.checkLogin()))
+router.beforeEach(async (to) => {
+  const waits: Array<Promise<unknown>> = []
+  if (showsBars(to)) waits.push(loadSignedInFiles().catch(() => {}))
+  if (to.name !== 'login' && !(to.path === '/' && router.isEmpty())) waits.push(loadAppStyles())
+  await Promise.all(waits)
+})
 installDeepLink(router, app, window.location.hash)
 const appElement = document.getElementById('app')!
 // The web build's page carries the sign-in screen, drawn before this script came.
@@ -49,7 +62,6 @@ const mountInShell = () => {
 // The home screens' files come once the start's sign-in request has gone out, so that it never
 // waits for a connection behind two dozen of them; they arrive while it is answered.
 const warmHomeAfterSent = () => void setTimeout(warmHomeScreens, 0)
-const startup = createStartup({ app, router, plugin: services.plugin, shell, mount: mountInShell, signingIn: warmHomeAfterSent })
 
 if (shell.native) {
   // A deployment that runs the web build in a shell: the shell starts on the screen its device
@@ -62,7 +74,11 @@ if (shell.native) {
   shell.loadBridge()
   // The device sign-in takes round trips before "/" is shown: what comes after it arrives meanwhile.
   loadHttpLibrary().catch(() => {})
-  startup.initialize()
+  // The shell's start-up comes apart from the app's script, which a plain browser's sign-in
+  // screen needs without it.
+  void import('./core/startup').then(({ createStartup }) =>
+    createStartup({ app, router, plugin: services.plugin, shell, mount: mountInShell, signingIn: warmHomeAfterSent }).initialize(),
+  )
   // A tapped notification opens the screen it names once the user is signed in.
   const openLink = deepLinkOpener(router, app)
   shell.onDeviceReady(() => services.plugin.onNotificationOpened(openLink))
@@ -76,8 +92,6 @@ if (shell.native) {
     for (const name of events) window.removeEventListener(name, onFirstUse, true)
     warmRequests()
   }
-  // Every screen but the sign-in screen (and the "/" a start passes through) waits for the whole sheet.
-  router.beforeEach((to) => (to.name === 'login' || (to.path === '/' && router.isEmpty()) ? undefined : loadAppStyles()))
   services.ajax.onSent = () => {
     services.ajax.onSent = null
     warmHomeAfterSent()

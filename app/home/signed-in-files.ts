@@ -4,4 +4,4 @@
 // sign-in tap and the home's figures.
 export { default as ManagerHome } from './ManagerHome.vue'
 export { default as StaffHome } from './StaffHome.vue'
-export * as frameKit from '../core/frame/frame-kit'
+export * as frameBars from '../core/frame/frame-bars'

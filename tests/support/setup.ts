@@ -19,11 +19,11 @@ window.APP_CONFIG = {
   mapKey: '0123456789abcdef0123456789abcdef',
 }
 
-// The app fetches its HTTP library, its dialogs and the frame's kit parts apart; tests start with
+// The app fetches its HTTP library, its dialogs and the frame's header and navigation apart; tests start with
 // them at hand, as a running app soon is.
 await loadHttpLibrary()
 await loadUiKit()
-await import('../../app/core/frame/frame-kit')
+await import('../../app/core/frame/frame-bars')
 
 afterEach(() => {
   vi.useRealTimers()

@@ -79,8 +79,10 @@ export function withSignIn(html: string, rendered: Rendered, sheets: Array<{ fil
     page = page.replace(link, () => `<style data-sheet="./${file}">${rules}</style>`)
   }
   if (!page.includes('<div id="app"></div>')) throw new Error('the page has no empty #app')
+  // The app draws the screen afresh over the copy: the server renderer's marks for hydration go.
+  const markup = rendered.markup.replace(/<!--\[-->|<!--\]-->|<!---->| data-allow-mismatch="[^"]*"| style=""/g, '')
   return page
-    .replace('<div id="app"></div>', () => `<div id="app">${rendered.markup}</div>`)
+    .replace('<div id="app"></div>', () => `<div id="app">${markup}</div>`)
     .replace('</head>', () => `  <script>${rendered.script}</script>\n  </head>`)
 }
 

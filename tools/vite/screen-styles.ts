@@ -22,8 +22,8 @@ function markupTokens(markup: string): { classes: Set<string>; scopes: Set<strin
 /**
  * The rules of `css` that can apply to `markup`: a selector stays when the screen's markup has
  * all its classes (or `states` names them), or when it is scoped to a component the screen
- * draws; rules without classes stay. Custom properties and keyframes stay where a staying rule
- * reaches them; font faces stay.
+ * draws; rules without classes stay. Custom properties, keyframes and font faces stay where a
+ * staying rule reaches them.
  */
 export function screenStyles(css: string, markup: string, { states }: ScreenStyles): string {
   const { classes, scopes } = markupTokens(markup)
@@ -73,6 +73,19 @@ export function screenStyles(css: string, markup: string, { states }: ScreenStyl
   })
   root.walkRules((rule: Rule) => {
     if (rule.nodes.length === 0) rule.remove()
+  })
+  // A font face stays where a staying value names its family.
+  const values: string[] = []
+  root.walkDecls((decl) => {
+    if (decl.parent?.type !== 'atrule' || (decl.parent as AtRule).name !== 'font-face') values.push(decl.value)
+  })
+  const named = values.join(';')
+  root.walkAtRules('font-face', (face: AtRule) => {
+    let family = ''
+    face.walkDecls('font-family', (decl) => {
+      family = decl.value.replace(/^['"]|['"]$/g, '')
+    })
+    if (family && !named.includes(family)) face.remove()
   })
   return root.toString()
 }
