@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core'
 import { CordovaOfflineError, prepareBrowserProject, serveDirectory, shellConfigScript, type Served } from '../../tools/cordova-project'
 import { openPhone, screenshot } from './support/browser'
 import { setupJourney } from './support/journey'
-import { DEMO_PASSWORD, signInAs, type RunningPlatform } from './support/platform'
+import { DEMO_PASSWORD, signInAs, signInScreenShown, type RunningPlatform } from './support/platform'
 
 let browser: Browser
 let platform: RunningPlatform
@@ -74,7 +74,7 @@ describe("the phone build in Cordova's browser platform", () => {
     await phone.context.grantPermissions(['notifications'])
 
     await page.goto(served.url + '/index.html')
-    await expect.poll(() => signInBox(page).isVisible(), { timeout: 15_000 }).toBe(true)
+    await signInScreenShown(page, 15_000)
     expect(await page.evaluate(() => (window as unknown as { cordova: { platformId: string } }).cordova.platformId)).toBe('browser')
     const ready = phone.console.find((line) => line.startsWith('jiguang sdk ready:Rid='))
     const rid = ready?.slice('jiguang sdk ready:Rid='.length) ?? ''

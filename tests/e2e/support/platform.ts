@@ -108,8 +108,9 @@ window.APP_CONFIG = ${JSON.stringify({
   await page.context().route('**/cordova.js', (route) => route.fulfill({ contentType: 'text/javascript', body: simulator }))
 }
 
-/** Signs in on the sign-in screen with a demo account. */
+/** Signs in on the app's sign-in screen with a demo account. */
 export async function signInAs(page: Page, username: 'manager' | 'staff', password = DEMO_PASSWORD): Promise<void> {
+  await signInScreenShown(page)
   await page.getByPlaceholder('请输入用户名').fill(username)
   await page.getByPlaceholder('请输入密码').fill(password)
   await page.getByRole('button', { name: /登\s*录/ }).click()
