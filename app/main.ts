@@ -4,6 +4,7 @@ import { createRoot, enterSignedOut } from './root'
 import { keepEarlyInput, restoreEarlyFocus, takeEarlyInput } from './core/login/early-input'
 import { loadHttpLibrary } from './core/data/ajax'
 import { shell } from './core/shell/shell'
+import { createStartup } from './core/startup'
 import { deepLinkOpener, installDeepLink } from './core/frame/deep-link'
 import { warmHomeScreens } from './core/frame/routes'
 import { loadUiKit } from './core/ui'
@@ -62,6 +63,7 @@ const mountInShell = () => {
 // The home screens' files come once the start's sign-in request has gone out, so that it never
 // waits for a connection behind two dozen of them; they arrive while it is answered.
 const warmHomeAfterSent = () => void setTimeout(warmHomeScreens, 0)
+const startup = createStartup({ app, router, plugin: services.plugin, shell, mount: mountInShell, signingIn: warmHomeAfterSent })
 
 if (shell.native) {
   // A deployment that runs the web build in a shell: the shell starts on the screen its device
@@ -74,11 +76,7 @@ if (shell.native) {
   shell.loadBridge()
   // The device sign-in takes round trips before "/" is shown: what comes after it arrives meanwhile.
   loadHttpLibrary().catch(() => {})
-  // The shell's start-up comes apart from the app's script, which a plain browser's sign-in
-  // screen needs without it.
-  void import('./core/startup').then(({ createStartup }) =>
-    createStartup({ app, router, plugin: services.plugin, shell, mount: mountInShell, signingIn: warmHomeAfterSent }).initialize(),
-  )
+  startup.initialize()
   // A tapped notification opens the screen it names once the user is signed in.
   const openLink = deepLinkOpener(router, app)
   shell.onDeviceReady(() => services.plugin.onNotificationOpened(openLink))
