@@ -8,7 +8,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 
 const DIST = 'dist'
 // The page with the screen and its styles, and the app's script that takes it over.
-const SIGN_IN_BUDGET = 57 * 1024
+const SIGN_IN_BUDGET = 55 * 1024
 // A signed-out start passes "/", which draws no home and sends it to the sign-in screen.
 const SIGN_IN_PATH = ['app/core/frame/HomeSwitch.vue', 'app/core/login/LoginScreen.vue']
 const REPORT = 'app/reports/ReportScreen.vue'
@@ -66,7 +66,7 @@ function entryKey(): string {
 }
 
 describe('size budget', () => {
-  it('the sign-in screen loads at most 57 KB of page, script and style', () => {
+  it('the sign-in screen loads at most 55 KB of page, script and style', () => {
     const files = new Set(['index.html', ...pageFiles()])
     // The page carries what the screen uses of the app's style sheet; the sheet comes when the app goes further.
     const inline = new Set(manifest[entryKey()].css ?? [])
