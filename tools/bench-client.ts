@@ -98,7 +98,7 @@ interface Screen {
   /** Present once the screen is the one meant (and not, say, the sign-in screen). */
   ready: string
   /** True once the app has taken the screen over, where the page painted it itself. */
-  settled?: string
+  settled?: () => boolean
 }
 
 interface Perf {
@@ -492,7 +492,7 @@ async function main(): Promise<void> {
     path: '/',
     device: null,
     ready: 'input[placeholder="请输入用户名"]',
-    settled: "!('earlySignIn' in window)",
+    settled: () => !('earlySignIn' in window),
   }
   const screens: Screen[] = [
     signIn,

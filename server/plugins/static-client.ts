@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { composePagePolicy, type Directives, type PageConfig, readPageConfig } from '../core/page-policy'
 
 /** Written by the build beside the page: what the page itself needs of its policy. */
@@ -32,6 +33,26 @@ export const staticClient: FastifyPluginAsync<StaticClientOptions> = async (app,
     if (composed?.stamp !== stamp) composed = { stamp, policy: composePagePolicy(built, pageConfig(configFile, app.log), publicUrl) }
     return composed.policy
   }
+  // The page is most of a first visit's wait before the first paint, and a deployment may replace it,
+  // so the build leaves no compressed copies of it: it is compressed here once per version of the
+  // file, at the strongest settings, instead of at the fast level of every other answer.
+  const page = pageCopies(join(root, 'index.html'))
+  const sendPage = (accepts: string | undefined) => {
+    const copy = page()
+    const encoding = /\bbr\b/.test(accepts ?? '') ? 'br' : /\bgzip\b/.test(accepts ?? '') ? 'gzip' : null
+    return { encoding, body: encoding ? copy[encoding] : copy.raw }
+  }
+  for (const url of ['/', '/index.html'])
+    app.get(url, async (req, reply) => {
+      const { encoding, body } = sendPage(req.headers['accept-encoding'])
+      reply
+        .type('text/html; charset=UTF-8')
+        .header('cache-control', 'no-cache')
+        .header('vary', 'accept-encoding')
+        .header('content-security-policy', pagePolicy())
+      if (encoding) reply.header('content-encoding', encoding)
+      return reply.send(body)
+    })
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -45,6 +66,28 @@ export const staticClient: FastifyPluginAsync<StaticClientOptions> = async (app,
       if (/^\/index\.html(\.br|\.gz)?$/.test(rel)) reply.header('content-security-policy', pagePolicy())
     },
   })
+}
+
+interface PageCopies {
+  raw: Buffer
+  br: Buffer
+  gzip: Buffer
+}
+
+function pageCopies(file: string): () => PageCopies {
+  let kept: { stamp: string; copies: PageCopies } | undefined
+  return () => {
+    const { mtimeMs, size } = statSync(file)
+    const stamp = `${mtimeMs} ${size}`
+    if (kept?.stamp !== stamp) {
+      const raw = readFileSync(file)
+      const br = brotliCompressSync(raw, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+      })
+      kept = { stamp, copies: { raw, br, gzip: gzipSync(raw, { level: 9 }) } }
+    }
+    return kept.copies
+  }
 }
 
 function readBuiltPolicy(root: string, warn: (msg: string) => void): Directives {

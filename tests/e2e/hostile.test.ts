@@ -44,14 +44,17 @@ afterAll(async () => {
   await platform?.close()
 })
 
-/** Waits for `selector`, then checks that every element of it holds the payload as plain text. */
+/** Waits until every element of `selector` holds the payload as plain text (a field shows "—" until its answer). */
 async function expectShownAsText(page: Page, selector: string): Promise<void> {
-  await expect.poll(() => page.locator(selector).count(), { message: selector }).toBeGreaterThan(0)
-  const texts = await page.locator(selector).allTextContents()
-  expect(
-    texts.filter((text) => !text.includes(PAYLOAD)),
-    selector,
-  ).toEqual([])
+  await expect
+    .poll(
+      async () => {
+        const texts = await page.locator(selector).allTextContents()
+        return texts.length > 0 && texts.every((text) => text.includes(PAYLOAD))
+      },
+      { message: selector },
+    )
+    .toBe(true)
 }
 
 async function expectNothingRan(page: Page): Promise<void> {

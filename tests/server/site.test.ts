@@ -1,7 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gunzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Platform } from '../../server/app'
 import { UPDATE_APP_ID } from '../../server/demo/seed'
@@ -140,6 +140,31 @@ describe('the built client', () => {
     const res = await app.inject({ url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe(cache)
+  })
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+  ])('sends the page to a browser that takes %s as %s, compressed at the strongest level', async (accepts, encoding) => {
+    const res = await app.inject({ url: '/', headers: { 'accept-encoding': accepts } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'")
+    const page = readFileSync(join(dir, 'index.html'))
+    const expected =
+      encoding === 'br'
+        ? brotliCompressSync(page, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: page.length } })
+        : encoding === 'gzip'
+          ? gzipSync(page, { level: 9 })
+          : page
+    expect(res.rawPayload.equals(expected)).toBe(true)
+  })
+
+  it('sends the page as the file stands now: a deployment may replace it', async () => {
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="app"></div><p>again</p>')
+    const res = await app.inject({ url: '/index.html', headers: { 'accept-encoding': 'br' } })
+    expect(brotliDecompressSync(res.rawPayload).toString()).toContain('again')
   })
 
   it('leaves the services to their own prefixes', async () => {
