@@ -17,6 +17,8 @@ const routeTable = 'app/core/frame/routes.ts'
 const homeSwitch = 'app/core/frame/HomeSwitch.vue'
 // Names the one file of the home screens that a signed-in start fetches.
 const signedInFiles = 'app/core/frame/signed-in-files.ts'
+// The route table's screens behind the sign-in, which come with that file.
+const signedInScreens = 'app/core/frame/signed-in-screens.ts'
 const appState = 'app/core/session/app-state.ts'
 
 const everywhere = [
@@ -82,7 +84,7 @@ export default tseslint.config(
   {
     // The route table names the screens; it is the one file of core/ that may.
     files: ['app/core/**'],
-    ignores: [routeTable, homeSwitch, signedInFiles, appState],
+    ignores: [routeTable, signedInScreens, homeSwitch, signedInFiles, appState],
     rules: { 'import-x/no-restricted-paths': directions(...coreImportsNoArea(...clientAreas)) },
   },
   {

@@ -51,6 +51,7 @@ describe('which way imports run', () => {
     ['core/, from common/', 'app/core/data/probe.ts', 'common/wire.ts', false],
     ['the platform, from common/', 'server/core/probe.ts', 'common/wire.ts', false],
     ['the route table, a screen', 'app/core/frame/routes.ts', screen('app/repair'), true],
+    ["the route table's screens behind the sign-in, a screen", 'app/core/frame/signed-in-screens.ts', screen('app/monitoring'), true],
     ['the home switch, a home screen', 'app/core/frame/HomeSwitch.vue', screen('app/home'), true],
     ['$app, the message poll', 'app/core/session/app-state.ts', 'app/messages/message-poll.ts', false],
     ['a platform area, its own routes', `server/areas/${areaA}/probe.ts`, routesOf(areaA), false],

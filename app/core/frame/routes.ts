@@ -3,7 +3,7 @@ import HomeSwitch from './HomeSwitch.vue'
 import LoginScreen from '../login/LoginScreen.vue'
 import type { NoPaperDevicesProps } from '../../monitoring/alarms'
 import { loadIconSet } from '../../icons/on-use'
-import { loadSignedInFiles } from './signed-in-files'
+import { loadSignedInFiles, signedInScreen } from './signed-in-files'
 
 export interface FrameMeta {
   title?: string
@@ -20,7 +20,7 @@ declare module 'vue-router' {
 
 const lazy = (load: () => Promise<{ default: RouteComponent }>) => load
 
-const noPaperDevices = lazy(() => import('../../monitoring/NoPaperDevices.vue'))
+const noPaperDevices = signedInScreen('NoPaperDevices')
 
 const toNumber = (value: unknown) => Number(Array.isArray(value) ? value[0] : value)
 const toText = (value: unknown) => (value == null ? '' : String(Array.isArray(value) ? value[0] : value))
@@ -34,16 +34,17 @@ export const routes: RouteRecordRaw[] = [
     meta: { title: 'Tarnel管养云平台', hideTop: true, hideBottom: false },
   },
   { path: '/login', name: 'login', component: LoginScreen, meta: { title: '登录', hideTop: true } },
+  // A link opens the repair form without a sign-in: it comes by itself, not after the signed-in file.
   { path: '/repair', component: lazy(() => import('../../repair/RepairForm.vue')), meta: { title: '设备报修' } },
-  { path: '/repairRecord', component: lazy(() => import('../../repair/RepairRecord.vue')), meta: { title: '设备报修记录' } },
+  { path: '/repairRecord', component: signedInScreen('RepairRecord'), meta: { title: '设备报修记录' } },
   {
     path: '/checked/:recordId',
-    component: lazy(() => import('../../checkin/CheckinResult.vue')),
+    component: signedInScreen('CheckinResult'),
     meta: { title: '打卡成功' },
     props: (route: RouteLocationNormalized) => ({ recordId: toNumber(route.params.recordId) }),
   },
-  { path: '/checkinRecord', component: lazy(() => import('../../checkin/CheckinRecord.vue')), meta: { title: '打卡记录' } },
-  { path: '/resource', component: lazy(() => import('../../monitoring/ResourceList.vue')), meta: { title: '资源列表' } },
+  { path: '/checkinRecord', component: signedInScreen('CheckinRecord'), meta: { title: '打卡记录' } },
+  { path: '/resource', component: signedInScreen('ResourceList'), meta: { title: '资源列表' } },
   {
     path: '/resource-alarm',
     component: noPaperDevices,
@@ -57,39 +58,39 @@ export const routes: RouteRecordRaw[] = [
     meta: { title: '缺纸设备' },
     props: { title: '缺纸设备列表', list: 'paperLack', word: '缺纸' } satisfies NoPaperDevicesProps,
   },
-  { path: '/paper-low', component: lazy(() => import('../../monitoring/PaperLow.vue')), meta: { title: '余量预警' } },
-  { path: '/exception', component: lazy(() => import('../../monitoring/ExceptionDevices.vue')), meta: { title: '异常设备' } },
+  { path: '/paper-low', component: signedInScreen('PaperLow'), meta: { title: '余量预警' } },
+  { path: '/exception', component: signedInScreen('ExceptionDevices'), meta: { title: '异常设备' } },
   {
     path: '/notifyMessage',
-    component: lazy(() => import('../../messages/MessageList.vue')),
+    component: signedInScreen('MessageList'),
     meta: { title: '消息通知', showMessageBtn: false },
   },
-  { path: '/message', component: lazy(() => import('../../messages/MessageList.vue')), meta: { title: '消息通知', showMessageBtn: false } },
+  { path: '/message', component: signedInScreen('MessageList'), meta: { title: '消息通知', showMessageBtn: false } },
   {
     path: '/report',
-    component: lazy(() => import('../../reports/ReportScreen.vue')),
+    component: signedInScreen('ReportScreen'),
     meta: { hideTopBackBtn: true, hideBottom: false },
   },
   {
     path: '/personalCenter',
-    component: lazy(() => import('../../personal/PersonalCenter.vue')),
+    component: signedInScreen('PersonalCenter'),
     meta: { hideTopBackBtn: true, hideBottom: false },
   },
   {
     path: '/resource/floor_plan',
-    component: lazy(() => import('../../monitoring/FloorPlan.vue')),
+    component: signedInScreen('FloorPlan'),
     props: (route: RouteLocationNormalized) => ({ pic: toText(route.query.pic) }),
   },
   {
     path: '/resource/toilet_map/:id',
-    component: lazy(() => import('../../monitoring/ToiletMap.vue')),
+    component: signedInScreen('ToiletMap'),
     props: (route: RouteLocationNormalized) => ({
       id: toNumber(route.params.id),
       lng: toNumber(route.query.lng),
       lat: toNumber(route.query.lat),
     }),
   },
-  { path: '/news', component: lazy(() => import('../../messages/NewsList.vue')), meta: { hideTopBackBtn: true, hideBottom: false } },
+  { path: '/news', component: signedInScreen('NewsList'), meta: { hideTopBackBtn: true, hideBottom: false } },
 ]
 
 /**

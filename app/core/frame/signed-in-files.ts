@@ -1,3 +1,4 @@
+import type { RouteComponent } from 'vue-router'
 import { retryingImport } from '../lazy-import'
 
 /**
@@ -5,3 +6,9 @@ import { retryingImport } from '../lazy-import'
  * fetched once; a failed fetch is tried again by the next call.
  */
 export const loadSignedInFiles = retryingImport(() => import('../../home/signed-in-files'))
+
+type SignedInScreens = Awaited<ReturnType<typeof loadSignedInFiles>>['signedInScreens']
+
+/** A screen behind the sign-in for the route table, fetched through the signed-in file. */
+export const signedInScreen = (name: keyof SignedInScreens) => () =>
+  loadSignedInFiles().then<{ default: RouteComponent }>((files) => files.signedInScreens[name]())
