@@ -6,7 +6,7 @@ import { loadHttpLibrary } from './core/data/ajax'
 import { shell } from './core/shell/shell'
 import { createStartup } from './core/startup'
 import { deepLinkOpener, installDeepLink } from './core/frame/deep-link'
-import { warmHomeScreens } from './core/frame/routes'
+import { PREFETCH_DELAY_MS, warmHomeScreens } from './core/frame/routes'
 import { loadUiKit } from './core/ui'
 import { afterFirstPaint, loadMapScript } from './monitoring/map-loader'
 import { followConnection } from './core/data/connection'
@@ -54,11 +54,12 @@ const warmRequests = () => {
 }
 
 // The shell mounts the frame once the device sign-in has been answered; the dialogs and toasts
-// follow it, so that the start's requests do not queue behind them.
+// come once the home's calls have been answered, so that none of the start's requests queues
+// behind their files.
 const mountInShell = () => {
   mount()
   followConnection(services.ajax)
-  loadUiKit().catch(() => {})
+  setTimeout(() => loadUiKit().catch(() => {}), PREFETCH_DELAY_MS)
 }
 // The home screens' files come once the start's sign-in request has gone out, so that it never
 // waits for a connection behind two dozen of them; they arrive while it is answered.
