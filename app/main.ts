@@ -13,22 +13,12 @@ import { followConnection } from './core/data/connection'
 import { registerServiceWorker } from './core/service-worker'
 import { loadAppStyles } from './core/frame/app-styles'
 import { loadSignedInFiles } from './core/frame/signed-in-files'
-import type { RouteLocationNormalized } from 'vue-router'
+import { waitForScreenFiles } from './core/frame/screen-files'
 
 const services = createServices()
 const { app, router } = services
 
-// A screen with the frame's header or bottom navigation (they come with the home screens) shows
-// once they are at hand; every screen but the sign-in screen (and the "/" a start passes through)
-// once the app's whole style sheet is (the web build's page carries only the sign-in screen's part).
-const showsBars = (to: RouteLocationNormalized) =>
-  to.meta.hideTop !== true || (to.meta.hideBottom === false && (to.path !== '/' || app.checkLogin()))
-router.beforeEach(async (to) => {
-  const waits: Array<Promise<unknown>> = []
-  if (showsBars(to)) waits.push(loadSignedInFiles().catch(() => {}))
-  if (to.name !== 'login' && !(to.path === '/' && router.isEmpty())) waits.push(loadAppStyles())
-  await Promise.all(waits)
-})
+waitForScreenFiles(router, () => app.checkLogin(), { bars: loadSignedInFiles, styles: loadAppStyles })
 installDeepLink(router, app, window.location.hash)
 const appElement = document.getElementById('app')!
 // The web build's page carries the sign-in screen, drawn before this script came.

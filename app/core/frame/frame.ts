@@ -1,7 +1,20 @@
-// The app frame's rules: the badge of the message button, the header's back button and the
-// four entries of the bottom navigation.
+// The app frame's rules: which bars a screen shows, the badge of the message button, the header's
+// back button and the four entries of the bottom navigation.
 import type { AppRouter } from './router'
 import type { Shell } from '../shell/shell'
+import type { FrameState } from '../session/app-state'
+
+/**
+ * The bars a screen shows, from its frame flags: the header unless hidden, and the bottom
+ * navigation where asked; signed out, "/" draws no home and goes on to the sign-in screen, so it
+ * shows no bottom navigation.
+ */
+export function barsShown(
+  flags: Pick<FrameState, 'hideTop' | 'hideBottom' | 'routePath'>,
+  signedIn: boolean,
+): { header: boolean; footer: boolean } {
+  return { header: !flags.hideTop, footer: !flags.hideBottom && (flags.routePath !== '/' || signedIn) }
+}
 
 /** The badge text for a number of unread messages: none at 0, capped at "99" without a plus sign. */
 export function badgeText(count: number): string {

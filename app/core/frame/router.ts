@@ -1,5 +1,12 @@
-import { createMemoryHistory, createRouter, START_LOCATION, type Router, type RouterHistory } from 'vue-router'
-import type { AppState } from '../session/app-state'
+import {
+  createMemoryHistory,
+  createRouter,
+  START_LOCATION,
+  type RouteLocationNormalized,
+  type Router,
+  type RouterHistory,
+} from 'vue-router'
+import type { AppState, FrameState } from '../session/app-state'
 import { routes } from './routes'
 
 /** The in-memory history, with the position of the current entry that the back rules read. */
@@ -42,6 +49,20 @@ export interface AppRouter extends Router {
   isEmpty(): boolean
 }
 
+/** The frame flags of a route: its title, path and the bars its meta shows or hides. */
+export function frameFlags(to: RouteLocationNormalized): FrameState {
+  const meta = to.meta
+  const record = to.matched[to.matched.length - 1]
+  return {
+    title: meta.title ?? '',
+    routePath: record ? record.path : to.path,
+    hideTopBackBtn: meta.hideTopBackBtn === true,
+    showMessageBtn: meta.showMessageBtn !== false,
+    hideTop: meta.hideTop === true,
+    hideBottom: meta.hideBottom !== false,
+  }
+}
+
 /**
  * Copies the target route's title, path and frame flags into $app before every navigation, once
  * its screen's code is at hand: a navigation whose screen cannot be fetched leaves the frame as
@@ -49,14 +70,7 @@ export interface AppRouter extends Router {
  */
 export function installRouteHook(router: Router, app: AppState): void {
   router.beforeResolve((to) => {
-    const meta = to.meta
-    const record = to.matched[to.matched.length - 1]
-    app.title = meta.title ?? ''
-    app.routePath = record ? record.path : to.path
-    app.hideTopBackBtn = meta.hideTopBackBtn === true
-    app.showMessageBtn = meta.showMessageBtn !== false
-    app.hideTop = meta.hideTop === true
-    app.hideBottom = meta.hideBottom !== false
+    Object.assign(app, frameFlags(to))
   })
 }
 
