@@ -149,8 +149,8 @@ describe('resource list', () => {
     await page.locator('.van-picker__confirm').click()
     await expect.poll(() => page.locator('.toilet-bar').innerText()).not.toBe('全部厕所打卡记录')
     const chosen = await page.locator('.toilet-bar').innerText()
-    await expect.poll(() => page.locator('.record-toilet').allInnerTexts()).not.toEqual([])
-    expect(new Set(await page.locator('.record-toilet').allInnerTexts())).toEqual(new Set([chosen]))
+    // The week's list of every toilet stays until the chosen toilet's answer replaces it.
+    await expect.poll(async () => [...new Set(await page.locator('.record-toilet').allInnerTexts())]).toEqual([chosen])
     expect(queries.map((query) => [query.get('filter'), query.get('toiletId')])).toEqual([
       ['today', ''],
       ['week', ''],

@@ -73,10 +73,12 @@ describe('service worker', () => {
     await controlled(page)
     await page.close()
 
-    await context.setOffline(true)
+    // Offline once the page is open: a page opened after the context went offline may still be
+    // told by the browser that it is online.
     const offline = await context.newPage()
     const errors: string[] = []
     offline.on('pageerror', (error) => errors.push(error.message))
+    await context.setOffline(true)
     await offline.goto(origin + '/')
     await signInShown(offline)
     const row = offline.getByRole('status').filter({ hasText: '网络已断开' })
