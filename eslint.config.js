@@ -30,6 +30,11 @@ const everywhere = [
     from: `app/!(${area}|core)/**/*.vue`,
     message: "An area does not import another area's screens: the route table names them.",
   })),
+  {
+    target: 'server/core',
+    from: 'server/areas',
+    message: 'core/ is what the areas stand on: it imports none of them, not even their types.',
+  },
   ...platformAreas.map((area) => ({
     target: `server/areas/${area}`,
     from: [`server/areas/!(${area})/routes.ts`, `server/areas/!(${area})/routes/**`],

@@ -3,7 +3,7 @@ import { ERR, type ErrorCode, paramCode } from '../../common/contract'
 import type { StatusOf } from '../../common/error-status'
 import type { Envelope as WireEnvelope } from '../../common/wire'
 import type { Access } from './access'
-import type { User } from './auth'
+import type { User } from './sessions'
 
 // The envelope every REST answer travels in, and the errors that become one.
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { createStores, type Stores } from '../areas/stores'
-import { hashPassword, verifyPassword } from '../core/auth'
+import { hashPassword, verifyPassword } from '../core/passwords'
 import { getMeta } from '../db/meta'
 import { BUSY_TIMEOUT_MS, type Db, openDatabase } from '../db/open'
 import { picturesDir, writePicture } from '../files/picture-store'

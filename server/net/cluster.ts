@@ -1,5 +1,5 @@
 import cluster, { type Worker } from 'node:cluster'
-import type { SessionPeers } from '../core/auth'
+import type { SessionPeers } from '../core/sessions'
 
 // Several processes serve one data folder: the primary prepares the folder, forks the workers,
 // which all listen on the same port, and relays between them the sessions that end. Everything

@@ -1,6 +1,6 @@
 import type { IncomingMessage, Server } from 'node:http'
 import type { Socket } from 'node:net'
-import { addressKey } from '../core/auth'
+import { addressKey } from '../core/address-key'
 
 /** Limits of the HTTP server, so that connections held open by a few callers cannot starve the rest. */
 export interface ConnectionLimits {

@@ -9,7 +9,7 @@ import { notifyRoutes } from '../areas/notify/routes'
 import { repairRoutes } from '../areas/repair/routes'
 import { reportRoutes } from '../areas/reports/routes'
 import { fileRoutes, manualRoutes, updateRoutes } from '../areas/site/routes'
-import type { Context } from '../core/context'
+import type { Context } from '../areas/context'
 import type { PictureStore } from '../files/picture-store'
 import { REPAIR_LIMITS } from '../files/repair-upload'
 

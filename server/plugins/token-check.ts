@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin'
 import { ERR } from '../../common/contract'
-import type { Sessions } from '../core/auth'
+import type { Sessions } from '../core/sessions'
 import { ApiError } from '../core/http'
 
 /**

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Platform, PlatformOptions } from '../../server/app'
-import type { SessionPeers } from '../../server/core/auth'
+import type { SessionPeers } from '../../server/core/sessions'
 import { call, platform, signIn } from './helpers'
 
 const CACHE_MS = 5000

@@ -3,12 +3,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp, type Platform } from '../../server/app'
-import { addressKey, DEFAULT_ACCOUNT_LIMIT, SignInThrottle, verifyPassword } from '../../server/core/auth'
+import { addressKey } from '../../server/core/address-key'
+import { verifyPassword } from '../../server/core/passwords'
+import { DEFAULT_ACCOUNT_LIMIT, SignInThrottle } from '../../server/core/sign-in-throttle'
 import { PASSWORD, platform } from './helpers'
 
 // Every password check is counted, so that a burst shows how many guesses were really tried.
-vi.mock('../../server/core/auth', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../server/core/auth')>()
+vi.mock('../../server/core/passwords', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../server/core/passwords')>()
   return { ...real, verifyPassword: vi.fn(real.verifyPassword) }
 })
 const checks = vi.mocked(verifyPassword)

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
-import { toUser, UNKNOWN_USER_HASH, type User, verifyPassword } from '../../core/auth'
-import type { Context } from '../../core/context'
+import { UNKNOWN_USER_HASH, verifyPassword } from '../../core/passwords'
+import type { User } from '../../core/sessions'
+import type { Context } from '../context'
 import * as C from '../../../common/contract'
 import { serve } from '../../core/endpoint'
 import { ApiError, currentUser, type Envelope, failure, ok } from '../../core/http'
 import * as S from './schemas'
+import { toUser } from './store'
 
 export const authRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify, { ctx }) => {
   const route = serve(fastify)

@@ -1,3 +1,5 @@
+import type { SessionStore, User } from '../../core/sessions'
+import type { AttemptRow, AttemptStore, AttemptWrite } from '../../core/sign-in-throttle'
 import type { Db } from '../../db/open'
 import type { Writes } from '../../db/writes'
 
@@ -22,17 +24,15 @@ export type ProfileRow = Pick<UserRow, 'id' | 'username' | 'nick' | 'dept_name' 
 /** The user of a session, with when the session ends. */
 export type SessionRow = ProfileRow & { expires_at: number }
 
-export interface AttemptRow {
-  attempts: number
-  window_start: number
-  locked_until: number
-}
-
-export interface AttemptWrite {
-  key: string
-  attempts: number
-  start: number
-  until: number
+export function toUser(row: ProfileRow): User {
+  return {
+    id: row.id,
+    username: row.username,
+    nick: row.nick,
+    deptName: row.dept_name,
+    avatar: row.avatar,
+    roles: JSON.parse(row.roles) as string[],
+  }
 }
 
 /** An account of the demo world, signing in with the demo password. */
@@ -78,7 +78,7 @@ function userStore(db: Db, writes: Writes) {
 }
 
 /** A session's lifetime and its end are deferred: nothing of the request that causes them waits for them. */
-function sessionStore(db: Db, writes: Writes) {
+function sessionStore(db: Db, writes: Writes): SessionStore {
   const insert = db.prepare<[string, number, number]>('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
   const lookup = db.prepare<[string], SessionRow>(`SELECT s.expires_at, u.id, u.username, u.nick, u.dept_name, u.avatar, u.roles
     FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`)
@@ -88,7 +88,10 @@ function sessionStore(db: Db, writes: Writes) {
   return {
     insert: (tokenHash: string, userId: number, expiresAt: number): Promise<void> =>
       writes.must(() => void insert.run(tokenHash, userId, expiresAt)),
-    lookup: (tokenHash: string) => lookup.get(tokenHash),
+    lookup: (tokenHash: string) => {
+      const row = lookup.get(tokenHash)
+      return row && { user: toUser(row), expiresAt: row.expires_at }
+    },
     extend: (tokenHash: string, expiresAt: number): void =>
       writes.defer(`session ${tokenHash}`, () => void extend.run(expiresAt, tokenHash)),
     remove: (tokenHash: string): void => writes.defer(`session ${tokenHash}`, () => void remove.run(tokenHash)),
@@ -96,7 +99,7 @@ function sessionStore(db: Db, writes: Writes) {
   }
 }
 
-function attemptStore(db: Db, writes: Writes) {
+function attemptStore(db: Db, writes: Writes): AttemptStore {
   const read = db.prepare<[string], AttemptRow>('SELECT attempts, window_start, locked_until FROM sign_in_attempts WHERE key = ?')
   const write =
     db.prepare<AttemptWrite>(`INSERT INTO sign_in_attempts (key, attempts, window_start, locked_until) VALUES (@key, @attempts, @start, @until)
@@ -113,7 +116,7 @@ function attemptStore(db: Db, writes: Writes) {
      * Runs `fn` as one immediate transaction, so that counters read and written together stay
      * consistent across processes; while another holds the lock, again until the deadline.
      */
-    transaction: <A extends unknown[], R>(fn: (...args: A) => R) => {
+    transaction<A extends unknown[], R>(fn: (...args: A) => R) {
       const run = db.transaction(fn)
       return (...args: A): Promise<R> => writes.must(() => run.immediate(...args))
     },

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import * as C from '../../../common/contract'
-import type { Context } from '../../core/context'
+import type { Context } from '../context'
 import { serve } from '../../core/endpoint'
 import { ApiError, currentUser, mustSeeToilet, ok } from '../../core/http'
 import { DAY_MS, formatDateTime, startOfDay, startOfWeek } from '../../core/time'

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { Context } from '../../core/context'
+import type { Context } from '../context'
 import * as C from '../../../common/contract'
 import { serve } from '../../core/endpoint'
 import { currentUser, mustSeeToilet, ok } from '../../core/http'

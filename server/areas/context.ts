@@ -1,6 +1,7 @@
-import type { Access } from './access'
-import type { Stores } from '../areas/stores'
-import type { SignInThrottle, Sessions } from './auth'
+import type { Access } from '../core/access'
+import type { Sessions } from '../core/sessions'
+import type { SignInThrottle } from '../core/sign-in-throttle'
+import type { Stores } from './stores'
 
 /** What the routes of every area are given. */
 export interface Context {
