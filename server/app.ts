@@ -17,7 +17,7 @@ import { checkingInterval, type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, lim
 import { apiDocs } from './plugins/api-docs'
 import { restAreas, siteAreas } from './plugins/areas'
 import { answerCompression, compression } from './plugins/compression'
-import { errors } from './plugins/errors'
+import { answerFrameworkError, errors } from './plugins/errors'
 import { requestBodies } from './plugins/request-bodies'
 import { loggerOptions, requestLog } from './plugins/request-log'
 import { securityHeaders } from './plugins/security-headers'
@@ -109,6 +109,7 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
     requestTimeout: 0,
     connectionTimeout: limits.idleTimeoutMs,
     clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   })
   limitConnections(app.server, limits)
   app.addHook('onListen', async () => listened(app))

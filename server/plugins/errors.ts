@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyPluginAsync } from 'fastify'
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { ERR } from '../../common/contract'
 import { statusOf } from '../../common/error-status'
@@ -26,3 +26,15 @@ export const errors: FastifyPluginAsync = fp(async (app) => {
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(failure(ERR.notFound)))
 })
+
+/**
+ * The refusals Fastify makes before a request reaches a route (an address that does not decode),
+ * in the envelope too. No hook has run for them, so the headers every answer carries are set here.
+ */
+export function answerFrameworkError(_err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  void reply
+    .code(statusOf(ERR.requestInvalid))
+    .header('x-content-type-options', 'nosniff')
+    .header('access-control-allow-origin', '*')
+    .send(failure(ERR.requestInvalid))
+}

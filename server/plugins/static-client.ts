@@ -1,8 +1,11 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
-import { existsSync, readFileSync, statSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs'
+import { realpath } from 'node:fs/promises'
+import { join, resolve, sep } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { ERR } from '../../common/contract'
+import { ApiError } from '../core/http'
 import { composePagePolicy, type Directives, type PageConfig, readPageConfig } from '../core/page-policy'
 
 /** Written by the build beside the page: what the page itself needs of its policy. */
@@ -53,8 +56,15 @@ export const staticClient: FastifyPluginAsync<StaticClientOptions> = async (app,
       if (encoding) reply.header('content-encoding', encoding)
       return reply.send(body)
     })
+  // Whatever links the folder holds, only what really lies inside it is served.
+  const realRoot = realpathSync(root)
+  const inside = async (file: string) => {
+    const real = await realpath(file).catch(() => '')
+    if (!real.startsWith(realRoot + sep)) throw new ApiError(404, ERR.notFound)
+  }
   await app.register(fastifyStatic, {
     root,
+    onFile: inside,
     prefix: '/',
     cacheControl: false,
     // The build leaves .br and .gz copies beside its files (tools/precompress.mjs).

@@ -47,6 +47,15 @@ describe('refusals before a route', () => {
     expect(answer.body).toEqual({ success: false, code, data: null })
   })
 
+  it.each(['/..%c0%af..', '/cloud-srv/..%c0%af..', '/%'])(
+    'an address that does not decode, %s, is answered 400 in the envelope',
+    async (url) => {
+      const res = await app.inject({ url })
+      expect([res.statusCode, res.json()]).toEqual([400, { success: false, code: 'err.request.invalid', data: null }])
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+    },
+  )
+
   it.each([
     ['GET', '/cloud-srv/no/such/endpoint'],
     ['PUT', '/cloud-srv/login'],

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib'
@@ -165,6 +165,31 @@ describe('the built client', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="app"></div><p>again</p>')
     const res = await app.inject({ url: '/index.html', headers: { 'accept-encoding': 'br' } })
     expect(brotliDecompressSync(res.rawPayload).toString()).toContain('again')
+  })
+
+  it('serves nothing outside its folder, whatever links the folder holds', async () => {
+    const outside = mkdtempSync(join(tmpdir(), 'orvane-outside-'))
+    try {
+      writeFileSync(join(outside, 'secret.txt'), 'the secret')
+      symlinkSync(join(outside, 'secret.txt'), join(dir, 'leak.txt'))
+      symlinkSync(outside, join(dir, 'assets', 'elsewhere'))
+      // The compressed copy is what a browser taking br is sent.
+      writeFileSync(join(dir, 'assets', 'app-1.js'), 'console.log(2)')
+      symlinkSync(join(outside, 'secret.txt'), join(dir, 'assets', 'app-1.js.br'))
+      symlinkSync(join(dir, 'assets', 'index-3f2a9c1b.js'), join(dir, 'inside.js'))
+      for (const [url, encoding] of [
+        ['/leak.txt', 'identity'],
+        ['/assets/elsewhere/secret.txt', 'identity'],
+        ['/assets/app-1.js', 'br'],
+      ]) {
+        const res = await app.inject({ url, headers: { 'accept-encoding': encoding } })
+        expect([url, res.statusCode, res.json()]).toEqual([url, 404, { success: false, code: 'err.not_found', data: null }])
+      }
+      const within = await app.inject({ url: '/inside.js' })
+      expect([within.statusCode, within.body]).toEqual([200, 'console.log(1)'])
+    } finally {
+      rmSync(outside, { recursive: true, force: true })
+    }
   })
 
   it('leaves the services to their own prefixes', async () => {
