@@ -6,29 +6,31 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 import { readdirSync } from 'node:fs'
 
 // Which way imports run (app/README.md, server/README.md). Areas are folders, so a new one is
-// covered the day it is made.
+// covered the day it is made. On the phone, core/ is the ground floor, the areas stand on it, and
+// what names the screens (screens/, with main.ts and the other files beside it) stands on them.
 const folders = (dir) =>
   readdirSync(new URL(dir, import.meta.url), { withFileTypes: true })
     .filter((entry) => entry.isDirectory())
     .map((entry) => entry.name)
-const clientAreas = folders('./app/').filter((name) => !['core', 'styles'].includes(name))
+const notAreas = ['core', 'styles', 'screens']
+const clientAreas = folders('./app/').filter((name) => !notAreas.includes(name))
 const platformAreas = folders('./server/areas/')
-const routeTable = 'app/core/frame/routes.ts'
-const homeSwitch = 'app/core/frame/HomeSwitch.vue'
-// Names the one file of the home screens that a signed-in start fetches.
-const signedInFiles = 'app/core/frame/signed-in-files.ts'
-// The route table's screens behind the sign-in, which come with that file.
-const signedInScreens = 'app/core/frame/signed-in-screens.ts'
-const appState = 'app/core/session/app-state.ts'
+// What stands above the areas: the files at app/'s root and screens/.
+const aboveAreas = ['app/*', 'app/screens/**']
 
-const everywhere = [
+const zones = [
   { target: 'app', from: 'server', message: 'The phone reaches the platform over the wire; what both need sits in common/.' },
   { target: 'server', from: 'app', message: 'The platform does not import the phone; what both need sits in common/.' },
   { target: 'common', from: ['app', 'server'], message: 'common/ is shared by both sides and imports neither.' },
+  {
+    target: 'app/core',
+    from: ['app/!(core|styles)/**', 'app/*'],
+    message: "core/ imports no area, nor what names the screens: the app's root hands it what it needs.",
+  },
   ...clientAreas.map((area) => ({
     target: `app/${area}`,
-    from: `app/!(${area}|core)/**/*.vue`,
-    message: "An area does not import another area's screens: the route table names them.",
+    from: [`app/!(${area}|core|styles|screens)/**`, ...aboveAreas],
+    message: "An area imports no other area's files, nor what names the screens: what two areas share sits in core/ or common/.",
   })),
   {
     target: 'server/core',
@@ -41,9 +43,6 @@ const everywhere = [
     message: "An area does not import another area's routes: what two areas share sits in core/ or a store.",
   })),
 ]
-const coreImportsNoArea = (...areas) =>
-  areas.map((area) => ({ target: 'app/core', from: `app/${area}`, message: 'core/ imports no area.' }))
-const directions = (...zones) => ['error', { basePath: import.meta.dirname, zones: [...everywhere, ...zones] }]
 
 export default tseslint.config(
   { ignores: ['dist/**', 'www/**', 'platforms/**', 'plugins/*/**', '!plugins/QelPlugin/**', 'node_modules/**', 'coverage/**', 'data/**'] },
@@ -84,37 +83,7 @@ export default tseslint.config(
     settings: {
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.vue', '.js', '.mjs', '.json'] })],
     },
-    rules: { 'import-x/no-restricted-paths': directions() },
-  },
-  {
-    // The route table names the screens; it is the one file of core/ that may.
-    files: ['app/core/**'],
-    ignores: [routeTable, signedInScreens, homeSwitch, signedInFiles, appState],
-    rules: { 'import-x/no-restricted-paths': directions(...coreImportsNoArea(...clientAreas)) },
-  },
-  {
-    // The screen of "/" is the route table's last word: it picks the home screen by role.
-    files: [homeSwitch],
-    rules: {
-      'import-x/no-restricted-paths': directions({
-        target: 'app/core',
-        from: clientAreas.map((area) => `app/${area}/**`),
-        except: ['**/*.vue'],
-        message: 'core/ imports no area but its screens, from the route table.',
-      }),
-    },
-  },
-  {
-    // $app takes the message poll from its owner.
-    files: [appState],
-    rules: {
-      'import-x/no-restricted-paths': directions(...coreImportsNoArea(...clientAreas.filter((area) => area !== 'messages')), {
-        target: 'app/core',
-        from: 'app/messages',
-        except: ['./message-poll.ts'],
-        message: 'core/ imports no area.',
-      }),
-    },
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones }] },
   },
   {
     // Fastify's handlers are async whether or not they wait for anything.

@@ -6,19 +6,18 @@ import { loadHttpLibrary } from './core/data/ajax'
 import { shell } from './core/shell/shell'
 import { createStartup } from './core/startup'
 import { deepLinkOpener, installDeepLink } from './core/frame/deep-link'
-import { PREFETCH_DELAY_MS, warmHomeScreens } from './core/frame/routes'
+import { PREFETCH_DELAY_MS } from './core/frame/router'
+import { routes, warmHomeScreens } from './screens/routes'
 import { loadUiKit } from './core/ui'
-import { afterFirstPaint, loadMapScript } from './monitoring/map-loader'
+import { afterFirstPaint, loadMapScript } from './devices/map-loader'
 import { followConnection } from './core/data/connection'
 import { registerServiceWorker } from './core/service-worker'
-import { loadAppStyles } from './core/frame/app-styles'
-import { loadSignedInFiles } from './core/frame/signed-in-files'
-import { waitForScreenFiles } from './core/frame/screen-files'
+import { loadAppStyles, waitForScreenFiles } from './screens/screen-files'
 
-const services = createServices()
+const services = createServices(routes)
 const { app, router } = services
 
-waitForScreenFiles(router, () => app.checkLogin(), { bars: loadSignedInFiles, styles: loadAppStyles })
+waitForScreenFiles(router, () => app.checkLogin())
 installDeepLink(router, app, window.location.hash)
 const appElement = document.getElementById('app')!
 // The web build's page carries the sign-in screen, drawn before this script came.

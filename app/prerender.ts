@@ -5,10 +5,11 @@ import { renderToString } from 'vue/server-renderer'
 import { createServices } from './core/services'
 import { createRoot, enterSignedOut } from './root'
 import { EARLY_SIGN_IN } from './core/login/early-input'
+import { routes } from './screens/routes'
 
 /** The markup of #app on the sign-in screen. Nothing of the configuration shows on it. */
 export async function renderSignIn(): Promise<string> {
-  const services = createServices({ restBaseURL: '', fsBaseUrl: '', manualBaseURL: '', mapScriptHost: '', mapKey: '' })
+  const services = createServices(routes, { restBaseURL: '', fsBaseUrl: '', manualBaseURL: '', mapScriptHost: '', mapKey: '' })
   services.app.deviceId = null
   await enterSignedOut(services.router)
   return renderToString(createRoot(services, createSSRApp, true))

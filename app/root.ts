@@ -4,6 +4,7 @@ import PageBox from './core/frame/PageBox.vue'
 import { registerIconsOnUse } from './icons/on-use'
 import { provideServices } from './core/inject'
 import type { AppServices } from './core/services'
+import { loadFrameBars } from './screens/screen-files'
 
 /**
  * The root of the screen tree: the app frame with the router, `$app` and `$ajax`, the icons and
@@ -11,7 +12,7 @@ import type { AppServices } from './core/services'
  * the sign-in screen.
  */
 export function createRoot(services: AppServices, create: typeof createApp = createApp, started = false): App {
-  const root = create(AppFrame, { started })
+  const root = create(AppFrame, { loadBars: loadFrameBars, started })
   registerIconsOnUse(root)
   root.component('page', PageBox)
   root.use(services.router)

@@ -1,3 +1,4 @@
+import type { RouteRecordRaw } from 'vue-router'
 import { createAjax, type Ajax } from './data/ajax'
 import { createAppState, type AppState } from './session/app-state'
 import { appConfig, type AppConfig } from './config'
@@ -17,8 +18,11 @@ export interface AppServices {
   log: Log
 }
 
-/** Creates the long-lived services of one run: request client, $app, router, plugin, shell and log. */
-export function createServices(config: AppConfig = appConfig()): AppServices {
+/**
+ * Creates the long-lived services of one run: request client, $app, router (over the route table
+ * it is given), plugin, shell and log.
+ */
+export function createServices(routes: readonly RouteRecordRaw[], config: AppConfig = appConfig()): AppServices {
   const ajax = createAjax({
     baseURL: config.restBaseURL,
     idempotentUpload: config.idempotentUpload === true,
@@ -27,7 +31,7 @@ export function createServices(config: AppConfig = appConfig()): AppServices {
   const plugin = new QelPlugin()
   const log = consoleLog
   const app = createAppState({ ajax, config, shell, plugin, log })
-  const router = createAppRouter(app)
+  const router = createAppRouter(app, routes)
   ajax.onNotLogin = () => {
     void router.push({ name: 'login' })
   }

@@ -5,7 +5,17 @@ import * as news from '../../common/endpoints/news'
 import * as reports from '../../common/endpoints/reports'
 import { type Ajax, call } from '../core/data/ajax'
 import { asList } from '../core/data/values'
-import type { DeviceCount, Id, NewsTitle, TrafficCount, YesterdayConsume } from '../../common/wire'
+import type { AlarmDevice, DeviceCount, Id, JlAlarmDevice, NewsTitle, TrafficCount, YesterdayConsume } from '../../common/wire'
+
+/** The paper machines that are offline, out of paper or low on paper, which the alarm tiles count. */
+export async function fetchAlarmDevices(ajax: Ajax): Promise<AlarmDevice[]> {
+  return asList(await call(ajax, devices.loadAlarmDevice))
+}
+
+/** The dispensers that are low on battery or refill, which the low-power tile counts. */
+export async function fetchJlAlarmDevices(ajax: Ajax): Promise<JlAlarmDevice[]> {
+  return asList(await call(ajax, devices.loadJlAlarmDevice))
+}
 
 // A day without figures may come back as null; the dashboards then show their initial figures.
 

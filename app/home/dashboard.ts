@@ -1,7 +1,6 @@
 import { figure, type LoadView, type UNKNOWN_FIGURE } from '../core/load/use-load'
-import type { AlarmDevice, JlAlarmDevice } from '../monitoring/alarms'
 import { joinLoads } from '../core/load/joined-load'
-import type { YesterdayConsume, TrafficCount, DeviceCount, NewsTitle } from '../../common/wire'
+import type { AlarmDevice, JlAlarmDevice, YesterdayConsume, TrafficCount, DeviceCount, NewsTitle } from '../../common/wire'
 export type { YesterdayConsume, TrafficCount, DeviceCount, NewsTitle }
 
 export interface AlarmCounts {

@@ -4,7 +4,6 @@ import { useAjax, useApp } from '../core/inject'
 import { useLoad } from '../core/load/use-load'
 import { onSignedInMount } from '../core/session/signed-in'
 import { badgeText } from '../core/frame/frame'
-import { fetchAlarmDevices, fetchJlAlarmDevices } from '../monitoring/api'
 import * as api from './api'
 import { countAlarmDevices, countLowPower, initialConsume, initialCount, type AlarmCounts, type NewsTitle } from './dashboard'
 
@@ -16,12 +15,12 @@ export function useDashboard() {
 
   // Each load keeps its field's initial value until its answer came; the panels draw a figure
   // only from an answer.
-  const alarms = useLoad<AlarmCounts>(() => fetchAlarmDevices($ajax).then(countAlarmDevices), {
+  const alarms = useLoad<AlarmCounts>(() => api.fetchAlarmDevices($ajax).then(countAlarmDevices), {
     offlineNum: 0,
     noPaperNum: 0,
     lowPaperNum: 0,
   })
-  const jlLowPowerNum = useLoad(() => fetchJlAlarmDevices($ajax).then(countLowPower), 0)
+  const jlLowPowerNum = useLoad(() => api.fetchJlAlarmDevices($ajax).then(countLowPower), 0)
   const count = useLoad(async () => (await api.fetchDeviceCount($ajax)) ?? initialCount(), initialCount())
   const news = useLoad<NewsTitle[]>(() => api.fetchRecentNews($ajax), [])
   const yesterdayData = useLoad(async () => (await api.fetchYesterdayConsume($ajax)) ?? initialConsume(), initialConsume())

@@ -3,7 +3,7 @@ import { ok } from '../support/fake-http'
 import { createTestServices, flush, staffUser, type TestServices } from '../support/services'
 import { createStartup } from '../../app/core/startup'
 import type { Shell } from '../../app/core/shell/shell'
-import { routes } from '../../app/core/frame/routes'
+import { routes } from '../../app/screens/routes'
 
 interface Harness {
   services: TestServices

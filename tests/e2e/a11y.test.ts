@@ -10,8 +10,8 @@ import { audit, settle, stillMotion, type AuditFinding } from './support/a11y'
 // users on two small phones. Each is checked with axe-core, whose serious and critical findings
 // fail the test and whose moderate ones are printed, and measured: hit areas of what can be
 // tapped, rendered text sizes, keyboard reach, sideways scrolling (see support/a11y.ts).
-// Only some areas: A11Y_AREA=monitoring,repair npm run test:e2e -- tests/e2e/a11y.test.ts
-// (or a name filter: -t "monitoring:").
+// Only some areas: A11Y_AREA=devices,repair npm run test:e2e -- tests/e2e/a11y.test.ts
+// (or a name filter: -t "devices:").
 
 let browser: Browser
 let platform: RunningPlatform

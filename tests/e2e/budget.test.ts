@@ -10,7 +10,7 @@ const DIST = 'dist'
 // The page with the screen and its styles, and the app's script that takes it over.
 const SIGN_IN_BUDGET = 55 * 1024
 // A signed-out start passes "/", which draws no home and sends it to the sign-in screen.
-const SIGN_IN_PATH = ['app/core/frame/HomeSwitch.vue', 'app/core/login/LoginScreen.vue']
+const SIGN_IN_PATH = ['app/screens/HomeSwitch.vue', 'app/core/login/LoginScreen.vue']
 const REPORT = 'app/reports/ReportScreen.vue'
 // The chart library leaves this attribute name in any bundle that carries it.
 const ECHARTS_MARKER = '_echarts_instance_'

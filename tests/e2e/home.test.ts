@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { countAlarmDevices, countLowPower } from '../../app/home/dashboard'
-import type { AlarmDevice, JlAlarmDevice } from '../../app/monitoring/alarms'
+import type { AlarmDevice, JlAlarmDevice } from '../../app/devices/alarms'
 import { openPhone, screenshot, picturesShown } from './support/browser'
 import { DEMO_PASSWORD, signInAs, useShell, type RunningPlatform, signInScreenShown } from './support/platform'
 import { setupJourney } from './support/journey'

@@ -12,7 +12,7 @@ import {
   trafficTotal,
   type DeviceCount,
 } from '../../app/home/dashboard'
-import type { AlarmDevice, JlAlarmDevice } from '../../app/monitoring/alarms'
+import type { AlarmDevice, JlAlarmDevice } from '../../common/wire'
 
 const rec = (online: boolean, noPaper: boolean, lowPaper: boolean) => ({ online, noPaper, lowPaper }) as AlarmDevice
 

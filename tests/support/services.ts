@@ -7,6 +7,7 @@ import { appConfig } from '../../app/core/config'
 import { provideServices } from '../../app/core/inject'
 import { QelPlugin, type QelActions } from '../../app/core/shell/qel-plugin'
 import { createAppRouter, type AppRouter } from '../../app/core/frame/router'
+import { routes } from '../../app/screens/routes'
 import { shell, type Shell } from '../../app/core/shell/shell'
 import PageBox from '../../app/core/frame/PageBox.vue'
 import { registerIcons } from '../../app/icons'
@@ -74,7 +75,7 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
     })
   const log = (line: string) => void logs.push(line)
   const app = createAppState({ ajax, config, shell: testShell, plugin, rawPost, log })
-  const router = createAppRouter(app)
+  const router = createAppRouter(app, routes)
   ajax.onNotLogin = () => {
     void router.push('/login')
   }
@@ -101,13 +102,13 @@ export function signIn(services: TestServices, user: UserInfo = managerUser): vo
 /**
  * Mounts a screen as the router's current route, with the app's services provided; `path` is
  * the location to open (the screen is rendered through the route table when `component` is
- * omitted).
+ * omitted, and given `props` otherwise).
  */
-export async function mountScreen(services: TestServices, path: string, component?: Component) {
+export async function mountScreen(services: TestServices, path: string, component?: Component, props?: Record<string, unknown>) {
   const host = document.createElement('div')
   document.body.appendChild(host)
   const Root = defineComponent({
-    setup: () => () => (component ? h(component) : h(RouterView)),
+    setup: () => () => (component ? h(component, props) : h(RouterView)),
   })
   const vueApp = createApp(Root)
   registerIcons(vueApp)

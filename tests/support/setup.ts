@@ -23,7 +23,8 @@ window.APP_CONFIG = {
 // them at hand, as a running app soon is.
 await loadHttpLibrary()
 await loadUiKit()
-await import('../../app/core/frame/frame-bars')
+await import('../../app/core/frame/FrameHeader.vue')
+await import('../../app/core/frame/FrameNav.vue')
 
 afterEach(() => {
   vi.useRealTimers()

@@ -1,7 +1,7 @@
 // The web build's page carries the sign-in screen itself: its markup, rendered at build time by
 // Vue's server renderer from the app's own components, and the rules of the app's style sheet
 // that the screen uses inline, so that the first screen is painted from the page alone (the whole
-// sheet follows once the app goes further, see app/core/frame/app-styles.ts). The app's script takes the screen over when it
+// sheet follows once the app goes further, see app/screens/screen-files.ts). The app's script takes the screen over when it
 // has come (app/main.ts), keeping what the user typed; until then the page's one inline script
 // keeps a tap on the button for it (its hash goes into the page's policy with page-policy.ts).
 // The phone build keeps its start: the shell's mask covers it.

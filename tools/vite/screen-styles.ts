@@ -1,5 +1,5 @@
 // The part of the app's style sheet that one pre-rendered screen uses, for the page to carry
-// inline; the whole sheet follows once the app needs more (see app/core/frame/app-styles.ts).
+// inline; the whole sheet follows once the app needs more (see app/screens/screen-files.ts).
 import postcss, { type AtRule, type ChildNode, type Container, type Declaration, type Rule } from 'postcss'
 
 export interface ScreenStyles {

@@ -1,5 +1,6 @@
 // The app frame's rules: which bars a screen shows, the badge of the message button, the header's
 // back button and the four entries of the bottom navigation.
+import type { Component } from 'vue'
 import type { AppRouter } from './router'
 import type { Shell } from '../shell/shell'
 import type { FrameState } from '../session/app-state'
@@ -14,6 +15,12 @@ export function barsShown(
   signedIn: boolean,
 ): { header: boolean; footer: boolean } {
   return { header: !flags.hideTop, footer: !flags.hideBottom && (flags.routePath !== '/' || signedIn) }
+}
+
+/** The frame's header and bottom navigation, which the frame is handed to fetch when it first shows one. */
+export interface FrameBars {
+  FrameHeader: Component
+  FrameNav: Component
 }
 
 /** The badge text for a number of unread messages: none at 0, capped at "99" without a plus sign. */

@@ -3,11 +3,25 @@ import {
   createRouter,
   START_LOCATION,
   type RouteLocationNormalized,
+  type RouteRecordRaw,
   type Router,
   type RouterHistory,
 } from 'vue-router'
 import type { AppState, FrameState } from '../session/app-state'
-import { routes } from './routes'
+
+/** What a route's meta tells the frame. */
+export interface FrameMeta {
+  title?: string
+  hideTop?: boolean
+  hideBottom?: boolean
+  hideTopBackBtn?: boolean
+  showMessageBtn?: boolean
+}
+
+declare module 'vue-router' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface RouteMeta extends FrameMeta {}
+}
 
 /** The in-memory history, with the position of the current entry that the back rules read. */
 export interface TrackedHistory extends RouterHistory {
@@ -74,7 +88,8 @@ export function installRouteHook(router: Router, app: AppState): void {
   })
 }
 
-export function createAppRouter(app: AppState): AppRouter {
+/** The app's router over the route table it is given (the app's root names the screens). */
+export function createAppRouter(app: AppState, routes: readonly RouteRecordRaw[]): AppRouter {
   const history = createTrackedHistory()
   const router = createRouter({ history, routes }) as AppRouter
   Object.defineProperty(router, 'history', { value: history })
@@ -83,3 +98,22 @@ export function createAppRouter(app: AppState): AppRouter {
   installRouteHook(router, app)
   return router
 }
+
+/**
+ * Fetches a screen's code a while after the caller's screen showed, once the page is idle, so that
+ * opening it later waits for nothing, while the showing screen's own requests have the network to
+ * themselves. Fetching is all it does; a failure shows on the real navigation.
+ */
+export function prefetchScreen(router: Router, path: string, afterMs = PREFETCH_DELAY_MS): void {
+  const record = router.getRoutes().find((route) => route.path === path)
+  const load = record?.components?.default
+  if (typeof load !== 'function') return
+  const fetchIt = () => void (load as () => Promise<unknown>)().catch(() => {})
+  setTimeout(() => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(fetchIt, { timeout: 5000 })
+    else fetchIt()
+  }, afterMs)
+}
+
+/** The dashboards' requests are answered within this on all but the slowest networks. */
+export const PREFETCH_DELAY_MS = 2000

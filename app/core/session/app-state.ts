@@ -4,7 +4,7 @@ import type { AppConfig } from '../config'
 import type { QelPlugin } from '../shell/qel-plugin'
 import type { Shell } from '../shell/shell'
 import { createDeviceServices, type DeviceServices, type DeviceServicesState } from '../shell/device-services'
-import { createMessagePoll, type MessagePoll, type MessagePollState } from '../../messages/message-poll'
+import { createMessagePoll, type MessagePoll, type MessagePollState } from './message-poll'
 import { createSession, type RawPost, type Session, type SessionState } from './session'
 
 export type { UserInfo, RawPost } from './session'

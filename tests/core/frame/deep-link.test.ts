@@ -1,4 +1,4 @@
-import './stub-screens'
+import '../../screens/stub-screens'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deepLinkOpener, installDeepLink, parseDeepLink } from '../../../app/core/frame/deep-link'
 import { createStartup } from '../../../app/core/startup'

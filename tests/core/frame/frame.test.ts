@@ -1,9 +1,9 @@
-import './stub-screens'
+import '../../screens/stub-screens'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import AppFrame from '../../../app/core/frame/AppFrame.vue'
-import { loadSignedInFiles } from '../../../app/core/frame/signed-in-files'
+import { loadFrameBars, loadSignedInFiles } from '../../../app/screens/screen-files'
 import { badgeText, handleBack, pressByKey } from '../../../app/core/frame/frame'
-import type { NotifyMessage } from '../../../app/messages/types'
+import type { NotifyMessage } from '../../../app/notify/types'
 import { createTestServices, flush, mountScreen, signIn, type TestServices } from '../../support/services'
 
 const unread = (count: number): NotifyMessage[] =>
@@ -90,7 +90,7 @@ beforeAll(() => loadSignedInFiles().then(() => undefined))
 
 async function mountFrame(services: TestServices = createTestServices()) {
   signIn(services)
-  mounted = await mountScreen(services, '/', AppFrame)
+  mounted = await mountScreen(services, '/', AppFrame, { loadBars: loadFrameBars })
   await until(() => !!mounted!.host.querySelector('.screen-stub'))
   const host = mounted.host
   const q = (selector: string) => host.querySelector<HTMLElement>(selector)

@@ -1,4 +1,4 @@
-import '../frame/stub-screens'
+import '../../screens/stub-screens'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import LoginScreen from '../../../app/core/login/LoginScreen.vue'
 import {

@@ -5,7 +5,7 @@ import { DEMO_PASSWORD, type RunningPlatform } from './platform'
 // The screens the accessibility and text-size journeys open, and how they get there.
 
 export type User = 'manager' | 'staff'
-export type Area = 'core' | 'home' | 'personal' | 'monitoring' | 'repair' | 'checkin' | 'messages' | 'reports'
+export type Area = 'core' | 'home' | 'personal' | 'devices' | 'repair' | 'checkin' | 'notify' | 'news' | 'reports'
 
 export interface Screen {
   area: Area
@@ -129,10 +129,10 @@ export function appScreens(checkinId: () => number): Screen[] {
         return undo
       },
     },
-    { area: 'messages', name: '资讯', open: (page) => go(page, '/news').then(() => visible(page, '.news')) },
-    { area: 'messages', name: '消息通知 未读', open: (page) => go(page, '/message').then(() => visible(page, '.message')) },
+    { area: 'news', name: '资讯', open: (page) => go(page, '/news').then(() => visible(page, '.news')) },
+    { area: 'notify', name: '消息通知 未读', open: (page) => go(page, '/message').then(() => visible(page, '.message')) },
     {
-      area: 'messages',
+      area: 'notify',
       name: '消息通知 已读',
       open: async (page) => {
         await go(page, '/message')
@@ -141,7 +141,7 @@ export function appScreens(checkinId: () => number): Screen[] {
       },
     },
     {
-      area: 'monitoring',
+      area: 'devices',
       name: '资源列表',
 
       open: async (page) => {
@@ -151,7 +151,7 @@ export function appScreens(checkinId: () => number): Screen[] {
       },
     },
     {
-      area: 'monitoring',
+      area: 'devices',
       name: '资源列表 加载失败',
       open: async (page) => {
         const undo = await failing(page, '/mng/qel/device/toilet/**')
@@ -161,7 +161,7 @@ export function appScreens(checkinId: () => number): Screen[] {
       },
     },
     {
-      area: 'monitoring',
+      area: 'devices',
       name: '平面图',
       open: async (page) => {
         await go(page, '/resource')
@@ -173,7 +173,7 @@ export function appScreens(checkinId: () => number): Screen[] {
       },
     },
     {
-      area: 'monitoring',
+      area: 'devices',
       name: '地图 导航选择',
       open: async (page) => {
         await go(page, '/resource')
@@ -183,14 +183,14 @@ export function appScreens(checkinId: () => number): Screen[] {
       },
     },
     {
-      area: 'monitoring',
+      area: 'devices',
       name: '异常设备',
 
       open: (page) => go(page, '/exception').then(() => visible(page, '.boxes')),
     },
-    { area: 'monitoring', name: '缺纸设备', open: (page) => go(page, '/paper-lack').then(() => visible(page, '.alarm-list')) },
-    { area: 'monitoring', name: '耗材预警', open: (page) => go(page, '/resource-alarm').then(() => visible(page, '.alarm-list')) },
-    { area: 'monitoring', name: '余量预警', open: (page) => go(page, '/paper-low').then(() => visible(page, '.alarm-list')) },
+    { area: 'devices', name: '缺纸设备', open: (page) => go(page, '/paper-lack').then(() => visible(page, '.alarm-list')) },
+    { area: 'devices', name: '耗材预警', open: (page) => go(page, '/resource-alarm').then(() => visible(page, '.alarm-list')) },
+    { area: 'devices', name: '余量预警', open: (page) => go(page, '/paper-low').then(() => visible(page, '.alarm-list')) },
     { area: 'repair', name: '设备报修', open: (page) => go(page, '/repair').then(() => visible(page, '.repair-page .dict-field')) },
     {
       area: 'repair',

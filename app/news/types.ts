@@ -1,0 +1,3 @@
+// The news record is the wire's.
+import type { NewsItem } from '../../common/wire'
+export type { NewsItem }
