@@ -60,8 +60,8 @@ export interface PlatformOptions {
   /** Picture bytes one user may upload in any 24 hours, in MB. Default 300. */
   uploadQuotaMb?: number
   /**
-   * Failed password checks of one account, from all addresses together, before its pauses begin,
-   * and the longest pause. Default DEFAULT_ACCOUNT_LIMIT (10, 60 s).
+   * Failed password checks of one account, from all the places it never signed in from together,
+   * before their pauses begin, and the longest pause. Default DEFAULT_ACCOUNT_LIMIT (10, 15 min).
    */
   accountLimit?: Partial<AccountLimit>
   /** Repair uploads received at once; more are refused until one ends. Default 16. */

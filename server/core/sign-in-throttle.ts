@@ -22,6 +22,12 @@ export interface AttemptStore {
   remove(key: string): void
   /** Drops the counters whose pause has ended and whose window started before `windowStart`. */
   prune(now: number, windowStart: number): void
+  /** Whether the account has signed in from the place under this key. */
+  knownPlace(key: string): boolean
+  /** Remembers, or refreshes, a place an account signed in from. */
+  rememberPlace(key: string, at: number): void
+  /** Forgets the places not signed in from since `since`. */
+  forgetPlaces(since: number): void
   /** `fn` as one immediate transaction across processes. */
   transaction<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => Promise<R>
 }
@@ -36,16 +42,27 @@ export interface AttemptLimit {
   maxPauseMs: number
 }
 
-/** How many failed password checks one account takes from all addresses together before its pauses begin, and the longest of them. */
+/**
+ * How many failed password checks one account takes from the addresses it has never signed in
+ * from, all together, before their pauses begin, and the longest of them.
+ */
 export interface AccountLimit {
   attempts: number
   maxPauseMs: number
 }
 
-// An account is guessed at from many addresses at once; its own counter stops that, but its
-// pauses stay short, so that nobody can keep the owner out for long. The device sign-in, which
-// the owner's phone uses, is never paused for an account.
-export const DEFAULT_ACCOUNT_LIMIT: AccountLimit = { attempts: 10, maxPauseMs: 60_000 }
+// An account is guessed at from many addresses at once; its own counter stops that. It counts
+// only the places the account has never signed in from: an address or a phone it signed in from
+// keeps a budget of its own (its name from there), so a guesser elsewhere never pauses the owner
+// there, and the guesser's pauses can grow long. The device sign-in is never paused for an account.
+export const DEFAULT_ACCOUNT_LIMIT: AccountLimit = { attempts: 10, maxPauseMs: 15 * 60_000 }
+
+/** The counters one sign-in is booked on, and the places it comes from. */
+export interface SignInCounters {
+  limits: AttemptLimit[]
+  address: string
+  device?: string
+}
 
 /**
  * Slows down guessing. Every attempt is booked before its password or device id is checked, on
@@ -53,7 +70,8 @@ export const DEFAULT_ACCOUNT_LIMIT: AccountLimit = { attempts: 10, maxPauseMs: 6
  * free attempts of a counter are checked; the one that uses up the last free attempt starts a
  * pause, and each attempt let through after a pause starts a pause twice as long. A counter starts
  * again when its window has passed and no pause is running. A successful sign-in gives its attempt
- * back. The counters live in the database, so a restart lifts no pause.
+ * back, and its address and phone become places of the account. The counters and places live in
+ * the database (as hashes), so a restart lifts no pause and forgets no place.
  */
 export class SignInThrottle {
   /** Password attempts for one name from one address. */
@@ -62,6 +80,8 @@ export class SignInThrottle {
   static readonly ADDRESS_ATTEMPTS = 20
   static readonly WINDOW_MS = 60 * 60_000
   static readonly MAX_PAUSE_MS = 15 * 60_000
+  /** A place the account has not signed in from for this long is forgotten. */
+  static readonly PLACE_MEMORY_MS = 90 * 24 * 3600_000
 
   private readonly book
   private readonly giveBack
@@ -85,7 +105,8 @@ export class SignInThrottle {
       }
       return 0
     })
-    this.giveBack = store.transaction((limits: AttemptLimit[]) => {
+    this.giveBack = store.transaction((limits: AttemptLimit[], places: string[]) => {
+      for (const place of places) store.rememberPlace(place, this.now())
       for (const limit of limits) {
         const row = store.read(limit.key)
         if (!row) continue
@@ -97,36 +118,57 @@ export class SignInThrottle {
     this.prune()
   }
 
-  /** The counters of a password sign-in: the name from this address, this address, and the name from anywhere. */
-  password(username: string, address: string | undefined): AttemptLimit[] {
+  /**
+   * The counters of a password sign-in: the name from this address, this address, and, unless the
+   * account has signed in from this address or this phone before, the account from every unknown place.
+   */
+  password(username: string, address: string | undefined, device?: string): SignInCounters {
     const from = addressKey(address)
     const maxPauseMs = SignInThrottle.MAX_PAUSE_MS
-    return [
+    const limits = [
       { key: counterKey('name', username, from), free: SignInThrottle.NAME_ATTEMPTS, clearOnSuccess: true, maxPauseMs },
       { key: counterKey('address', from), free: SignInThrottle.ADDRESS_ATTEMPTS, clearOnSuccess: false, maxPauseMs },
-      { key: counterKey('account', username), free: this.account.attempts, clearOnSuccess: true, maxPauseMs: this.account.maxPauseMs },
     ]
+    const known =
+      this.store.knownPlace(placeKey(username, 'address', from)) ||
+      (!!device && this.store.knownPlace(placeKey(username, 'device', device)))
+    // A success from an unknown place gives back its own attempt only: the owner passing through
+    // does not hand a guesser a fresh budget.
+    if (!known)
+      limits.push({
+        key: counterKey('account', username),
+        free: this.account.attempts,
+        clearOnSuccess: false,
+        maxPauseMs: this.account.maxPauseMs,
+      })
+    return { limits, address: from, device }
   }
 
   /** The counter of a device sign-in. */
-  device(address: string | undefined): AttemptLimit[] {
-    const key = counterKey('device', addressKey(address))
-    return [{ key, free: SignInThrottle.ADDRESS_ATTEMPTS, clearOnSuccess: false, maxPauseMs: SignInThrottle.MAX_PAUSE_MS }]
+  device(address: string | undefined): SignInCounters {
+    const from = addressKey(address)
+    const key = counterKey('device', from)
+    return {
+      limits: [{ key, free: SignInThrottle.ADDRESS_ATTEMPTS, clearOnSuccess: false, maxPauseMs: SignInThrottle.MAX_PAUSE_MS }],
+      address: from,
+    }
   }
 
   /**
    * Books an attempt on all the counters. Answers 0 when the attempt may go ahead, or the
    * milliseconds until the next one may; a refused attempt is not booked.
    */
-  async attempt(limits: AttemptLimit[]): Promise<number> {
-    const wait = await this.book(limits)
+  async attempt(counters: SignInCounters): Promise<number> {
+    const wait = await this.book(counters.limits)
     if (wait === 0 && ++this.bookings % 1000 === 0) this.prune()
     return wait
   }
 
-  /** The booked attempt succeeded. */
-  async succeed(limits: AttemptLimit[]): Promise<void> {
-    await this.giveBack(limits)
+  /** The booked attempt succeeded for this account: its address and phone become its places. */
+  async succeed(counters: SignInCounters, username: string): Promise<void> {
+    const places = [placeKey(username, 'address', counters.address)]
+    if (counters.device) places.push(placeKey(username, 'device', counters.device))
+    await this.giveBack(counters.limits, places)
   }
 
   private current(key: string, now: number): AttemptRow {
@@ -139,7 +181,9 @@ export class SignInThrottle {
   private prune(): void {
     const now = this.now()
     this.store.prune(now, now - SignInThrottle.WINDOW_MS)
+    this.store.forgetPlaces(now - SignInThrottle.PLACE_MEMORY_MS)
   }
 }
 
 const counterKey = (...parts: string[]) => createHash('sha256').update(parts.join('\u0000')).digest('base64url')
+const placeKey = (username: string, kind: 'address' | 'device', place: string) => counterKey('place', kind, username, place)

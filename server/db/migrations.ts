@@ -240,7 +240,26 @@ const uploadReservations = `CREATE TABLE upload_reservations (
 ) WITHOUT ROWID;
 CREATE INDEX upload_reservations_user ON upload_reservations(user_id, expires_at)`
 
-export const migrations: readonly Migration[] = [firstSchema, picturesAsFiles, formFingerprints, uploadReservations]
+/**
+ * Step 5: the places (addresses and phones) each account has signed in from, which keep a budget
+ * of sign-in attempts of their own; the key is a hash of the account and the place. And what
+ * each upload has received of what it reserved, and when it began, so that uploads of one user
+ * waiting for room yield to the earlier ones instead of failing each other.
+ */
+const placesAndUploadProgress = `CREATE TABLE sign_in_places (
+  key TEXT PRIMARY KEY,
+  seen_at INTEGER NOT NULL
+) WITHOUT ROWID;
+ALTER TABLE upload_reservations ADD COLUMN used INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE upload_reservations ADD COLUMN started_at INTEGER NOT NULL DEFAULT 0`
+
+export const migrations: readonly Migration[] = [
+  firstSchema,
+  picturesAsFiles,
+  formFingerprints,
+  uploadReservations,
+  placesAndUploadProgress,
+]
 
 /** How many steps the database has had. */
 export function schemaVersion(db: Db): number {

@@ -70,7 +70,7 @@ describe('sign-in attempts', () => {
     }
   })
 
-  it('limits guesses for one name spread over many addresses, with short pauses, and leaves the device sign-in open', async () => {
+  it('limits guesses for one name spread over many addresses, with pauses that grow, and leaves the owner its places', async () => {
     const { attempts, maxPauseMs } = DEFAULT_ACCOUNT_LIMIT
     await login(app, `username=manager&password=${PASSWORD}&device=phone-of-manager`, '198.51.100.30')
     checks.mockClear()
@@ -79,21 +79,49 @@ describe('sign-in attempts', () => {
     const answers = await Promise.all(burst)
     expect(checks).toHaveBeenCalledTimes(attempts)
     expect(codes(answers).filter((c) => c === 'err.security.login_failed')).toHaveLength(200 - attempts)
-    // Another name from the same addresses is not held up.
+    // Another name from the same addresses is not held up, nor the owner where it signed in before.
     expect((await login(app, `username=staff&password=${PASSWORD}`, '10.0.1.1')).json().success).toBe(true)
     expect((await login(app, 'type=device&device=phone-of-manager', '10.0.9.9')).statusCode).toBe(200)
+    expect((await login(app, `username=manager&password=${PASSWORD}`, '198.51.100.30')).json().success).toBe(true)
+    // Its phone from a new address counts as a place of its own; the device sign-in above made 10.0.9.9 one too.
+    expect((await login(app, `username=manager&password=${PASSWORD}&device=phone-of-manager`, '192.0.2.44')).json().success).toBe(true)
+    expect((await login(app, `username=manager&password=${PASSWORD}`, '10.0.9.9')).json().success).toBe(true)
 
-    // Each guess let through after a pause doubles the next one, up to its short ceiling.
+    // Each guess let through after a pause doubles the next one, far beyond a minute.
     const pauses: number[] = []
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < 11; i++) {
       const refused = await login(app, `username=manager&password=${PASSWORD}`, '10.1.0.1')
       pauses.push(Number(refused.headers['retry-after']))
       clock += pauses[i] * 1000
       expect((await login(app, `username=manager&password=again-${i}`, `10.2.0.${i}`)).json().code).toBe('err.security.bad_credential')
     }
-    expect(pauses).toEqual([1, 2, 4, 8, 16, 32, 60, 60, 60, 60].map((s) => Math.min(s, maxPauseMs / 1000)))
+    expect(pauses).toEqual([1, 2, 4, 8, 16, 32, 64, 128, 256, 512, 1024].map((s) => Math.min(s, maxPauseMs / 1000)))
+    expect(maxPauseMs).toBeGreaterThan(60_000)
     clock += maxPauseMs
     expect((await login(app, `username=manager&password=${PASSWORD}`, '10.1.0.1')).json().success).toBe(true)
+  })
+
+  it('accepts the owner from a place it signed in from every time, while many addresses keep guessing', async () => {
+    await login(app, `username=manager&password=${PASSWORD}`, '198.51.100.30')
+    checks.mockClear()
+    let guesses = 0
+    let owner = 0
+    // Four guesses a second from 100 rotating addresses for ten minutes, the owner signing in every 15 s.
+    for (let second = 0; second < 600; second++) {
+      const round = Array.from({ length: 4 }, () => login(app, `username=manager&password=guess-${guesses}`, `10.3.0.${guesses++ % 100}`))
+      if (second % 15 === 0) {
+        const res = await login(app, `username=manager&password=${PASSWORD}`, '198.51.100.30')
+        expect(res.json().success).toBe(true)
+        owner++
+      }
+      await Promise.all(round)
+      clock += 1000
+    }
+    expect(owner).toBe(40)
+    // The guesses checked: the account's free attempts and one after each pause, which doubles.
+    expect(checks.mock.calls.length - owner).toBeLessThanOrEqual(DEFAULT_ACCOUNT_LIMIT.attempts + 10)
+    // A place the owner never signed in from is paused with the guessers.
+    expect((await login(app, `username=manager&password=${PASSWORD}`, '192.0.2.99')).json().code).toBe('err.security.login_failed')
   })
 
   it('limits device sign-in guesses from one address', async () => {

@@ -26,7 +26,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify, 
       }
       const row = device ? users.byDevice(device) : undefined
       if (!row) throw new ApiError(401, C.ERR.deviceUnknown)
-      await ctx.throttle.succeed(limits)
+      await ctx.throttle.succeed(limits, row.username)
       reply.header('x-auth-token', await ctx.sessions.issue(row.id))
       return ok(userInfo(toUser(row)))
     }
@@ -35,13 +35,13 @@ export const authRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify, 
     if (!username || !password) return failure(C.ERR.badCredential)
 
     // Booked before the check, so that guesses sent together are counted before any is checked.
-    const limits = ctx.throttle.password(username, req.ip)
+    const limits = ctx.throttle.password(username, req.ip, device)
     const wait = await ctx.throttle.attempt(limits)
     if (wait > 0) return refuse(reply, wait)
     const row = users.byName(username)
     const valid = await verifyPassword(password, row?.password_hash ?? UNKNOWN_USER_HASH)
     if (!row || !valid) return failure(C.ERR.badCredential)
-    await ctx.throttle.succeed(limits)
+    await ctx.throttle.succeed(limits, row.username)
     if (device) await users.bindDevice(row.id, device)
     reply.header('x-auth-token', await ctx.sessions.issue(row.id))
     return ok(userInfo(toUser(row)))

@@ -106,12 +106,20 @@ function attemptStore(db: Db, writes: Writes): AttemptStore {
     ON CONFLICT(key) DO UPDATE SET attempts = excluded.attempts, window_start = excluded.window_start, locked_until = excluded.locked_until`)
   const remove = db.prepare<[string]>('DELETE FROM sign_in_attempts WHERE key = ?')
   const prune = db.prepare<[number, number]>('DELETE FROM sign_in_attempts WHERE locked_until <= ? AND window_start <= ?')
+  const knownPlace = db.prepare<[string], number>('SELECT 1 FROM sign_in_places WHERE key = ?').pluck()
+  const rememberPlace = db.prepare<[string, number]>(
+    'INSERT INTO sign_in_places (key, seen_at) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET seen_at = excluded.seen_at',
+  )
+  const forgetPlaces = db.prepare<[number]>('DELETE FROM sign_in_places WHERE seen_at <= ?')
   return {
     read: (key: string) => read.get(key),
     write: (attempt: AttemptWrite): void => void write.run(attempt),
     remove: (key: string): void => void remove.run(key),
     /** Drops the counters whose pause has ended and whose window started before `windowStart`. */
     prune: (now: number, windowStart: number): void => writes.defer('sign-in attempts', () => void prune.run(now, windowStart)),
+    knownPlace: (key: string) => knownPlace.get(key) !== undefined,
+    rememberPlace: (key: string, at: number): void => void rememberPlace.run(key, at),
+    forgetPlaces: (since: number): void => writes.defer('sign-in places', () => void forgetPlaces.run(since)),
     /**
      * Runs `fn` as one immediate transaction, so that counters read and written together stay
      * consistent across processes; while another holds the lock, again until the deadline.
