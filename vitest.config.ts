@@ -16,14 +16,21 @@ export default mergeConfig(
             include: ['tests/**/*.test.ts'],
             exclude: ['tests/server/**', 'tests/e2e/**', 'tests/native/**', 'tests/lint/**'],
             environment: 'happy-dom',
-            setupFiles: ['tests/support/setup.ts'],
+            setupFiles: ['tests/support/suite-day.ts', 'tests/support/setup.ts'],
             // The kit's modules import their own style sheets.
             server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
           },
         },
         {
           extends: true,
-          test: { name: 'server', include: ['tests/server/**/*.test.ts'], environment: 'node' },
+          // On a host in UTC, as most servers and containers are, against a deployment in China.
+          test: {
+            name: 'server',
+            include: ['tests/server/**/*.test.ts'],
+            environment: 'node',
+            env: { TZ: 'UTC' },
+            setupFiles: ['tests/support/suite-day.ts'],
+          },
         },
         {
           // The lint rules that hold the tree's shape, through ESLint's own API.

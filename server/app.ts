@@ -7,6 +7,7 @@ import type { Context } from './areas/context'
 import { digitsOnly } from './core/http'
 import type { JsonSchema } from './core/schema'
 import { listenUrl, listensEverywhere, parsePublicUrl } from './core/public-url'
+import { calendarFor, DEFAULT_TIME_ZONE } from './core/time'
 import { BUSY_TIMEOUT_MS, type Db, openDatabase } from './db/open'
 import { LOCK_WAIT_MS, Writes } from './db/writes'
 import { DEFAULT_SEED, type DemoState, prepareData, worldSeed } from './demo/data-folder'
@@ -39,6 +40,11 @@ export interface PlatformOptions {
   logStream?: NodeJS.WritableStream
   /** The clock, for tests that move time along. */
   now?: () => number
+  /**
+   * The deployment's IANA time zone, whose days, weeks, two-hour slots and clock times the platform
+   * works in and writes, whatever zone its host runs in. Default DEFAULT_TIME_ZONE ("Asia/Shanghai").
+   */
+  timeZone?: string
   /** How long a token lives without use. Default 12 hours. */
   tokenTtlMs?: number
   /** Step of the simulator's timer. Default 2 s. */
@@ -159,6 +165,7 @@ async function openPlatform(options: PlatformOptions, onWriteError: (err: unknow
   const configuredUrl = options.publicUrl === undefined ? undefined : parsePublicUrl(options.publicUrl)
   let listenedUrl: string | undefined
   const now = options.now ?? Date.now
+  const calendar = calendarFor(options.timeZone ?? DEFAULT_TIME_ZONE)
   const dataDir = options.dataDir ?? './data'
   const busyTimeoutMs = options.busyTimeoutMs ?? BUSY_TIMEOUT_MS
   const db = openDatabase(dataDir, busyTimeoutMs)
@@ -166,7 +173,7 @@ async function openPlatform(options: PlatformOptions, onWriteError: (err: unknow
   const seed = options.seed ?? DEFAULT_SEED
   const writes = new Writes(db, busyTimeoutMs, onWriteError)
   const stores = createStores(db, writes)
-  const demo = await prepareData({ db, stores, pictures }, seed, now, options.demoPassword)
+  const demo = await prepareData({ db, stores, pictures, calendar }, seed, now, options.demoPassword)
   pictures.sweep((name) => stores.repair.image(name) !== undefined)
   // From here on no statement waits inside the event loop for more than a moment; see Writes.
   db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`)
@@ -174,6 +181,7 @@ async function openPlatform(options: PlatformOptions, onWriteError: (err: unknow
     stores,
     access: createAccess(db),
     now,
+    calendar,
     sessions: new Sessions(
       stores.auth.sessions,
       now,
@@ -184,7 +192,7 @@ async function openPlatform(options: PlatformOptions, onWriteError: (err: unknow
     throttle: new SignInThrottle(stores.auth.attempts, now, { ...DEFAULT_ACCOUNT_LIMIT, ...defined(options.accountLimit) }),
     publicUrl: () => configuredUrl ?? listenedUrl ?? 'http://127.0.0.1',
   }
-  const simulator = createSimulator(stores, ctx.access, worldSeed(db, seed), now, options.simulateIntervalMs)
+  const simulator = createSimulator(stores, ctx.access, worldSeed(db, seed), ctx, options.simulateIntervalMs)
   /** Once it listens, answers name where it listens, unless a public address is set. */
   const listened = (app: FastifyInstance) => {
     const address = app.server.address()

@@ -45,6 +45,7 @@ async function serve(): Promise<void> {
     logger: true,
     publicUrl: settings.publicUrl,
     apiDocs: settings.apiDocs,
+    timeZone: settings.timeZone,
     busyTimeoutMs: settings.busyTimeoutMs,
     checkinRepeatWindowS: settings.checkinRepeatWindowS,
     uploadQuotaMb: settings.uploadQuotaMb,
@@ -72,7 +73,12 @@ async function serve(): Promise<void> {
 
 if (cluster.isPrimary && workers > 1) {
   // The schema, the seed and the demo password are settled once, before any worker opens the folder.
-  const demo = await prepareDataFolder({ dataDir, demoPassword: settings.demoPassword, busyTimeoutMs: settings.busyTimeoutMs })
+  const demo = await prepareDataFolder({
+    dataDir,
+    demoPassword: settings.demoPassword,
+    busyTimeoutMs: settings.busyTimeoutMs,
+    timeZone: settings.timeZone,
+  })
   runPrimary({
     workers,
     // The simulator moves the world in one worker only; the others read what it writes.

@@ -1,6 +1,8 @@
 // The settings of a start, read from the environment that server/main.ts hands in: it is the one
 // place that looks at the process's environment, and everything below it is given options.
 
+import { DEFAULT_TIME_ZONE, isTimeZone } from './time'
+
 export type Environment = Readonly<Record<string, string | undefined>>
 
 export interface NumberBounds {
@@ -28,6 +30,14 @@ export function numberSetting(env: Environment, name: string, { min, exclusive =
   return value
 }
 
+/** An IANA time zone setting; a name the runtime does not know stops the start. */
+export function timeZoneSetting(env: Environment, name: string): string | undefined {
+  const value = env[name]?.trim() || undefined
+  if (value !== undefined && !isTimeZone(value))
+    throw new Error(`${name} must be an IANA time zone such as "Asia/Shanghai", not ${JSON.stringify(value)}`)
+  return value
+}
+
 const scaled = (value: number | undefined, scale = 1) => (value === undefined ? undefined : Math.round(value * scale))
 const text = (value: string | undefined) => (value === undefined || value === '' ? undefined : value)
 
@@ -43,6 +53,8 @@ export function readSettings(env: Environment) {
     demoPassword: text(env.DEMO_PASSWORD),
     publicUrl: text(env.PUBLIC_URL),
     apiDocs: env.API_DOCS === '1',
+    /** The deployment's zone: its days, weeks, slots and clock times, whatever zone the host runs in. */
+    timeZone: timeZoneSetting(env, 'TIME_ZONE') ?? DEFAULT_TIME_ZONE,
     /** Processes serving the port; undefined: one per core. */
     workers: numberSetting(env, 'WORKERS', { min: 1, whole: true }),
     /** Time-outs and caps of the platform as a whole, before each worker takes its share. */

@@ -1,43 +1,135 @@
-// Day boundaries and wire formats, all in the server's local time: a toilet's "today" is the
-// day of the city it stands in, which is where the platform runs.
+// Day boundaries and wire formats in the deployment's time zone: a toilet's "today", its week and
+// its two-hour slots are those of the city it stands in, whatever zone the platform's host runs in.
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
 export const DAY_MS = 24 * 60 * 60 * 1000
 
-export function dayKey(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+/** The zone of a deployment unless its settings name another. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
+
+/** A moment as the clocks of a zone show it; months from 1, weekdays from 0 (Sunday). */
+export interface WallTime {
+  year: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+  second: number
+  weekday: number
 }
 
-export function formatDateTime(ms: number): string {
-  const d = new Date(ms)
-  return `${dayKey(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+/** The calendar of one time zone: every day, week, slot and time the platform works with or writes. */
+export interface Calendar {
+  readonly timeZone: string
+  wall(ms: number): WallTime
+  /** The moment the zone's clocks show this wall time (days and months may run over, as with Date). */
+  at(year: number, month: number, day: number, hour?: number, minute?: number, second?: number): number
+  /** "YYYY-MM-DD" of the day the moment falls on. */
+  dayKey(ms: number): string
+  /** "YYYY-MM-DD HH:mm:ss" */
+  formatDateTime(ms: number): string
+  /** "YYYY-MM-DD" of the day before the moment's. */
+  yesterdayKey(ms: number): string
+  /** The midnight the day of the moment begins with. */
+  startOfDay(ms: number): number
+  /** The midnight of the day the key names. */
+  dayStart(key: string): number
+  /** Weeks start on Monday, as on the calendars the staff use. */
+  startOfWeek(ms: number): number
+  /** The same wall time `days` days later (or earlier). */
+  addDays(ms: number, days: number): number
+  /** Two-hour slot of the day, 0 for 0:00-1:59 up to 11 for 22:00-23:59. */
+  slotOf(ms: number): number
+  /** 0 for Sunday to 6 for Saturday. */
+  weekday(ms: number): number
 }
 
-export function startOfDay(ms: number): number {
-  const d = new Date(ms)
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
+/** Whether the runtime knows the zone by this name. */
+export function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name })
+    return true
+  } catch {
+    return false
+  }
 }
 
-/** Weeks start on Monday, as on the calendars the staff use. */
-export function startOfWeek(ms: number): number {
-  const d = new Date(startOfDay(ms))
-  const back = (d.getDay() + 6) % 7
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - back).getTime()
+/** The calendar of an IANA zone, e.g. "Asia/Shanghai"; throws for a zone the runtime does not know. */
+export function calendarFor(timeZone: string): Calendar {
+  if (!isTimeZone(timeZone)) throw new RangeError(`unknown time zone ${JSON.stringify(timeZone)}`)
+  const format = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  })
+
+  function wall(ms: number): WallTime {
+    const parts: Record<string, number> = {}
+    for (const part of format.formatToParts(ms)) if (part.type !== 'literal') parts[part.type] = Number(part.value)
+    const { year, month, day, hour, minute, second } = parts
+    return { year, month, day, hour, minute, second, weekday: new Date(Date.UTC(year, month - 1, day)).getUTCDay() }
+  }
+
+  /** How far the zone's clocks are ahead of UTC at the moment. */
+  function offset(ms: number): number {
+    const w = wall(ms)
+    const whole = ms - (((ms % 1000) + 1000) % 1000)
+    return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - whole
+  }
+
+  function at(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
+    const asUtc = Date.UTC(year, month - 1, day, hour, minute, second)
+    // The offset one guess gives, checked once more: the two differ only around a change of the clocks.
+    const guess = asUtc - offset(asUtc)
+    const checked = asUtc - offset(guess)
+    return checked === guess ? guess : Math.min(guess, checked)
+  }
+
+  const dayKey = (ms: number) => {
+    const w = wall(ms)
+    return `${w.year}-${pad(w.month)}-${pad(w.day)}`
+  }
+  const startOfDay = (ms: number) => {
+    const w = wall(ms)
+    return at(w.year, w.month, w.day)
+  }
+
+  return {
+    timeZone,
+    wall,
+    at,
+    dayKey,
+    formatDateTime(ms) {
+      const w = wall(ms)
+      return `${w.year}-${pad(w.month)}-${pad(w.day)} ${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`
+    },
+    startOfDay,
+    yesterdayKey: (ms) => dayKey(startOfDay(ms) - DAY_MS / 2),
+    dayStart(key) {
+      const [year, month, day] = key.split('-').map(Number)
+      return at(year, month, day)
+    },
+    startOfWeek(ms) {
+      const w = wall(ms)
+      return at(w.year, w.month, w.day - ((w.weekday + 6) % 7))
+    },
+    addDays(ms, days) {
+      const w = wall(ms)
+      return at(w.year, w.month, w.day + days, w.hour, w.minute, w.second) + (ms - Math.floor(ms / 1000) * 1000)
+    },
+    slotOf: (ms) => Math.floor(wall(ms).hour / 2),
+    weekday: (ms) => wall(ms).weekday,
+  }
 }
 
-export function addDays(ms: number, days: number): number {
-  const d = new Date(ms)
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, d.getHours(), d.getMinutes(), d.getSeconds()).getTime()
-}
-
-/** Two-hour slot of the day, 0 for 0:00-1:59 up to 11 for 22:00-23:59. */
-export function slotOf(ms: number): number {
-  return Math.floor(new Date(ms).getHours() / 2)
-}
-
+/** First and last day of a month (1-12), as "YYYY-MM-DD". */
 export function monthRange(year: number, month: number): { first: string; last: string } {
-  const days = new Date(year, month, 0).getDate()
+  const days = new Date(Date.UTC(year, month, 0)).getUTCDate()
   return { first: `${year}-${pad(month)}-01`, last: `${year}-${pad(month)}-${pad(days)}` }
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { createStores, type Stores } from '../areas/stores'
 import { hashPassword, verifyPassword } from '../core/passwords'
+import { calendarFor, DEFAULT_TIME_ZONE } from '../core/time'
 import { getMeta } from '../db/meta'
 import { BUSY_TIMEOUT_MS, type Db, openDatabase } from '../db/open'
 import { picturesDir, writePicture } from '../files/picture-store'
@@ -23,6 +24,8 @@ export interface FolderOptions {
   demoPassword?: string
   seed?: number
   now?: () => number
+  /** The deployment's zone, whose days the history is written in. Default DEFAULT_TIME_ZONE. */
+  timeZone?: string
   busyTimeoutMs?: number
 }
 
@@ -36,7 +39,7 @@ export async function prepareDataFolder(options: FolderOptions): Promise<DemoSta
   const pictures = { save: (name: string, bytes: Uint8Array) => writePicture(picturesDir(dataDir), name, bytes) }
   try {
     return await prepareData(
-      { db, stores: createStores(db), pictures },
+      { db, stores: createStores(db), pictures, calendar: calendarFor(options.timeZone ?? DEFAULT_TIME_ZONE) },
       options.seed ?? DEFAULT_SEED,
       options.now ?? Date.now,
       options.demoPassword,
@@ -48,13 +51,13 @@ export async function prepareDataFolder(options: FolderOptions): Promise<DemoSta
 
 /** Seeds an empty database, or brings a seeded one's history and demo password up to date. */
 export async function prepareData(world: DemoWorld, seed: number, now: () => number, demoPassword?: string): Promise<DemoState> {
-  const { db, stores } = world
+  const { db, stores, calendar } = world
   if (!getMeta(db, 'seed')) {
     const password = demoPassword ?? randomBytes(9).toString('base64url')
     seedDatabase(world, { seed, now: now(), passwordHash: hashPassword(password) })
     return { password, generated: demoPassword === undefined, accounts: DEMO_ACCOUNTS }
   }
-  catchUpHistory(stores, Number(getMeta(db, 'seed')), now())
+  catchUpHistory(stores, calendar, Number(getMeta(db, 'seed')), now())
   if (demoPassword !== undefined) await resetDemoPassword(stores, demoPassword)
   return { password: demoPassword ?? '', generated: false, accounts: DEMO_ACCOUNTS }
 }

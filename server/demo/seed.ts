@@ -6,7 +6,7 @@ import { setMeta } from '../db/meta'
 import type { PictureStore } from '../files/picture-store'
 import { floorPlanSvg, newsThumbnailSvg, repairPhoto, type PlanRoom } from '../files/pictures'
 import { createRandom, type Random } from '../core/random'
-import { DAY_MS, dayKey, startOfDay } from '../core/time'
+import { type Calendar, DAY_MS } from '../core/time'
 import { LOW_PAPER_PERCENT, type RoomKind } from '../core/units'
 import { fillHistory } from './usage'
 import { messageText } from './messages'
@@ -210,6 +210,8 @@ export interface DemoWorld {
   db: Db
   stores: Stores
   pictures: Pick<PictureStore, 'save'>
+  /** The deployment's days. */
+  calendar: Calendar
 }
 
 /** Stores a picture made here as a file of the file service, and answers its code. */
@@ -222,10 +224,10 @@ function addPicture({ stores, pictures }: DemoWorld, svg: string): string {
 }
 
 export function seedDatabase(world: DemoWorld, { seed, now, passwordHash }: SeedOptions): void {
-  const { db, stores } = world
+  const { db, stores, calendar } = world
   const { devices, notify } = stores
   const rng = createRandom(seed, 'world')
-  const today = startOfDay(now)
+  const today = calendar.startOfDay(now)
 
   const run = db.transaction(() => {
     const userIds = {} as Record<DemoAccount, number>
@@ -299,19 +301,19 @@ export function seedDatabase(world: DemoWorld, { seed, now, passwordHash }: Seed
       }
     })
 
-    seedCheckins(stores, rng, userIds, now)
+    seedCheckins(stores, calendar, rng, userIds, now)
     seedRepairs(world, rng, userIds, now)
 
     // Oldest first, so that the newest item has the highest id.
     ;[...NEWS].reverse().forEach(([title, source, introduction], i) => {
-      const published = today - (NEWS.length - 1 - i) * 3 * DAY_MS
+      const published = calendar.addDays(today, -(NEWS.length - 1 - i) * 3)
       stores.news.add({
         title,
         img_code: addPicture(world, newsThumbnailSvg(source.slice(0, 4), (i * 47) % 360)),
         introduction,
         body: `${introduction}\n\n${title}。相关单位表示,将持续完善公厕设施与管理服务,欢迎市民通过12319热线反映意见和建议。`,
         source,
-        publish_date: dayKey(published),
+        publish_date: calendar.dayKey(published),
       })
     })
 
@@ -331,16 +333,16 @@ export function seedDatabase(world: DemoWorld, { seed, now, passwordHash }: Seed
       publishTime: now - 7 * DAY_MS,
     })
 
-    fillHistory(stores, seed, today - 89 * DAY_MS, now)
+    fillHistory(stores, calendar, seed, calendar.addDays(today, -89), now)
     setMeta(db, 'seed', String(seed))
     setMeta(db, 'seeded_at', String(now))
   })
   run()
 }
 
-function seedCheckins(stores: Stores, rng: Random, users: Record<DemoAccount, number>, now: number): void {
+function seedCheckins(stores: Stores, calendar: Calendar, rng: Random, users: Record<DemoAccount, number>, now: number): void {
   const toilets = stores.devices.allToilets()
-  const today = startOfDay(now)
+  const today = calendar.startOfDay(now)
   const rows: Array<[number, number, number]> = []
   DEMO_TOILETS.forEach((t, i) => {
     const toiletId = toilets[i]
@@ -349,7 +351,7 @@ function seedCheckins(stores: Stores, rng: Random, users: Record<DemoAccount, nu
     for (let d = 30; d >= 0; d--) {
       const n = rng.int(1, 3)
       for (let k = 0; k < n; k++) {
-        const time = today - d * DAY_MS + rng.int(6 * 60, 21 * 60) * 60_000 + rng.int(0, 59) * 1000
+        const time = calendar.addDays(today, -d) + rng.int(6 * 60, 21 * 60) * 60_000 + rng.int(0, 59) * 1000
         if (time < now) rows.push([toiletId, who, time])
       }
     }

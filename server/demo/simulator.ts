@@ -3,7 +3,7 @@ import type { Stores } from '../areas/stores'
 import type { Access } from '../core/access'
 import { type AlertType, messageText } from './messages'
 import { createRandom, type Random } from '../core/random'
-import { dayKey, slotOf } from '../core/time'
+import type { Calendar } from '../core/time'
 import { ROLL_CM, type RoomKind } from '../core/units'
 
 // Plays the equipment in the field: people come and go, paper runs out and is refilled,
@@ -24,7 +24,14 @@ export interface Simulator {
   readonly running: boolean
 }
 
-export function createSimulator(stores: Stores, access: Access, seed: number, now: () => number, intervalMs = 2000): Simulator {
+export function createSimulator(
+  stores: Stores,
+  access: Access,
+  seed: number,
+  clock: { now: () => number; calendar: Calendar },
+  intervalMs = 2000,
+): Simulator {
+  const { now, calendar } = clock
   const rng: Random = createRandom(seed, 'simulator')
   const { devices, notify, reports } = stores
 
@@ -39,8 +46,8 @@ export function createSimulator(stores: Stores, access: Access, seed: number, no
 
   const step = stores.transaction(() => {
     const at = now()
-    const day = dayKey(at)
-    const slot = slotOf(at)
+    const day = calendar.dayKey(at)
+    const slot = calendar.slotOf(at)
     for (const m of devices.fieldMachines()) {
       let { online, remain, work } = m
       let offlineTime = m.offlineTime

@@ -1,6 +1,6 @@
 import type { Stores } from '../areas/stores'
 import { createRandom } from '../core/random'
-import { DAY_MS, dayKey, slotOf, startOfDay } from '../core/time'
+import type { Calendar } from '../core/time'
 import type { RoomKind } from '../core/units'
 
 // The visitor and consumption history. A day's figures are a pure function of the seed, the
@@ -21,12 +21,12 @@ export interface UsageToilet {
 }
 
 /** Writes the history of one day; for the current day only the part that has passed by `now`. */
-export function writeDay(stores: Stores, seed: number, toilet: UsageToilet, dayStart: number, now: number): void {
-  const day = dayKey(dayStart)
-  const weekday = new Date(dayStart).getDay()
+export function writeDay(stores: Stores, calendar: Calendar, seed: number, toilet: UsageToilet, dayStart: number, now: number): void {
+  const day = calendar.dayKey(dayStart)
+  const weekday = calendar.weekday(dayStart)
   const weekend = weekday === 0 || weekday === 6 ? 1.35 : 1
-  const isToday = day === dayKey(now)
-  const currentSlot = slotOf(now)
+  const isToday = day === calendar.dayKey(now)
+  const currentSlot = calendar.slotOf(now)
   for (const kind of Object.keys(toilet.rooms) as RoomKind[]) {
     const rooms = toilet.rooms[kind]
     if (!rooms) continue
@@ -36,7 +36,7 @@ export function writeDay(stores: Stores, seed: number, toilet: UsageToilet, dayS
       let share = 1
       if (isToday) {
         if (slot > currentSlot) break
-        if (slot === currentSlot) share = (now - (startOfDay(now) + slot * 2 * 3600_000)) / (2 * 3600_000)
+        if (slot === currentSlot) share = (now - calendar.startOfDay(now) - slot * 2 * 3600_000) / (2 * 3600_000)
       }
       const visitors = Math.round(((perDay * SLOT_WEIGHT[slot]) / SLOT_TOTAL) * (0.8 + rng.next() * 0.4) * share)
       const paper = Math.round(visitors * PULLS[kind] * toilet.paperLength * (0.9 + rng.next() * 0.2))
@@ -65,19 +65,19 @@ export function loadUsageToilets(stores: Stores): UsageToilet[] {
  * Fills the days from `fromDay` (midnight) up to `now`, skipping what is already stored. Used
  * by the seed for the first 90 days and at every start for the days the platform was off.
  */
-export function fillHistory(stores: Stores, seed: number, fromDay: number, now: number): void {
+export function fillHistory(stores: Stores, calendar: Calendar, seed: number, fromDay: number, now: number): void {
   const toilets = loadUsageToilets(stores)
   const run = stores.transaction(() => {
-    for (let day = startOfDay(fromDay); day <= now; day = startOfDay(day + DAY_MS + 3600_000)) {
-      for (const t of toilets) writeDay(stores, seed, t, day, now)
+    for (let day = calendar.startOfDay(fromDay); day <= now; day = calendar.addDays(day, 1)) {
+      for (const t of toilets) writeDay(stores, calendar, seed, t, day, now)
     }
   })
   run()
 }
 
 /** Every start fills the days since the last one stored, at most the 90 days the seed writes. */
-export function catchUpHistory(stores: Stores, seed: number, now: number): void {
+export function catchUpHistory(stores: Stores, calendar: Calendar, seed: number, now: number): void {
   const last = stores.reports.lastDay()
-  const from = Math.max(last ? new Date(`${last}T00:00:00`).getTime() : 0, startOfDay(now) - 89 * DAY_MS)
-  fillHistory(stores, seed, from, now)
+  const from = Math.max(last ? calendar.dayStart(last) : 0, calendar.addDays(calendar.startOfDay(now), -89))
+  fillHistory(stores, calendar, seed, from, now)
 }

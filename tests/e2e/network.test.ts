@@ -51,7 +51,7 @@ async function openSignedIn(user: 'manager' | 'staff', hash = '', prepare?: (pag
   await prepare?.(page)
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
-  await page.clock.install()
+  await page.clock.install({ time: Date.now() })
   await page.goto(`${platform.url}/${hash}`)
   await signInAs(page, user)
   await page.getByPlaceholder('请输入用户名').waitFor({ state: 'detached' })

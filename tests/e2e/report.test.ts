@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page, Response } from 'playwright-core'
+import { calendarFor, monthRange } from '../../server/core/time'
 import { atRest, openPhone, screenshot } from './support/browser'
 import { signInAs, type RunningPlatform } from './support/platform'
 import { setupJourney } from './support/journey'
@@ -73,9 +74,10 @@ describe('monthly report', () => {
     await expect.poll(() => page.getByText('报表', { exact: true }).isVisible()).toBe(true)
     expect(scripts.filter((path) => path.includes('ReportScreen'))).toEqual([])
 
-    const now = new Date()
-    const year = String(now.getFullYear())
-    const month = String(now.getMonth() + 1)
+    // The phone's month, in China.
+    const now = calendarFor('Asia/Shanghai').wall(Date.now())
+    const year = String(now.year)
+    const month = String(now.month)
     const firstTotal = answerOf(page, '/report/traffic_total', { toiletId: '', year, month })
     const toilets = page.waitForResponse((response) => response.url().endsWith('/cloud-srv/dict/toilet'))
     await page.getByText('报表', { exact: true }).click()
@@ -89,9 +91,8 @@ describe('monthly report', () => {
     await expect.poll(() => page.locator('.toilet-bar').innerText()).toBe('所有厕所数据')
 
     // The month before this one, in the year it belongs to.
-    const earlier = new Date(now.getFullYear(), now.getMonth() - 1, 1)
-    const earlierYear = String(earlier.getFullYear())
-    const earlierMonth = String(earlier.getMonth() + 1)
+    const earlierYear = String(now.month === 1 ? now.year - 1 : now.year)
+    const earlierMonth = String(now.month === 1 ? 12 : now.month - 1)
     await page.locator('.time-box').click()
     await pickOption(page, 0, earlierYear)
     await pickOption(page, 1, earlierMonth)
@@ -100,7 +101,7 @@ describe('monthly report', () => {
     await page.locator('.year-popup .van-picker__confirm').click()
     const shownTotal = (await envelopeData<{ total: number }>(await earlierTotal)).total
     expect((await envelopeData<unknown[]>(await earlierDays)).length).toBe(
-      new Date(earlier.getFullYear(), earlier.getMonth() + 1, 0).getDate(),
+      Number(monthRange(Number(earlierYear), Number(earlierMonth)).last.slice(8)),
     )
     await expect.poll(() => page.locator('.time-box').innerText()).toBe(`${earlierYear}年${earlierMonth}月`)
     await expect.poll(() => visitorsShown(page)).toBe(`总人流量${shownTotal}人次`)

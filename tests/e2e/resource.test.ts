@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { calendarFor } from '../../server/core/time'
 import { openPhone, screenshot } from './support/browser'
 import { signInAs, useShell, type RunningPlatform } from './support/platform'
 import { setupJourney } from './support/journey'
@@ -122,6 +123,9 @@ describe('resource list', () => {
     await page.goto(platform.url + '/')
     await shellStarted(page)
     await signInAs(page, 'staff')
+    // The platform runs on a host in UTC; the check-in is stamped with China's wall time.
+    const china = calendarFor('Asia/Shanghai')
+    const before = china.formatDateTime(Date.now() - 1000)
     await page.getByText('扫码打卡').click()
     await expect
       .poll(() =>
@@ -132,7 +136,9 @@ describe('resource list', () => {
       )
       .toMatch(/^本公厕今日第\d+次打卡$/)
     await expect.poll(() => page.locator('.band').innerText()).toContain('湖滨步行街公厕')
-    expect(await page.locator('.time').innerText()).toMatch(/^上报时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    const stamped = (await page.locator('.time').innerText()).replace('上报时间：', '')
+    expect(stamped).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect(stamped >= before && stamped <= china.formatDateTime(Date.now() + 1000)).toBe(true)
     await screenshot(page, 'checked')
 
     const queries: URLSearchParams[] = []
@@ -143,6 +149,7 @@ describe('resource list', () => {
     await page.getByText('查看打卡记录').click()
     await expect.poll(() => page.locator('.record').count()).toBeGreaterThan(0)
     expect(await page.locator('.record-toilet').first().innerText()).toBe('湖滨步行街公厕')
+    expect(await page.locator('.record').first().innerText()).toContain(stamped)
 
     await page.getByText('本周', { exact: true }).click()
     await page.locator('.toilet-bar').click()

@@ -1,15 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Platform } from '../../server/app'
 import { DEMO_TOILETS } from '../../server/demo/seed'
-import { startOfDay } from '../../server/core/time'
-import { client, type Client, platform } from './helpers'
+import { calendar, client, type Client, platform } from './helpers'
 
 const toilet = DEMO_TOILETS.find((t) => t.staff)!
 const otherToilet = DEMO_TOILETS.filter((t) => t.staff)[1]
 
 /** Noon today, moved along by the tests, so that a step of minutes never leaves the day. */
 function noonClock() {
-  let at = startOfDay(Date.now()) + 12 * 3600_000
+  let at = calendar.startOfDay(Date.now()) + 12 * 3600_000
   return { now: () => at, later: (seconds: number) => void (at += seconds * 1000) }
 }
 

@@ -1,4 +1,8 @@
 import { buildApp, type Platform, type PlatformOptions } from '../../server/app'
+import { calendarFor, DEFAULT_TIME_ZONE } from '../../server/core/time'
+
+/** The deployment's calendar, as the platform keeps it. */
+export const calendar = calendarFor(DEFAULT_TIME_ZONE)
 
 export const PASSWORD = 'test-demo-password'
 
@@ -45,7 +49,8 @@ export async function client(app: Platform, username: string) {
 
 export type Client = Awaited<ReturnType<typeof client>>
 
+/** The deployment's current month, as a report's query names it. */
 export function thisMonth(): string {
-  const d = new Date()
-  return `year=${d.getFullYear()}&month=${d.getMonth() + 1}`
+  const { year, month } = calendar.wall(Date.now())
+  return `year=${year}&month=${month}`
 }

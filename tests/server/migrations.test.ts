@@ -7,8 +7,7 @@ import { buildApp } from '../../server/app'
 import { hashPassword } from '../../server/core/passwords'
 import { migrations } from '../../server/db/migrations'
 import { type Db, openDatabase } from '../../server/db/open'
-import { formatDateTime } from '../../server/core/time'
-import { client, PASSWORD } from './helpers'
+import { calendar, client, PASSWORD } from './helpers'
 import { PNG } from './upload'
 
 const UNNUMBERED_SCHEMA = readFileSync(new URL('./fixtures/unnumbered-schema.sql', import.meta.url), 'utf8')
@@ -65,7 +64,7 @@ describe('the schema steps', () => {
     try {
       const manager = await client(app, 'manager')
       expect(await manager.data('/mng/qel/checkin/query?filter=all')).toEqual([
-        { id: 1, toilet: '湖滨公厕', reportPerson: 'manager', reportTime: formatDateTime(at) },
+        { id: 1, toilet: '湖滨公厕', reportPerson: 'manager', reportTime: calendar.formatDateTime(at) },
       ])
       const [report] = await manager.data('/mng/qel/repair/query?statusId=1')
       expect(report).toMatchObject({ id: 1, toilet: '湖滨公厕', room: '男卫1号间', description: '卡纸', images: [PICTURE_ID, HELD_PHOTO] })

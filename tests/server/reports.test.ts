@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Platform } from '../../server/app'
 import { PRESSES_PER_BOTTLE, ROLL_CM, TOWELS_PER_PACK } from '../../server/core/units'
-import { client, type Client, type Json, platform, thisMonth } from './helpers'
+import { calendar, client, type Client, type Json, platform, thisMonth } from './helpers'
 
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0)
 
@@ -46,11 +46,8 @@ describe('monthly reports', () => {
   })
 
   it('has 90 days of history and nothing before it', async () => {
-    const d = new Date()
-    d.setDate(d.getDate() - 80)
-    expect(
-      (await report<{ total: number }>('traffic_total', '', `year=${d.getFullYear()}&month=${d.getMonth() + 1}`)).total,
-    ).toBeGreaterThan(0)
+    const { year, month } = calendar.wall(calendar.addDays(Date.now(), -80))
+    expect((await report<{ total: number }>('traffic_total', '', `year=${year}&month=${month}`)).total).toBeGreaterThan(0)
     expect(await report('traffic_total', '', 'year=2001&month=1')).toEqual({ total: 0 })
     expect(await report('traffic_hour', '', 'year=2001&month=1')).toEqual({ sum: Array(12).fill(0) })
     expect(await report('paper_day', '', 'year=2001&month=1')).toEqual([])

@@ -12,6 +12,7 @@ describe('the settings of a start', () => {
       demoPassword: undefined,
       publicUrl: undefined,
       apiDocs: false,
+      timeZone: 'Asia/Shanghai',
       workers: undefined,
       connections: {
         headersTimeoutMs: undefined,
@@ -39,8 +40,16 @@ describe('the settings of a start', () => {
       CHECKIN_REPEAT_WINDOW_S: '0',
       UPLOAD_QUOTA_MB: '0.5',
       SIGN_IN_ACCOUNT_PAUSE_S: '30',
+      TIME_ZONE: 'Europe/Berlin',
     })
-    expect(settings).toMatchObject({ port: 0, simulate: false, demoPassword: undefined, apiDocs: true, workers: 3 })
+    expect(settings).toMatchObject({
+      port: 0,
+      simulate: false,
+      demoPassword: undefined,
+      apiDocs: true,
+      workers: 3,
+      timeZone: 'Europe/Berlin',
+    })
     expect(settings.connections).toMatchObject({ headersTimeoutMs: 2500, maxConnections: 100 })
     expect(settings).toMatchObject({ checkinRepeatWindowS: 0, uploadQuotaMb: 0.5, accountLimit: { maxPauseMs: 30_000 } })
   })
@@ -53,6 +62,7 @@ describe('the settings of a start', () => {
     ['UPLOAD_QUOTA_MB', '-1', 'UPLOAD_QUOTA_MB must be a number of at least 0, not "-1"'],
     ['MAX_UPLOADS', '0', 'MAX_UPLOADS must be a number of at least 1, not "0"'],
     ['PORT', 'http', 'PORT must be a whole number of at least 0, not "http"'],
+    ['TIME_ZONE', 'China', 'TIME_ZONE must be an IANA time zone such as "Asia/Shanghai", not "China"'],
   ])('stop the start on %s=%s', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(message)
   })

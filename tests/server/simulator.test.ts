@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, type Platform } from '../../server/app'
-import { client, type Client, PASSWORD, platform, signIn } from './helpers'
+import { calendar, client, type Client, PASSWORD, platform, signIn } from './helpers'
 
 const machines = (app: Platform) =>
   app.platform.db
@@ -33,7 +33,7 @@ describe('device simulator', () => {
   it('moves the world: visits are counted, occupancy flips, paper drains, machines drop out', async () => {
     const before = machines(app)
     const todayVisits = () =>
-      (app.platform.db.prepare("SELECT SUM(visitors) AS n FROM usage WHERE day = date('now', 'localtime')").get() as { n: number }).n
+      (app.platform.db.prepare('SELECT SUM(visitors) AS n FROM usage WHERE day = ?').get(calendar.dayKey(Date.now())) as { n: number }).n
     const visitsBefore = todayVisits()
     for (let i = 0; i < 300; i++) app.platform.simulator.step()
     const after = machines(app)

@@ -8,8 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Platform } from '../../server/app'
 import { SignInThrottle } from '../../server/core/sign-in-throttle'
 import { DEMO_TOILETS } from '../../server/demo/seed'
-import { startOfDay } from '../../server/core/time'
-import { call, type Json, PASSWORD, platform, signIn } from './helpers'
+import { calendar, call, type Json, PASSWORD, platform, signIn } from './helpers'
 import { multipart, PNG } from './upload'
 import { kept, slowHeaders } from './sockets'
 
@@ -19,7 +18,7 @@ const MESSAGES = '/cloud-srv/mng/qel/notify/getMessage?statusId=0'
 
 describe('two platforms on one data folder', () => {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-workers-'))
-  let clock = startOfDay(Date.now()) + 12 * 3600_000
+  let clock = calendar.startOfDay(Date.now()) + 12 * 3600_000
   let a: Platform
   let b: Platform
   beforeAll(async () => {

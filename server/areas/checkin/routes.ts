@@ -3,7 +3,6 @@ import * as C from '../../../common/contract'
 import type { Context } from '../context'
 import { serve } from '../../core/endpoint'
 import { ApiError, currentUser, mustSeeToilet, ok } from '../../core/http'
-import { DAY_MS, formatDateTime, startOfDay, startOfWeek } from '../../core/time'
 import * as S from './schemas'
 
 /** Longest list the records screen gets for "all": it has no paging, and older records add nothing there. */
@@ -22,9 +21,10 @@ export interface CheckinOptions {
 export const checkinRoutes: FastifyPluginAsync<CheckinOptions> = async (fastify, { ctx, repeatWindowMs }) => {
   const route = serve(fastify)
   const { checkin: checkins, devices } = ctx.stores
+  const { calendar } = ctx
 
   route(C.loadCheckinCount, { schema: S.count }, async (req) => {
-    const row = checkins.counts(currentUser(req).id, startOfDay(ctx.now()))
+    const row = checkins.counts(currentUser(req).id, calendar.startOfDay(ctx.now()))
     return ok([row.today ?? 0, row.past ?? 0])
   })
 
@@ -40,10 +40,10 @@ export const checkinRoutes: FastifyPluginAsync<CheckinOptions> = async (fastify,
     const user = currentUser(req)
     const { id } = req.query
     const at = checkins.timeOf(id)
-    const dayStart = at !== undefined ? startOfDay(at) : 0
-    const row = checkins.summary(id, user.id, dayStart, startOfDay(dayStart + DAY_MS + 3600_000))
+    const dayStart = at !== undefined ? calendar.startOfDay(at) : 0
+    const row = checkins.summary(id, user.id, dayStart, calendar.addDays(dayStart, 1))
     if (!row) throw new ApiError(200, C.ERR.checkinNotFound)
-    return ok({ count: row.count, person: row.person, toilet: row.toilet, time: formatDateTime(row.time) })
+    return ok({ count: row.count, person: row.person, toilet: row.toilet, time: calendar.formatDateTime(row.time) })
   })
 
   route(C.loadCheckinRecord, { schema: S.query }, async (req) => {
@@ -51,9 +51,9 @@ export const checkinRoutes: FastifyPluginAsync<CheckinOptions> = async (fastify,
     const { filter } = req.query
     const toiletId = req.query.toiletId ?? null
     const now = ctx.now()
-    const since = filter === 'today' ? startOfDay(now) : filter === 'week' ? startOfWeek(now) : 0
+    const since = filter === 'today' ? calendar.startOfDay(now) : filter === 'week' ? calendar.startOfWeek(now) : 0
     if (toiletId !== null) mustSeeToilet(ctx.access, user.id, toiletId)
     const rows = checkins.list({ uid: user.id, since, toiletId, limit: CHECKIN_LIST_LIMIT })
-    return ok(rows.map((r) => ({ id: r.id, toilet: r.toilet, reportPerson: r.reportPerson, reportTime: formatDateTime(r.time) })))
+    return ok(rows.map((r) => ({ id: r.id, toilet: r.toilet, reportPerson: r.reportPerson, reportTime: calendar.formatDateTime(r.time) })))
   })
 }

@@ -3,7 +3,6 @@ import type { Context } from '../context'
 import * as C from '../../../common/contract'
 import { serve } from '../../core/endpoint'
 import { currentUser, mustSeeToilet, ok } from '../../core/http'
-import { DAY_MS, dayKey, startOfDay } from '../../core/time'
 import {
   LOW_BATTERY_PERCENT,
   LOW_PAPER_PERCENT,
@@ -65,7 +64,7 @@ export const deviceRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
   route(C.loadDeviceCount, { schema: S.count }, async (req) => ok(devices.counts(currentUser(req).id)))
 
   route(C.loadYesterdayConsume, { schema: S.yesterdayConsume }, async (req) => {
-    const day = dayKey(startOfDay(ctx.now()) - DAY_MS / 2)
+    const day = ctx.calendar.yesterdayKey(ctx.now())
     const rows = devices.dayUsage(currentUser(req).id, day)
     const rolls = { mal: 0, fem: 0, trd: 0, mix: 0 }
     let towel = 0

@@ -3,7 +3,6 @@ import type { Context } from '../context'
 import * as C from '../../../common/contract'
 import { serve } from '../../core/endpoint'
 import { ApiError, currentUser, ok } from '../../core/http'
-import { formatDateTime } from '../../core/time'
 import * as S from './schemas'
 
 /** The read tab shows history; beyond this many the oldest add nothing but bytes to every visit. */
@@ -21,7 +20,7 @@ export const notifyRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
       rows.map((m) => ({
         id: m.id,
         type: m.type,
-        sendTime: formatDateTime(m.send_time),
+        sendTime: ctx.calendar.formatDateTime(m.send_time),
         message: m.message,
         toiletId: m.toilet_id,
         statusId,

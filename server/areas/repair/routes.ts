@@ -15,7 +15,7 @@ import {
   UploadLimits,
 } from '../../files/repair-upload'
 import { newCapability } from '../../core/capability'
-import { DAY_MS, formatDateTime } from '../../core/time'
+import { DAY_MS } from '../../core/time'
 import * as S from './schemas'
 import type { NewRepair } from './store'
 
@@ -51,12 +51,12 @@ export const repairRoutes: FastifyPluginAsync<RepairOptions> = async (fastify, o
     return ok(
       rows.map((r) => ({
         id: r.id,
-        reportTime: formatDateTime(r.reportTime),
+        reportTime: ctx.calendar.formatDateTime(r.reportTime),
         toilet: r.toilet,
         room: r.room,
         description: r.description,
         statusId: r.statusId,
-        ...(r.endTime ? { endTime: formatDateTime(r.endTime) } : {}),
+        ...(r.endTime ? { endTime: ctx.calendar.formatDateTime(r.endTime) } : {}),
         images: JSON.parse(r.images) as string[],
       })),
     )

@@ -3,7 +3,7 @@ import type { Context } from '../context'
 import * as C from '../../../common/contract'
 import { serve } from '../../core/endpoint'
 import { currentUser, mustSeeToilet, ok } from '../../core/http'
-import { DAY_MS, dayKey, monthRange, startOfDay } from '../../core/time'
+import { monthRange } from '../../core/time'
 import { PRESSES_PER_BOTTLE, ROLL_CM, round1, round2, TOWELS_PER_PACK } from '../../core/units'
 import * as S from './schemas'
 import type { Selection } from './store'
@@ -63,7 +63,7 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
   route(C.loadTrafficCount, { schema: S.yesterdayTraffic }, async (req) => {
     const user = currentUser(req)
     const out = { mal: 0, fem: 0, trd: 0, mix: 0 }
-    const day = dayKey(startOfDay(ctx.now()) - DAY_MS / 2)
+    const day = ctx.calendar.yesterdayKey(ctx.now())
     for (const r of reports.dayVisitors(user.id, day)) out[r.kind] = r.visitors
     return ok(out)
   })

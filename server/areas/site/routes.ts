@@ -6,7 +6,6 @@ import type { Context } from '../context'
 import { ApiError, MAX_ID, ok } from '../../core/http'
 import type { SchemaTypes } from '../../core/schema'
 import type { PictureStore } from '../../files/picture-store'
-import { formatDateTime } from '../../core/time'
 import * as S from './schemas'
 import { escapeMarkup } from '../../../common/escape'
 
@@ -71,7 +70,7 @@ export const updateRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
     return ok({
       ...row,
       forceUpdate: row.forceUpdate === 1,
-      publishTime: formatDateTime(row.publishTime),
+      publishTime: ctx.calendar.formatDateTime(row.publishTime),
       downloadUrl: `${ctx.publicUrl()}/admin-srv/mobile/version/package?app=${encodeURIComponent(row.app)}&versionCode=${row.versionCode}`,
     })
   })

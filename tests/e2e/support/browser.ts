@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { expect } from 'vitest'
+import { clockShiftMs } from '../../support/suite-clock'
 
 /** Finds a Chromium: CHROMIUM_PATH, or chromium / chromium-browser / google-chrome on PATH. */
 export function findChromium(): string {
@@ -61,7 +62,30 @@ export interface PhonePage {
   blocked: string[]
 }
 
-/** A phone-sized page (375 × 667) whose requests never leave 127.0.0.1. */
+/**
+ * Sets the pages' clock as far from the real one as the suite's (see tests/support/suite-clock.ts),
+ * so that the phone and the platform live on the same day, whatever day the suite runs on.
+ */
+async function shiftPageClock(context: BrowserContext, shiftMs: number): Promise<void> {
+  if (shiftMs === 0) return
+  await context.addInitScript((shift) => {
+    const RealDate = Date
+    if ('shiftMs' in RealDate) return
+    class SuiteDate extends RealDate {
+      static shiftMs = shift
+      constructor(...args: [] | ConstructorParameters<typeof Date>) {
+        if (args.length === 0) super(RealDate.now() + shift)
+        else super(...args)
+      }
+      static now(): number {
+        return RealDate.now() + shift
+      }
+    }
+    window.Date = SuiteDate as unknown as DateConstructor
+  }, shiftMs)
+}
+
+/** A phone-sized page (375 × 667), on the suite's day, whose requests never leave 127.0.0.1. */
 export async function openPhone(browser: Browser, options: { width?: number; height?: number } = {}): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? 375, height: options.height ?? 667 },
@@ -71,6 +95,7 @@ export async function openPhone(browser: Browser, options: { width?: number; hei
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   })
+  await shiftPageClock(context, clockShiftMs)
   const blocked: string[] = []
   await context.route(
     (url) => !isLocal(url.toString()),

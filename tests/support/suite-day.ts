@@ -1,0 +1,3 @@
+import { SUITE_START, startClockAt } from './suite-clock'
+
+startClockAt(SUITE_START)
