@@ -75,7 +75,8 @@
       ok()
     },
     checkUpdate: function (ok, _fail, args) {
-      log('update check ' + args[0] + ' ' + args[1])
+      var automatic = args[1] === true
+      log('update check ' + args[0] + (automatic ? ' automatic' : ' asked by the user'))
       ok()
     },
     openNews: function (ok, _fail, args) {

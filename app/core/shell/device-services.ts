@@ -43,7 +43,12 @@ export interface DeviceServices {
   cameraCapture(): Promise<FileEntry>
   /** The scanned text; fails with a DeviceFailure. */
   scanBarCode(): Promise<string>
-  checkUpdate(manual: boolean): void
+  /**
+   * The shell's update check: `automatic` for the one the app makes by itself (the dashboards'),
+   * which shows nothing unless there is a newer version; otherwise the one the user asked for,
+   * which also tells when there is none or the check failed.
+   */
+  checkUpdate(automatic: boolean): void
   openNews(url: string): void
   openWebView(url: string): void
   gotoNotifySetting(): void
@@ -98,8 +103,8 @@ export function createDeviceServices(deps: DeviceServicesDeps): DeviceServices {
       return result.text
     },
 
-    checkUpdate(manual) {
-      if (shell.native) plugin.checkUpdate(config.updateURL ?? '', manual)
+    checkUpdate(automatic) {
+      if (shell.native) plugin.checkUpdate(config.updateURL ?? '', automatic)
     },
 
     openNews(url) {

@@ -8,7 +8,7 @@ export interface JiGuangRegistration {
 export interface QelActions {
   initJiGuangSdk: []
   closeInitMask: []
-  checkUpdate: [url: string, manual: boolean]
+  checkUpdate: [url: string, automatic: boolean]
   openNews: [url: string]
   notifySetting: []
   requestNotifyPermission: []
@@ -41,8 +41,8 @@ export class QelPlugin {
     this.send('closeInitMask', []).catch(() => {})
   }
 
-  checkUpdate(url: string, manual: boolean): void {
-    this.send('checkUpdate', [url, manual]).catch(() => {})
+  checkUpdate(url: string, automatic: boolean): void {
+    this.send('checkUpdate', [url, automatic]).catch(() => {})
   }
 
   openNews(url: string): void {

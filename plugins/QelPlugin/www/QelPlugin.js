@@ -37,9 +37,13 @@ module.exports = {
         send('closeInitMask', [], success, error);
     },
 
-    /** Runs the whole update check against url; flag is true for the automatic check. */
-    checkUpdate: function (url, flag, success, error) {
-        send('checkUpdate', [url, flag === true], success, error);
+    /**
+     * Runs the whole update check against url. automatic is true for the check the app makes by
+     * itself, which tells nothing when there is no newer version or the check fails; false for
+     * the one the user asked for, which says so.
+     */
+    checkUpdate: function (url, automatic, success, error) {
+        send('checkUpdate', [url, automatic === true], success, error);
     },
 
     /** Shows the page at url in an in-app web view. */

@@ -104,6 +104,7 @@ var actions = {
   },
   requestNotifyPermission: requestNotifyPermission,
   closeInitMask: logged('closeInitMask'),
+  // args: the check's address, and automatic (true for the check the app makes by itself).
   checkUpdate: logged('checkUpdate'),
   openNews: logged('openNews'),
   notifySetting: logged('notifySetting'),
