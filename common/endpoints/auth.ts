@@ -1,4 +1,4 @@
-import type { Endpoint, LoginQuery } from '../contract'
+import type { Endpoint, LoginQuery } from '../endpoint'
 import type { UserRecord } from '../wire'
 
 export const login: Endpoint<UserRecord, LoginQuery> = { method: 'post', path: '/login' }

@@ -1,4 +1,4 @@
-import type { Endpoint } from '../contract'
+import type { Endpoint } from '../endpoint'
 import type { CheckinCount, CheckinRecord, CheckinSummary, Id } from '../wire'
 
 export const loadCheckinCount: Endpoint<CheckinCount> = { method: 'get', path: '/mng/qel/checkin/count' }

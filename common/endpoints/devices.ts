@@ -1,4 +1,4 @@
-import type { Endpoint } from '../contract'
+import type { Endpoint } from '../endpoint'
 import type { AlarmDevice, DeviceCount, Id, JlAlarmDevice, LiveDevice, ToiletRecord, YesterdayConsume } from '../wire'
 
 export const loadDeviceCount: Endpoint<DeviceCount> = { method: 'get', path: '/mng/qel/device/count' }

@@ -1,4 +1,4 @@
-import type { Endpoint } from '../contract'
+import type { Endpoint } from '../endpoint'
 import type { DictEntry, Id } from '../wire'
 
 export const loadToiletDict: Endpoint<DictEntry[]> = { method: 'get', path: '/dict/toilet' }

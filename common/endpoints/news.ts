@@ -1,4 +1,4 @@
-import type { Endpoint } from '../contract'
+import type { Endpoint } from '../endpoint'
 import type { NewsItem } from '../wire'
 
 export const loadRecentNews: Endpoint<NewsItem[]> = { method: 'get', path: '/news/recent' }

@@ -1,4 +1,4 @@
-import type { Endpoint, MarkedCount } from '../contract'
+import type { Endpoint, MarkedCount } from '../endpoint'
 import type { Id, NotifyMessage } from '../wire'
 
 // Alert messages: 0 unread, 1 read.

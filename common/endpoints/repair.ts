@@ -1,4 +1,4 @@
-import type { Endpoint, NoQuery, RepairForm, Picture } from '../contract'
+import type { Endpoint, NoQuery, RepairForm, Picture } from '../endpoint'
 import type { RepairReceipt, RepairRecord } from '../wire'
 
 export const loadRepairCount: Endpoint<number> = { method: 'get', path: '/mng/qel/repair/count' }

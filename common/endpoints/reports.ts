@@ -1,4 +1,4 @@
-import type { Endpoint, MonthQuery } from '../contract'
+import type { Endpoint, MonthQuery } from '../endpoint'
 import type { JlUseData, JlUseDay, PaperDay, PaperUse, TrafficCount, TrafficHour, TrafficTotal } from '../wire'
 
 // Yesterday's traffic takes the phone's year and month and does not use them.
