@@ -1,23 +1,62 @@
 // Lints the OpenAPI document the platform serves, as outside tools read it: Spectral's
-// `spectral:oas` rules and Redocly's `recommended` ones, each failing on any warning.
-import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+// `spectral:oas` rules and Redocly's `recommended` ones, each failing on any warning. The document
+// is the one a platform started as `npm start` starts it serves, with a client built beside it: the
+// build's content does not change the document, so a folder holding a page stands in for dist/.
+import { spawn, spawnSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp } from '../server/app'
+import { createInterface } from 'node:readline'
+import { PAGE_POLICY_FILE } from '../server/parts/static-client'
 
-const app = await buildApp({ dataDir: ':memory:', demoPassword: 'openapi-lint', logger: false })
-const res = await app.inject({ method: 'GET', url: '/cloud-srv/openapi.json' })
-await app.close()
-if (res.statusCode !== 200) throw new Error(`GET /cloud-srv/openapi.json answered ${res.statusCode}`)
+const bin = (name: string) => join(process.cwd(), 'node_modules', '.bin', name)
 
+/** Starts server/main.ts on a free port, with its own data and client folders; answers the document it serves. */
+async function servedDocument(): Promise<string> {
+  const folder = mkdtempSync(join(tmpdir(), 'orvane-openapi-platform-'))
+  const clientDir = join(folder, 'client')
+  mkdirSync(clientDir)
+  writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Orvane</title>')
+  writeFileSync(join(clientDir, PAGE_POLICY_FILE), JSON.stringify({ 'default-src': ["'self'"] }))
+  const platform = spawn(bin('tsx'), ['server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: join(folder, 'data'),
+      CLIENT_DIR: clientDir,
+      WORKERS: '1',
+      SIMULATE: '0',
+      DEMO_PASSWORD: 'openapi-lint',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  try {
+    const address = await new Promise<string>((found, failed) => {
+      platform.once('exit', (code) => failed(new Error(`the platform stopped (${code}) before it listened`)))
+      createInterface({ input: platform.stdout }).on('line', (line) => {
+        const listening = /^Orvane platform at (\S+)/.exec(line)
+        if (listening) found(listening[1])
+      })
+    })
+    const res = await fetch(`${address}/cloud-srv/openapi.json`)
+    if (res.status !== 200) throw new Error(`GET /cloud-srv/openapi.json answered ${res.status}`)
+    return JSON.stringify(await res.json(), null, 2)
+  } finally {
+    platform.removeAllListeners('exit')
+    platform.kill('SIGTERM')
+    await new Promise((done) => (platform.exitCode === null ? platform.once('exit', done) : done(null)))
+    rmSync(folder, { recursive: true, force: true })
+  }
+}
+
+const served = await servedDocument()
 const dir = mkdtempSync(join(tmpdir(), 'orvane-openapi-'))
 const document = join(dir, 'openapi.json')
-writeFileSync(document, JSON.stringify(JSON.parse(res.body), null, 2))
+writeFileSync(document, served)
 writeFileSync(join(dir, '.spectral.json'), JSON.stringify({ extends: ['spectral:oas'] }))
 writeFileSync(join(dir, 'redocly.yaml'), 'extends:\n  - recommended\n')
 
-const bin = (name: string) => join(process.cwd(), 'node_modules', '.bin', name)
 // No network here or in CI: no telemetry, no update check.
 const env = { ...process.env, REDOCLY_TELEMETRY: 'off', REDOCLY_SUPPRESS_UPDATE_NOTICE: 'true', NO_UPDATE_NOTIFIER: '1' }
 const spectral = spawnSync(bin('spectral'), ['lint', '--fail-severity', 'warn', '--ruleset', join(dir, '.spectral.json'), document], {

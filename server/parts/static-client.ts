@@ -23,7 +23,9 @@ export const staticClient: FastifyPluginAsync<StaticClientOptions> = async (app,
   const root = resolve(options.root)
   if (!existsSync(join(root, 'index.html'))) {
     app.log.warn({ root }, 'client not built')
-    app.get('/', async (_req, reply) => reply.code(503).type('text/plain; charset=utf-8').send('客户端尚未构建,请先运行 npm run build'))
+    app.get('/', { schema: { hide: true } }, async (_req, reply) =>
+      reply.code(503).type('text/plain; charset=utf-8').send('客户端尚未构建,请先运行 npm run build'),
+    )
     return
   }
   const built = readBuiltPolicy(root, (msg) => app.log.warn({ root }, msg))
@@ -45,8 +47,10 @@ export const staticClient: FastifyPluginAsync<StaticClientOptions> = async (app,
     const encoding = /\bbr\b/.test(accepts ?? '') ? 'br' : /\bgzip\b/.test(accepts ?? '') ? 'gzip' : null
     return { encoding, body: encoding ? copy[encoding] : copy.raw }
   }
+  // The page is the app, not part of the REST service: its routes stay out of the service's document,
+  // as the files beside it do.
   for (const url of ['/', '/index.html'])
-    app.get(url, async (req, reply) => {
+    app.get(url, { schema: { hide: true } }, async (req, reply) => {
       const { encoding, body } = sendPage(req.headers['accept-encoding'])
       reply
         .type('text/html; charset=UTF-8')

@@ -164,6 +164,17 @@ describe('the documentation pages', () => {
     }
   })
 
+  it("leave the app's page and files out of the service's document", async () => {
+    const app = await platform({ apiDocs: true, clientDir: dir })
+    try {
+      const paths = Object.keys((await app.inject({ url: '/cloud-srv/openapi.json' })).json().paths)
+      expect(paths.filter((path) => !/^\/(cloud-srv|file-srv|manual-book|admin-srv)\//.test(path))).toEqual([])
+      expect((await app.inject({ url: '/' })).statusCode).toBe(200)
+    } finally {
+      await app.close()
+    }
+  })
+
   it('keep their own policy and leave the app page its own', async () => {
     const app = await platform({ apiDocs: true, clientDir: dir })
     try {
