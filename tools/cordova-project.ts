@@ -19,6 +19,7 @@ import { extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { runInNewContext } from 'node:vm'
 import { escapeMarkup } from '../common/escape'
+import { PUSH_NOTICE_PATH } from '../common/manual-site'
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
 /** The platform versions this project is built and tested with. */
@@ -60,6 +61,30 @@ export function checkDeployment(platform: PlatformName, deployment: Record<strin
   if (missing.length === 0) return
   const list = missing.map((name) => `${name} (${ANDROID_DEPLOYMENT_VALUES[name]})`).join(', ')
   throw new Error(`The Android build needs ${list} in the environment, e.g. JPUSH_APPKEY=… npm run build:android`)
+}
+
+/** A config.js's APP_CONFIG, as the page sees it. */
+function appConfig(configScript: string): Record<string, unknown> {
+  const window: { APP_CONFIG?: Record<string, unknown>; withNativeShell?: boolean } = {}
+  runInNewContext(configScript, { window })
+  return window.APP_CONFIG ?? {}
+}
+
+/**
+ * The address of the push service's notice, which the consent question links to: PUSH_NOTICE_URL
+ * when the deployment gives one, else the page on the manual site that the app's config.js names.
+ */
+export function pushNoticeUrl(configScript: string | undefined, deployment: Record<string, string | undefined>): string {
+  const given = deployment.PUSH_NOTICE_URL
+  if (given) return given
+  const base = configScript === undefined ? undefined : appConfig(configScript).manualBaseURL
+  if (typeof base !== 'string' || !/^https?:\/\/[^/]/.test(base)) {
+    throw new Error(
+      "The Android build needs the address of the push service's notice: PUSH_NOTICE_URL in the environment, " +
+        "or an http(s) manualBaseURL in the app's config.js (config/mobile-config.js)",
+    )
+  }
+  return base.replace(/\/+$/, '') + PUSH_NOTICE_PATH
 }
 
 /**
@@ -123,8 +148,11 @@ export async function prepareCordovaProject(options: CordovaProjectOptions): Pro
   if (!existsSync(join(appDir, 'index.html'))) throw new Error(`${appDir}/index.html is missing: build the app first`)
   if (!existsSync(CORDOVA_BIN)) throw new Error('The Cordova CLI is missing: run `npm install`')
 
-  const deployment = options.deployment ?? process.env
-  checkDeployment(platform, deployment)
+  const given = options.deployment ?? process.env
+  checkDeployment(platform, given)
+  const configPath = join(appDir, 'config.js')
+  const configScript = options.configScript ?? (existsSync(configPath) ? readFileSync(configPath, 'utf8') : undefined)
+  const deployment = platform === 'android' ? { ...given, PUSH_NOTICE_URL: pushNoticeUrl(configScript, given) } : given
 
   rmSync(projectDir, { recursive: true, force: true })
   mkdirSync(join(projectDir, 'plugins'), { recursive: true })
@@ -159,9 +187,7 @@ export async function prepareBrowserProject(options: Omit<CordovaProjectOptions,
  * platform at platformUrl; `overrides` replace single keys.
  */
 export function shellConfigScript(platformUrl: string, overrides: Record<string, string> = {}): string {
-  const window: { APP_CONFIG?: Record<string, unknown>; withNativeShell?: boolean } = {}
-  runInNewContext(readFileSync(join(REPO_ROOT, 'config', 'mobile-config.js'), 'utf8'), { window })
-  const config = window.APP_CONFIG ?? {}
+  const config = appConfig(readFileSync(join(REPO_ROOT, 'config', 'mobile-config.js'), 'utf8'))
   const platform = new URL(platformUrl)
   const rebased = Object.fromEntries(
     Object.entries(config).map(([key, value]) => {

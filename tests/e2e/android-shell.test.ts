@@ -74,6 +74,8 @@ describe('the notification question in the shell', () => {
     expect(actions.indexOf('closeInitMask')).toBeLessThan(actions.indexOf('requestNotifyPermission'))
     expect(await shell.prompts()).toBe(0)
     expect(phone.console.filter((line) => line === '[shell-sim] notification question shown')).toHaveLength(1)
+    // Nor is the consent to the push service's data collection asked again once agreed.
+    expect(phone.console.filter((line) => line === '[shell-sim] push consent question shown')).toHaveLength(1)
     await phone.context.close()
   })
 })

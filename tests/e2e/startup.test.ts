@@ -87,15 +87,23 @@ describe('start-up', () => {
     await phone.context.close()
   })
 
-  it('in the shell, a failed push registration shows only the fatal alert and exits when it closes', async () => {
+  it.each([
+    ['a failed push registration', { registrationId: null }],
+    ["the user's refusal of the push service's data collection", { pushConsent: 'refuse' }],
+  ] as const)('in the shell, %s shows only the fatal alert and exits when it closes', async (_what, shell) => {
     const phone = await openPhone(browser)
-    await useShell(phone.page, platform.url, { registrationId: null })
+    const platformCalls: string[] = []
+    phone.page.on('request', (request) => {
+      if (request.url().includes('/cloud-srv/')) platformCalls.push(request.url())
+    })
+    await useShell(phone.page, platform.url, shell)
     await phone.page.goto(platform.url + '/')
     await expect.poll(() => phone.page.getByText('SDK初始化失败!').isVisible()).toBe(true)
     expect(await phone.page.getByPlaceholder('请输入用户名').count()).toBe(0)
     await phone.page.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => phone.page.evaluate(() => (window as unknown as { shellSim: { exited: boolean } }).shellSim.exited)).toBe(true)
     expect(phone.console).toContain('jiguang sdk init error')
+    expect(platformCalls).toEqual([])
     await phone.context.close()
   })
 })

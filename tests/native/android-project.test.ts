@@ -1,11 +1,12 @@
 // The Android project that `npm run build:android` builds, assembled and prepared as it does up to
-// the native build (which needs the Android SDK): the push SDK, its key and the plugin's classes
-// must be in it.
+// the native build (which needs the Android SDK): the push SDK, its key, the plugin's classes and
+// its backup rules must be in it.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from 'vitest'
-import { CordovaOfflineError, prepareCordovaProject } from '../../tools/cordova-project'
+import { PUSH_NOTICE_PATH } from '../../common/manual-site'
+import { CordovaOfflineError, prepareCordovaProject, pushNoticeUrl } from '../../tools/cordova-project'
 
 const APP_KEY = '0123456789abcdef01234567'
 const workDir = mkdtempSync(join(tmpdir(), 'orvane-android-'))
@@ -16,6 +17,10 @@ let offline: string | undefined
 beforeAll(async () => {
   mkdirSync(appDir)
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Orvane</title>')
+  writeFileSync(
+    join(appDir, 'config.js'),
+    `window.withNativeShell = true\nwindow.APP_CONFIG = { manualBaseURL: 'https://manual.example:8443/' }\n`,
+  )
   try {
     platformDir = await prepareCordovaProject({
       platform: 'android',
@@ -55,10 +60,27 @@ describe('the prepared Android project', () => {
     expect(read(ctx, applied[0])).toMatch(/JPUSH_APPKEY\s*:/)
   })
 
-  it('carries the app key and the default channel that the placeholders are set from', (ctx) => {
+  it('carries the app key and the default channel that the placeholders are set from, and the notice on the manual site of config.js', (ctx) => {
     const preferences = elements(read(ctx, 'app/src/main/res/xml/config.xml'), 'preference')
     expect(preferences).toContainEqual({ name: 'JPUSH_APPKEY', value: APP_KEY })
     expect(preferences).toContainEqual({ name: 'JPUSH_CHANNEL', value: 'developer-default' })
+    expect(preferences).toContainEqual({ name: 'PUSH_NOTICE_URL', value: `https://manual.example:8443${PUSH_NOTICE_PATH}` })
+  })
+
+  it("keeps the plugin's preferences out of Android's backups", (ctx) => {
+    const [application] = elements(read(ctx, 'app/src/main/AndroidManifest.xml'), 'application')
+    const rules = (attribute: string) => {
+      const name = /^@xml\/(\w+)$/.exec(application[attribute])?.[1]
+      expect(name, attribute).toBeDefined()
+      return read(ctx, `app/src/main/res/xml/${name}.xml`)
+    }
+    const excluded = { domain: 'sharedpref', path: 'com.orvane.qel.xml' }
+    expect(elements(rules('android:fullBackupContent'), 'exclude')).toEqual([excluded])
+    const extraction = rules('android:dataExtractionRules')
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(extraction)?.[1] ?? ''
+      expect(elements(body, 'exclude'), section).toEqual([excluded])
+    }
   })
 
   it('names the key placeholder, the push service and the receiver of tapped notifications in its manifest', (ctx) => {
@@ -110,4 +132,22 @@ it('an Android project without the app key is refused before anything is assembl
     /JPUSH_APPKEY/,
   )
   expect(existsSync(projectDir)).toBe(false)
+})
+
+it.each([
+  ['the manual site of config.js', undefined, { manualBaseURL: 'http://10.0.0.5:8080' }, `http://10.0.0.5:8080${PUSH_NOTICE_PATH}`],
+  [
+    'PUSH_NOTICE_URL, which wins',
+    'https://orvane.example/privacy/push.html',
+    { manualBaseURL: 'http://10.0.0.5:8080' },
+    'https://orvane.example/privacy/push.html',
+  ],
+])("the consent question's notice is %s", (_from, given, config, expected) => {
+  const script = `window.APP_CONFIG = ${JSON.stringify(config)}`
+  expect(pushNoticeUrl(script, { PUSH_NOTICE_URL: given })).toBe(expected)
+})
+
+it('an Android project without an address for the notice is refused', () => {
+  expect(() => pushNoticeUrl(`window.APP_CONFIG = { manualBaseURL: '' }`, {})).toThrow(/PUSH_NOTICE_URL/)
+  expect(() => pushNoticeUrl(undefined, {})).toThrow(/PUSH_NOTICE_URL/)
 })

@@ -144,7 +144,7 @@ describe('QelPlugin browser proxy', () => {
     expect(fail).not.toHaveBeenCalled()
   })
 
-  describe("requestNotifyPermission: the browser's own question, put once", () => {
+  describe("requestNotifyPermission: the browser's own question", () => {
     /** The browser's Notification API in the given state; the user answers `answer` when asked. */
     function browserNotifications(permission: NotificationPermission, answer: NotificationPermission = 'denied') {
       const requestPermission = vi.fn(async () => answer)
@@ -165,17 +165,12 @@ describe('QelPlugin browser proxy', () => {
     it.each([
       ['allows', 'granted', { granted: true, asked: true }],
       ['refuses', 'denied', { granted: false, asked: true }],
-    ] as const)(
-      'asks when the browser has no answer yet; the user %s, and the next start does not ask again',
-      async (_what, answer, first) => {
-        const requestPermission = browserNotifications('default', answer)
-        expect(await ask()).toEqual(first)
-        expect(localStorage.getItem('qel.notifyPermissionAsked')).toBe('1')
-        expect(await ask()).toEqual({ granted: false, asked: false })
-        expect(requestPermission).toHaveBeenCalledOnce()
-        expect(lines).toContain(`QelPlugin requestNotifyPermission granted=${first.granted} asked=true`)
-      },
-    )
+    ] as const)('asks while the browser has no answer yet; the user %s', async (_what, answer, expected) => {
+      const requestPermission = browserNotifications('default', answer)
+      expect(await ask()).toEqual(expected)
+      expect(requestPermission).toHaveBeenCalledOnce()
+      expect(lines).toContain(`QelPlugin requestNotifyPermission granted=${expected.granted} asked=true`)
+    })
 
     it.each([
       ['granted', { granted: true, asked: false }],

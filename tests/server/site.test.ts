@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PUSH_NOTICE_PATH } from '../../common/manual-site'
 import type { Platform } from '../../server/app'
 import { UPDATE_APP_ID } from '../../server/demo/seed'
 import { client, type Client, platform } from './helpers'
@@ -40,6 +41,7 @@ describe('file service, manual pages and update check', () => {
   it.each([
     ['/manual-book/hand-book.html', '设备使用指南'],
     ['/manual-book/diagnosis.html', '设备诊断手册'],
+    [PUSH_NOTICE_PATH, '推送服务个人信息说明'],
   ])('serves %s as a styled page for phones', async (url, title) => {
     const res = await app.inject({ url })
     expect(res.statusCode).toBe(200)

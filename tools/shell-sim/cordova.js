@@ -4,6 +4,10 @@
  *
  * Settings, read at load from window.SHELL_SIM_SETTINGS or the page's query string:
  *   registrationId (?rid=...)  the push registration id handed back; null (?pushFail=1) fails
+ *   pushConsent (?consent=refuse)  how the user answers the consent question that comes before the
+ *     push registration: 'agree' (default) or 'refuse', which fails the registration. Like the
+ *     phone, the simulator asks once per install: an agreement is kept in localStorage
+ *     "shell-sim:pushConsent", a refusal is asked again at the next start
  *   startedByNotification (?tapped=1)  the app was started by a tapped notification
  *   notifyPermission (?notify=denied)  how the user answers the phone's notification question:
  *     'granted' (default), 'denied', or 'wait' to hold the question open for answerNotifyPermission
@@ -11,6 +15,7 @@
  *   pressBack()   fires the back-button event
  *   tapNotification()  the user taps one of the app's notifications (opens the alert messages)
  *   calls         every companion plugin action received, in order
+ *   consentPrompts how often this run showed the consent question
  *   notifyPrompts how often this run showed the notification question; like the phone, the
  *                 simulator puts it once per install (kept in localStorage "shell-sim:notifyPermission")
  *   answerNotifyPermission(granted)  the user answers a question held open by 'wait'
@@ -26,6 +31,8 @@
   var notificationPending = settings.startedByNotification === true || query.get('tapped') === '1'
   var notificationListener = null
   var notifyAnswer = settings.notifyPermission || query.get('notify') || 'granted'
+  var consentAnswer = settings.pushConsent || query.get('consent') || 'agree'
+  var CONSENT_KEY = 'shell-sim:pushConsent'
   var NOTIFY_KEY = 'shell-sim:notifyPermission'
   var notifyQuestion = null
   var MESSAGES_LINK = '#/notifyMessage'
@@ -45,6 +52,7 @@
       if (notificationListener) notificationListener(MESSAGES_LINK)
       else notificationPending = true
     },
+    consentPrompts: 0,
     notifyPrompts: 0,
     answerNotifyPermission: function (granted) {
       var answer = notifyQuestion
@@ -60,6 +68,16 @@
 
   var qelPlugin = {
     initJiGuangSdk: function (ok, fail) {
+      if (!localStorage.getItem(CONSENT_KEY)) {
+        sim.consentPrompts++
+        log('push consent question shown')
+        if (consentAnswer !== 'agree') {
+          log('push consent refused')
+          return fail("the user did not agree to the push service's data collection")
+        }
+        localStorage.setItem(CONSENT_KEY, 'agreed')
+        log('push consent agreed')
+      }
       if (registrationId) ok({ deviceId: registrationId })
       else fail('push registration refused')
     },

@@ -33,6 +33,7 @@ export const fileRoutes: FastifyPluginAsync<{ ctx: Context; pictures: PictureSto
 export const manualRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   const handBook = page('hand-book.html')
   const diagnosis = page('diagnosis.html')
+  const pushNotice = page('push-notice.html')
   const html = (body: string) => (_req: unknown, reply: FastifyReply) =>
     reply
       .type('text/html; charset=utf-8')
@@ -41,6 +42,7 @@ export const manualRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { 
       .send(body)
   app.get('/hand-book.html', { schema: S.handBook }, html(handBook))
   app.get('/diagnosis.html', { schema: S.diagnosis }, html(diagnosis))
+  app.get('/push-notice.html', { schema: S.pushNotice }, html(pushNotice))
 
   const { news } = ctx.stores
   const head = handBook.slice(0, handBook.indexOf('<header>'))

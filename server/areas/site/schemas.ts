@@ -18,6 +18,13 @@ export const handBook = { operationId: 'loadHandBook', tags, summary: 'The equip
 
 export const diagnosis = { operationId: 'loadDiagnosis', tags, summary: 'The fault diagnosis page of the equipment manual', response: page }
 
+export const pushNotice = {
+  operationId: 'loadPushNotice',
+  tags,
+  summary: "What the phone app's push service collects and why, linked from its consent question",
+  response: page,
+}
+
 export const newsPage = {
   operationId: 'loadNewsPage',
   tags,

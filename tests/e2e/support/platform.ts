@@ -76,6 +76,8 @@ export interface ShellOptions {
   registrationId?: string | null
   /** How the user answers the phone's notification question; 'wait' holds it open. Default 'granted'. */
   notifyPermission?: 'granted' | 'denied' | 'wait'
+  /** How the user answers the consent question before the push registration. Default 'agree'. */
+  pushConsent?: 'agree' | 'refuse'
 }
 
 /**
@@ -101,6 +103,7 @@ window.APP_CONFIG = ${JSON.stringify({
     {
       registrationId: options.registrationId === undefined ? 'sim-device-0001' : options.registrationId,
       notifyPermission: options.notifyPermission ?? 'granted',
+      pushConsent: options.pushConsent ?? 'agree',
     },
   )
   // On the context, so that the web build's service worker, which fetches these two itself, gets them too.

@@ -7,15 +7,14 @@
  *   id "browser-<16 hex digits>". The id in use is kept under that key, so the next start signs
  *   in with the same device id.
  * - notificationOpened writes its console line and never answers: no notification is tapped here.
- * - requestNotifyPermission puts the browser's own notification question, once: localStorage
- *   "qel.notifyPermissionAsked" records that it was put, as the phone records it in its own
- *   preferences. It answers { granted, asked } and writes one console line with both.
+ * - requestNotifyPermission puts the browser's own notification question while the browser holds
+ *   no answer for the page (the browser keeps the user's answer, as the phone keeps its own). It
+ *   answers { granted, asked } and writes one console line with both.
  * - every other action writes one console line "QelPlugin <action> <arguments>" and succeeds.
  *
  * Nothing fails silently: a failure reaches the error callback and the console.
  */
 var STORAGE_KEY = 'qel.registrationId'
-var ASKED_KEY = 'qel.notifyPermissionAsked'
 
 function log(line) {
   console.log('QelPlugin ' + line)
@@ -49,10 +48,7 @@ function requestNotifyPermission(success, error) {
   }
   var Notification = window.Notification
   if (!Notification) return answer(false, false)
-  if (Notification.permission !== 'default' || window.localStorage.getItem(ASKED_KEY)) {
-    return answer(Notification.permission === 'granted', false)
-  }
-  window.localStorage.setItem(ASKED_KEY, '1')
+  if (Notification.permission !== 'default') return answer(Notification.permission === 'granted', false)
   Promise.resolve(Notification.requestPermission()).then(
     function (state) {
       answer(state === 'granted', true)

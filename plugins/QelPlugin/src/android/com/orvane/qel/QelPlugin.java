@@ -1,6 +1,5 @@
 package com.orvane.qel;
 
-import android.Manifest;
 import android.app.Activity;
 import android.app.AlertDialog;
 import android.app.Dialog;
@@ -13,7 +12,13 @@ import android.content.pm.PackageManager;
 import android.graphics.Color;
 import android.net.Uri;
 import android.os.Build;
+import android.os.Handler;
+import android.os.Looper;
 import android.provider.Settings;
+import android.text.SpannableStringBuilder;
+import android.text.Spanned;
+import android.text.method.LinkMovementMethod;
+import android.text.style.ClickableSpan;
 import android.util.Log;
 import android.view.Gravity;
 import android.view.KeyEvent;
@@ -24,6 +29,7 @@ import android.webkit.WebView;
 import android.webkit.WebViewClient;
 import android.widget.FrameLayout;
 import android.widget.ImageView;
+import android.widget.TextView;
 import android.widget.Toast;
 
 import androidx.core.app.NotificationManagerCompat;
@@ -49,7 +55,10 @@ import cn.jpush.android.api.JPushInterface;
  * once for each tap), and every failure is also written to the log under the tag "QelPlugin".
  *
  * Push registration goes through the JiGuang push SDK, which plugin.xml links into the build
- * together with the app key given as the plugin's variable JPUSH_APPKEY.
+ * together with the app key given as the plugin's variable JPUSH_APPKEY. Before the SDK may collect
+ * anything the user is asked, once per install, whether they agree to its data collection (with a
+ * link to the full notice on the platform's manual site, the plugin's variable PUSH_NOTICE_URL);
+ * until they agree the SDK is told not to collect, and a refusal fails the registration.
  *
  * A tapped notification starts or brings up the app's activity with EXTRA_NOTIFICATION_OPENED
  * (see QelPushReceiver); the page learns of it through the action "notificationOpened", whose
@@ -57,9 +66,12 @@ import cn.jpush.android.api.JPushInterface;
  * including the one that started the app before the page was listening.
  *
  * From Android 13 on, no notification shows until the user allows them. "requestNotifyPermission"
- * has the push SDK put the system's question once per install: that it was put is kept in the
- * plugin's own preferences, so a refusal is never met with the question again (the app's
- * notification settings, "notifySetting", are where the user changes their mind).
+ * puts the system's question through Cordova's permission request, once per install (see
+ * NotifyPermission); the app's notification settings, "notifySetting", are where the user changes
+ * their mind.
+ *
+ * The consent and the answered question are kept in the plugin's preferences, tied to the install
+ * (see InstallState) and left out of Android's backups.
  */
 public class QelPlugin extends CordovaPlugin {
     private static final String TAG = "QelPlugin";
@@ -71,25 +83,28 @@ public class QelPlugin extends CordovaPlugin {
     /** Where a tapped notification leads: the alert messages screen, as a link the app understands. */
     private static final String MESSAGES_LINK = "#/notifyMessage";
 
-    private static final String STATE_PREFERENCES = "com.orvane.qel";
-    private static final String NOTIFY_PERMISSION_ASKED = "notifyPermissionAsked";
-    private static final int NOTIFY_PERMISSION_REQUEST = 4101;
+    /** The plugin's preferences file; plugin.xml's backup rules name it (res/xml/qel_*_rules.xml). */
+    static final String STATE_PREFERENCES = "com.orvane.qel";
+    static final int NOTIFY_PERMISSION_REQUEST = 4101;
 
     private View initMask;
     /** The page's listener for tapped notifications; touched on the UI thread only. */
     private CallbackContext notificationListener;
     /** A tap that came before the page listened (the one that started the app). */
     private boolean notificationPending;
-    /** The page's call waiting for the user's answer to the notification question; UI thread only. */
-    private CallbackContext notifyPermissionCallback;
-    /** The question has shown since that call: the activity went behind it. */
-    private boolean notifyPermissionShown;
+    /** Both made on first use, on the UI thread, and used there only. */
+    private InstallState installState;
+    private NotifyPermission notifyPermission;
+    private final Handler uiThread = new Handler(Looper.getMainLooper());
 
     @Override
     protected void pluginInitialize() {
         cordova.getActivity().runOnUiThread(() -> {
             showInitMask();
             if (takeNotificationOpened(cordova.getActivity().getIntent())) notificationOpened();
+            // The push SDK in use (JCore before 5.0.4) collects unless told otherwise, so it is told
+            // not to from the earliest moment the plugin has until the user agrees.
+            if (!installState().pushConsent()) JCollectionAuth.setAuth(cordova.getActivity().getApplicationContext(), false);
         });
     }
 
@@ -109,7 +124,7 @@ public class QelPlugin extends CordovaPlugin {
     public boolean execute(String action, JSONArray args, CallbackContext callback) throws JSONException {
         switch (action) {
             case "initJiGuangSdk":
-                cordova.getThreadPool().execute(() -> initJiGuangSdk(callback));
+                cordova.getActivity().runOnUiThread(() -> initJiGuangSdk(callback));
                 return true;
             case "notificationOpened":
                 cordova.getActivity().runOnUiThread(() -> {
@@ -142,7 +157,7 @@ public class QelPlugin extends CordovaPlugin {
                 cordova.getActivity().runOnUiThread(() -> openNotificationSettings(callback));
                 return true;
             case "requestNotifyPermission":
-                cordova.getActivity().runOnUiThread(() -> requestNotifyPermission(callback));
+                cordova.getActivity().runOnUiThread(() -> notifyPermission().request((granted, asked) -> answerNotifyPermission(callback, granted, asked)));
                 return true;
             case "mapNavigate":
                 mapNavigate(args.optString(0, ""), args.optDouble(1, Double.NaN), args.optDouble(2, Double.NaN), callback);
@@ -184,16 +199,23 @@ public class QelPlugin extends CordovaPlugin {
         initMask = null;
     }
 
-    // ---- push registration --------------------------------------------------------------
+    // ---- consent and push registration --------------------------------------------------
 
+    /** On the UI thread, where the consent question shows; the registration waits on the thread pool. */
     private void initJiGuangSdk(CallbackContext callback) {
-        Context context = cordova.getActivity().getApplicationContext();
         if (preferences.getString("JPUSH_APPKEY", "").isEmpty()) {
             registrationFailed(callback, "this build has no JiGuang app key (the plugin's variable JPUSH_APPKEY)");
             return;
         }
+        new PushConsent(installState(), this::askPushConsent).obtain(
+            () -> cordova.getThreadPool().execute(() -> register(callback)),
+            () -> registrationFailed(callback, "the user did not agree to the push service's data collection"));
+    }
+
+    /** Only once the user has agreed: authorises the SDK's collection and waits for the registration id. */
+    private void register(CallbackContext callback) {
+        Context context = cordova.getActivity().getApplicationContext();
         try {
-            // The SDK collects nothing until the app grants consent; the user accepted the app's terms on install.
             JCollectionAuth.setAuth(context, true);
             JPushInterface.init(context);
             long deadline = System.currentTimeMillis() + REGISTRATION_WAIT_MS;
@@ -212,6 +234,45 @@ public class QelPlugin extends CordovaPlugin {
         } catch (Exception e) {
             registrationFailed(callback, "push registration failed: " + e);
         }
+    }
+
+    /**
+     * The consent question, over the start-up mask: what the push service collects and why, a link
+     * to the full notice, and the two answers. It cannot be dismissed without an answer.
+     */
+    void askPushConsent(Runnable agreed, Runnable refused) {
+        Activity activity = cordova.getActivity();
+        String notice = preferences.getString("PUSH_NOTICE_URL", "");
+        SpannableStringBuilder text = new SpannableStringBuilder(
+            "为了把设备告警和消息及时推送到您的手机,本应用使用极光推送服务。"
+                + "极光推送需要收集设备标识符(如 Android ID、OAID)、设备型号、系统版本和网络信息,"
+                + "仅用于识别本机并送达推送消息。您同意后才开始收集;不同意将无法使用本应用。");
+        if (isWebUrl(notice)) {
+            text.append("详见");
+            int start = text.length();
+            text.append("《推送服务个人信息说明》");
+            text.setSpan(new ClickableSpan() {
+                @Override
+                public void onClick(View widget) {
+                    openWebPage(notice);
+                }
+            }, start, text.length(), Spanned.SPAN_EXCLUSIVE_EXCLUSIVE);
+            text.append("。");
+        } else {
+            Log.w(TAG, "no address of the push service's notice (the plugin's variable PUSH_NOTICE_URL)");
+        }
+        TextView message = new TextView(activity);
+        int padding = Math.round(24 * activity.getResources().getDisplayMetrics().density);
+        message.setPadding(padding, padding / 2, padding, 0);
+        message.setText(text);
+        message.setMovementMethod(LinkMovementMethod.getInstance());
+        new AlertDialog.Builder(activity)
+            .setTitle("个人信息保护提示")
+            .setView(message)
+            .setCancelable(false)
+            .setPositiveButton("同意", (d, which) -> agreed.run())
+            .setNegativeButton("不同意", (d, which) -> refused.run())
+            .show();
     }
 
     private void registrationFailed(CallbackContext callback, String message) {
@@ -246,44 +307,55 @@ public class QelPlugin extends CordovaPlugin {
 
     // ---- notification permission ------------------------------------------------------
 
-    private void requestNotifyPermission(CallbackContext callback) {
-        Activity activity = cordova.getActivity();
-        // Below Android 13 notifications show unless the user switched them off: nothing to ask.
-        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.TIRAMISU || cordova.hasPermission(Manifest.permission.POST_NOTIFICATIONS)) {
-            answerNotifyPermission(callback, NotificationManagerCompat.from(activity).areNotificationsEnabled(), false);
-            return;
-        }
-        SharedPreferences state = activity.getSharedPreferences(STATE_PREFERENCES, Context.MODE_PRIVATE);
-        if (notifyPermissionCallback != null || state.getBoolean(NOTIFY_PERMISSION_ASKED, false)) {
-            answerNotifyPermission(callback, false, false);
-            return;
-        }
-        // Kept before the question shows: an app closed over it has asked all the same.
-        state.edit().putBoolean(NOTIFY_PERMISSION_ASKED, true).apply();
-        notifyPermissionCallback = callback;
-        notifyPermissionShown = false;
-        try {
-            // The push SDK's own request for the permission it needs to show its notifications.
-            JPushInterface.requestRequiredPermission(activity);
-        } catch (RuntimeException | LinkageError e) {
-            Log.w(TAG, "the push SDK did not ask for the notification permission, the platform does: " + e);
-            cordova.requestPermission(this, NOTIFY_PERMISSION_REQUEST, Manifest.permission.POST_NOTIFICATIONS);
-        }
+    private NotifyPermission notifyPermission() {
+        if (notifyPermission == null) notifyPermission = new NotifyPermission(installState(), new NotifyPermission.Platform() {
+            @Override
+            public int sdkVersion() {
+                return Build.VERSION.SDK_INT;
+            }
+
+            @Override
+            public boolean granted() {
+                return cordova.hasPermission(NotifyPermission.PERMISSION);
+            }
+
+            @Override
+            public boolean notificationsEnabled() {
+                return NotificationManagerCompat.from(cordova.getActivity()).areNotificationsEnabled();
+            }
+
+            @Override
+            public void ask() {
+                cordova.requestPermission(QelPlugin.this, NOTIFY_PERMISSION_REQUEST, NotifyPermission.PERMISSION);
+            }
+
+            @Override
+            public Runnable later(Runnable task, long delayMs) {
+                return QelPlugin.this.later(task, delayMs);
+            }
+        });
+        return notifyPermission;
+    }
+
+    /** Runs task on the UI thread after delayMs; the returned task cancels it. */
+    Runnable later(Runnable task, long delayMs) {
+        uiThread.postDelayed(task, delayMs);
+        return () -> uiThread.removeCallbacks(task);
+    }
+
+    @Override
+    public void onRequestPermissionsResult(int requestCode, String[] permissions, int[] grantResults) {
+        if (requestCode == NOTIFY_PERMISSION_REQUEST) notifyPermission().onResult(permissions, grantResults);
     }
 
     @Override
     public void onPause(boolean multitasking) {
-        // The system's question is an activity of its own, in front of this one.
-        if (notifyPermissionCallback != null) notifyPermissionShown = true;
+        if (notifyPermission != null) notifyPermission.onPause();
     }
 
     @Override
     public void onResume(boolean multitasking) {
-        // Back from the question: the user's answer is in the permission's state.
-        if (notifyPermissionCallback == null || !notifyPermissionShown) return;
-        CallbackContext callback = notifyPermissionCallback;
-        notifyPermissionCallback = null;
-        answerNotifyPermission(callback, cordova.hasPermission(Manifest.permission.POST_NOTIFICATIONS), true);
+        if (notifyPermission != null) notifyPermission.onResume();
     }
 
     private static void answerNotifyPermission(CallbackContext callback, boolean granted, boolean asked) {
@@ -291,6 +363,42 @@ public class QelPlugin extends CordovaPlugin {
             callback.success(new JSONObject().put("granted", granted).put("asked", asked));
         } catch (JSONException e) {
             callback.error("requestNotifyPermission: " + e.getMessage());
+        }
+    }
+
+    // ---- what the plugin keeps -------------------------------------------------------------
+
+    private InstallState installState() {
+        if (installState != null) return installState;
+        Activity activity = cordova.getActivity();
+        SharedPreferences kept = activity.getSharedPreferences(STATE_PREFERENCES, Context.MODE_PRIVATE);
+        InstallState.Store store = new InstallState.Store() {
+            @Override
+            public String get(String key) {
+                return kept.getString(key, null);
+            }
+
+            @Override
+            public void put(String key, String value) {
+                kept.edit().putString(key, value).apply();
+            }
+
+            @Override
+            public void clear() {
+                kept.edit().clear().apply();
+            }
+        };
+        installState = new InstallState(store, installId(activity));
+        return installState;
+    }
+
+    /** The time the app was first installed on this phone: kept over updates, new with every install. */
+    private static String installId(Context context) {
+        try {
+            return String.valueOf(context.getPackageManager().getPackageInfo(context.getPackageName(), 0).firstInstallTime);
+        } catch (PackageManager.NameNotFoundException e) {
+            Log.w(TAG, "the app's own package is not found: " + e);
+            return "";
         }
     }
 

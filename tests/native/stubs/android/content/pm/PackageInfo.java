@@ -1,0 +1,9 @@
+package android.content.pm;
+
+// A stand-in for the Android SDK class of this name, to compile and run the plugin on the JVM: only what
+// the plugin and Cordova's framework classes call, doing as little as a test needs.
+public class PackageInfo {
+    public int versionCode;
+    public long firstInstallTime;
+    public long getLongVersionCode() { return versionCode; }
+}

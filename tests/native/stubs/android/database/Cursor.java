@@ -1,0 +1,11 @@
+package android.database;
+
+// A stand-in for the Android SDK class of this name, to compile and run the plugin on the JVM: only what
+// the plugin and Cordova's framework classes call, doing as little as a test needs.
+public interface Cursor {
+    int getColumnIndex(String columnName);
+    int getCount();
+    boolean moveToFirst();
+    String getString(int columnIndex);
+    void close();
+}

@@ -1,0 +1,7 @@
+package android.text.method;
+
+// A stand-in for the Android SDK class of this name, to compile and run the plugin on the JVM: only what
+// the plugin and Cordova's framework classes call, doing as little as a test needs.
+public class LinkMovementMethod implements MovementMethod {
+    public static MovementMethod getInstance() { return new LinkMovementMethod(); }
+}

@@ -1,0 +1,9 @@
+package android.text.style;
+
+import android.view.View;
+
+// A stand-in for the Android SDK class of this name, to compile and run the plugin on the JVM: only what
+// the plugin and Cordova's framework classes call, doing as little as a test needs.
+public abstract class ClickableSpan {
+    public abstract void onClick(View widget);
+}

@@ -1,0 +1,9 @@
+package android.view;
+
+// A stand-in for the Android SDK class of this name, to compile and run the plugin on the JVM: only what
+// the plugin and Cordova's framework classes call, doing as little as a test needs.
+public class KeyEvent {
+    public static final int KEYCODE_BACK = 4;
+    public static final int ACTION_UP = 1;
+    public int getAction() { return ACTION_UP; }
+}

@@ -1,0 +1,8 @@
+package android.webkit;
+
+// A stand-in for the Android SDK class of this name, to compile and run the plugin on the JVM: only what
+// the plugin and Cordova's framework classes call, doing as little as a test needs.
+public class WebSettings {
+    public void setJavaScriptEnabled(boolean enabled) {}
+    public void setDomStorageEnabled(boolean enabled) {}
+}

@@ -1,0 +1,7 @@
+package android.webkit;
+
+// A stand-in for the Android SDK class of this name, to compile and run the plugin on the JVM: only what
+// the plugin and Cordova's framework classes call, doing as little as a test needs.
+public class WebViewClient {
+    public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) { return false; }
+}

@@ -1,0 +1,11 @@
+package android.widget;
+
+import android.content.Context;
+import android.view.View;
+
+// A stand-in for the Android SDK class of this name, to compile and run the plugin on the JVM: only what
+// the plugin and Cordova's framework classes call, doing as little as a test needs.
+public class ImageView extends View {
+    public ImageView(Context context) { super(context); }
+    public void setImageResource(int resId) {}
+}
