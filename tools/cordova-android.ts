@@ -6,7 +6,8 @@
 //   JPUSH_APPKEY=… [JPUSH_CHANNEL=…] npx tsx tools/cordova-android.ts [--release] [--no-build] [--prepare]
 //
 // www/config.js is config/mobile-config.js: put the deployment's addresses there first. The
-// JiGuang app key (and the channel, "developer-default" unless given) come from the environment.
+// JiGuang app key (and the channel, "developer-default" unless given) come from the environment;
+// so may PUSH_NOTICE_URL, the push service's notice, else the manual site's page of www/config.js.
 import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'

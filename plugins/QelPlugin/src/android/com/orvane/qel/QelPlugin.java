@@ -239,6 +239,8 @@ public class QelPlugin extends CordovaPlugin {
     /**
      * The consent question, over the start-up mask: what the push service collects and why, a link
      * to the full notice, and the two answers. It cannot be dismissed without an answer.
+     * Package-private, as later() is: the JVM tests, which have no dialogs and no message loop, put
+     * in their own.
      */
     void askPushConsent(Runnable agreed, Runnable refused) {
         Activity activity = cordova.getActivity();
