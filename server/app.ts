@@ -9,7 +9,7 @@ import type { JsonSchema } from './core/schema'
 import { listenUrl, listensEverywhere, parsePublicUrl } from './core/public-url'
 import { calendarFor, DEFAULT_TIME_ZONE } from './core/time'
 import { BUSY_TIMEOUT_MS, type Db, openDatabase } from './db/open'
-import { LOCK_WAIT_MS, Writes } from './db/writes'
+import { isLocked, LOCK_WAIT_MS, Writes } from './db/writes'
 import { DEFAULT_SEED, type DemoState, prepareData, worldSeed } from './demo/data-folder'
 import { createSimulator, type Simulator } from './demo/simulator'
 import { PictureStore } from './files/picture-store'
@@ -153,7 +153,7 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
     state.db.close()
     state.pictures.close()
   })
-  if (options.simulate) state.simulator.start((err) => app.log.error({ err }, 'simulator step failed'))
+  if (options.simulate) state.simulator.start(simulatorFailure(app))
   return app as unknown as Platform
 }
 
@@ -202,6 +202,23 @@ async function openPlatform(options: PlatformOptions, onWriteError: (err: unknow
   }
   const state: PlatformState = { simulator, demo, db, pictures }
   return { state, ctx, writes, listened }
+}
+
+/**
+ * What a failed step of the simulator logs. Another process holding the database's lock (a second
+ * platform, a backup) is no fault: the world stands still and the next tick tries again, and only
+ * the first step of such a spell says so, at info level. Anything else is an error.
+ */
+function simulatorFailure(app: FastifyInstance): (err: unknown, inARow: number) => void {
+  return (err, inARow) => {
+    if (!isLocked(err)) app.log.error({ err }, 'simulator step failed')
+    else if (inARow === 1)
+      app.log.info(
+        { code: (err as { code: string }).code },
+        'simulator step put off: the database is locked by another process; the next step tries again',
+      )
+    else app.log.debug({ code: (err as { code: string }).code, inARow }, 'simulator step put off again: the database is still locked')
+  }
 }
 
 /** The values given, without the keys given as undefined, which take the defaults. */

@@ -17,9 +17,10 @@ export interface Simulator {
   step(): void
   /**
    * Steps on a timer. A step that fails (another process holding the database, a full disk) is
-   * handed to `onError` and the timer goes on: the world simply stands still for that step.
+   * handed to `onError`, with how many steps in a row have failed, and the timer goes on: the world
+   * simply stands still for that step.
    */
-  start(onError?: (err: unknown) => void): void
+  start(onError?: (err: unknown, inARow: number) => void): void
   stop(): void
   readonly running: boolean
 }
@@ -96,11 +97,13 @@ export function createSimulator(
     step: () => step(),
     start(onError = (err) => console.error('simulator step failed', err)) {
       if (timer) return
+      let failed = 0
       timer = setInterval(() => {
         try {
           step()
+          failed = 0
         } catch (err) {
-          onError(err)
+          onError(err, ++failed)
         }
       }, intervalMs)
       timer.unref()

@@ -18,12 +18,15 @@ afterAll(async () => {
 })
 
 /** Starts the platform as `npm start` does and reads what it prints. */
+let printed = ''
+let complained = ''
+
 function startAsUsersDo(): Promise<{ origin: string; password: string }> {
   server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DEMO_PASSWORD: '', SIMULATE: '0', CLIENT_DIR: 'dist' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-  let printed = ''
+  server.stderr!.on('data', (chunk: Buffer) => (complained += chunk.toString()))
   return new Promise((resolve, reject) => {
     server!.stdout!.on('data', (chunk: Buffer) => {
       printed += chunk.toString()
@@ -42,5 +45,13 @@ it('prints its address and the demo accounts, and the client signs in with them'
   await page.goto(origin + '/')
   await signInAs(page, 'manager', password)
   await expect.poll(() => page.getByText('昨日人流').isVisible(), { timeout: 20_000 }).toBe(true)
+
+  // The tab's icon is the page's own, and the start said nothing that reads like a fault.
+  const icon = await page.locator('link[rel="icon"]').evaluate((link: HTMLLinkElement) => link.href)
+  const answer = await page.request.get(icon)
+  expect([answer.status(), answer.headers()['content-type']]).toEqual([200, expect.stringContaining('image/svg+xml')])
+  const logged = printed.split('\n').filter((line) => line.startsWith('{'))
+  expect(logged.map((line) => JSON.parse(line) as { level: number; msg: string }).filter((line) => line.level >= 40)).toEqual([])
+  expect(complained).toBe('')
   await context.close()
 })

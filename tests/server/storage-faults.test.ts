@@ -45,8 +45,12 @@ describe('a database locked by another process', () => {
     const other = new Database(join(dir, 'orvane.db'))
     other.exec('BEGIN IMMEDIATE')
     const before = machines(app)
-    vi.advanceTimersByTime(1000)
-    expect(log.some((line) => line.includes('simulator step failed') && line.includes('SQLITE_BUSY'))).toBe(true)
+    vi.advanceTimersByTime(3000)
+    // Put off and tried again, below error and once for the spell; nothing failed.
+    const putOff = log
+      .map((line) => JSON.parse(line) as { level: number; msg: string; code?: string })
+      .filter((line) => line.msg.startsWith('simulator step'))
+    expect(putOff).toEqual([expect.objectContaining({ level: 30, code: expect.stringMatching(/^SQLITE_BUSY/) })])
     const refused = await staff.post('/mng/qel/checkin/check?toiletCode=HZ-GC-001')
     expect([refused.status, refused.body]).toEqual([503, { success: false, code: 'err.db.busy', data: null }])
     expect(refused.headers['retry-after']).toBeDefined()

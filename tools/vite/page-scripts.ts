@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
 
 /**
- * The page loads config.js and, in the phone build, cordova.js as classic scripts before the app.
+ * The page loads config.js and, in the phone build, cordova.js as classic scripts before the app
+ * (vite-ignore in index.html: they are the deployment's and the shell's files, never bundled).
  * In development they come from config/ (and the shell simulator with SHELL_SIM=1). In the phone
  * build the app's module script is moved to the end of the body, after them, and the head hints
  * them. The web build names no cordova.js: a plain browser has no shell, and where a deployment's
@@ -37,7 +38,9 @@ export function pageScripts(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(page) {
+      handler(given) {
+        // Vite takes out the vite-ignore attribute and leaves the space before it.
+        const page = given.replace(/(<script src="\.\/(?:config|cordova)\.js")\s+>/g, '$1>')
         const html = withShellScript ? page : page.replace(/\s*<script src="\.\/cordova\.js"><\/script>/, '')
         if (build && !withShellScript) return afterFirstPaint(html)
         const moduleScripts: string[] = []

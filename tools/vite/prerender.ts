@@ -13,7 +13,7 @@ import { build, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { screenStyles } from './screen-styles'
+import { screenStyles } from './screen-styles.ts'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const ENTRY = 'app/prerender.ts'
