@@ -13,6 +13,7 @@ import { isLocked, LOCK_WAIT_MS, Writes } from './db/writes'
 import { DEFAULT_SEED, type DemoState, prepareData, worldSeed } from './demo/data-folder'
 import { createSimulator, type Simulator } from './demo/simulator'
 import { PictureStore } from './files/picture-store'
+import type { MinimumRate } from './files/repair-upload'
 import { answerClientError } from './net/client-error'
 import { checkingInterval, type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, limitConnections } from './net/connections'
 import { apiDocs } from './parts/api-docs'
@@ -70,8 +71,13 @@ export interface PlatformOptions {
    * before their pauses begin, and the longest pause. Default DEFAULT_ACCOUNT_LIMIT (10, 15 min).
    */
   accountLimit?: Partial<AccountLimit>
-  /** Repair uploads received at once; more are refused until one ends. Default 16. */
+  /**
+   * Repair uploads received at once by this process, a quarter of them (rounded up) for any one
+   * user; more are refused until one ends. Default 16.
+   */
   maxUploads?: number
+  /** The rate below which a repair upload is ended. Default DEFAULT_MINIMUM_RATE (16 KB in 30 s). */
+  uploadMinimumRate?: MinimumRate
   /** Where uploaded pictures go. Default the folder "pictures" of the data folder, or a temporary one for ':memory:'. */
   pictures?: PictureStore
   /**
@@ -137,6 +143,7 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
         checkinRepeatWindowMs: (options.checkinRepeatWindowS ?? 120) * 1000,
         maxUploads: options.maxUploads ?? 16,
         uploadQuotaBytes: Math.round((options.uploadQuotaMb ?? 300) * 1024 * 1024),
+        uploadMinimumRate: options.uploadMinimumRate,
       })
     },
     { prefix: '/cloud-srv' },

@@ -157,60 +157,134 @@ export interface UploadTicket {
    * user past the quota: 507, or 413 when this upload alone is larger than the quota.
    */
   count(bytes: number): void | Promise<void>
+  /** Counts bytes of the body that take no quota, for the rate only. */
+  progress(bytes: number): void
   release(): void
+}
+
+/** What a reservation asks of the ledger. */
+export interface ReservationAsk {
+  /** What must be granted for the upload to go on. */
+  need: number
+  /** How far ahead of it to reserve, room allowing. */
+  step: number
+  /** What the upload has received. */
+  used: number
+  startedAt: number
 }
 
 /** The quota as the uploads of every process share it. */
 export interface QuotaLedger {
-  /** Reserves up to `bytes` more for upload `id` of the user; answers how many it got. */
-  reserve(id: string, userId: number, bytes: number): Promise<number>
+  /**
+   * Reserves for upload `id` of the user what it needs and up to a step more; answers what it
+   * got, all it needed or nothing, or a wait while other uploads of the user hold the room.
+   */
+  reserve(id: string, userId: number, ask: ReservationAsk): Promise<number | { wait: string }>
   /** The upload `id` has ended. */
   release(id: string): void
+  now(): number
 }
 
+/** The rate below which an upload is ended: fewer than `bytes` in any `windowMs`. */
+export interface MinimumRate {
+  bytes: number
+  windowMs: number
+}
+
+/** Under 16 KB in 30 s (about 4 kbit/s) is far below any phone's line. */
+export const DEFAULT_MINIMUM_RATE: MinimumRate = { bytes: 16 * 1024, windowMs: 30_000 }
+
+/** How often an upload waiting for room asks again, and how long it waits while nothing changes. */
+const RESERVE_RETRY_MS = 50
+const RESERVE_PATIENCE_MS = 2000
+
 /**
- * How many uploads are received at once, and the share of the quota each holds while its
- * pictures arrive: reserved in steps ahead of the bytes, so that the uploads of one user, in
- * whatever process, never write more than the quota leaves, and a few reservations suffice.
+ * How many uploads are received at once, in all and for each user, and the share of the quota
+ * each holds while its pictures arrive: reserved in steps ahead of the bytes, so that the uploads
+ * of one user, in whatever process, never write more than the quota leaves, and a few
+ * reservations suffice. An upload below the minimum rate is ended.
  */
 export class UploadLimits {
   private active = 0
+  private readonly byUser = new Map<number, number>()
   private readonly step: number
+  /** Uploads one user may have received at once here: a quarter of the slots. */
+  readonly perUser: number
 
   constructor(
     private readonly maxUploads: number,
     private readonly quotaBytes: number,
     private readonly ledger: QuotaLedger,
+    private readonly minimumRate: MinimumRate = DEFAULT_MINIMUM_RATE,
   ) {
     this.step = Math.max(64 * 1024, Math.min(4 * 1024 * 1024, Math.floor(quotaBytes / 32)))
+    this.perUser = Math.ceil(maxUploads / 4)
   }
 
   /**
    * Lets an upload in, or refuses it before a byte of its body is read. A user whose quota is
    * used up may still send a report without pictures; the first picture byte is refused.
+   * `tooSlow` is called once if the upload falls below the minimum rate.
    */
-  admit(userId: number): UploadTicket {
-    if (this.active >= this.maxUploads) throw new ApiError(503, ERR.repairBusy)
+  admit(userId: number, tooSlow: () => void): UploadTicket {
+    const mine = this.byUser.get(userId) ?? 0
+    if (this.active >= this.maxUploads || mine >= this.perUser) throw new ApiError(503, ERR.repairBusy)
     this.active++
+    this.byUser.set(userId, mine + 1)
     const id = randomBytes(12).toString('base64url')
+    const startedAt = this.ledger.now()
     let used = 0
     let reserved = 0
     let released = false
+    let waiting = false
+    let waited = false
+    let lately = 0
     const over = () => (used > this.quotaBytes ? new ApiError(413, ERR.repairUploadTooLarge) : new ApiError(507, ERR.repairQuotaExceeded))
+    // Time spent waiting for room is not the phone's.
+    const watch = setInterval(() => {
+      if (!waited && lately < this.minimumRate.bytes) {
+        clearInterval(watch)
+        tooSlow()
+      }
+      lately = 0
+      waited = waiting
+    }, this.minimumRate.windowMs)
+    watch.unref()
+    const grow = async () => {
+      let seen = ''
+      let patience = RESERVE_PATIENCE_MS
+      for (;;) {
+        const answer = await this.ledger.reserve(id, userId, { need: used - reserved, step: this.step, used, startedAt })
+        if (typeof answer === 'number') {
+          reserved += answer
+          if (used > reserved) throw over()
+          return
+        }
+        // Waits while the uploads holding the room move; gives up when they have stood still a while.
+        if (answer.wait !== seen) [seen, patience] = [answer.wait, RESERVE_PATIENCE_MS]
+        if ((patience -= RESERVE_RETRY_MS) < 0) throw over()
+        waiting = waited = true
+        await new Promise((resolve) => setTimeout(resolve, RESERVE_RETRY_MS))
+        waiting = false
+      }
+    }
     return {
       count: (bytes) => {
         used += bytes
+        lately += bytes
         if (used <= reserved) return
         if (used > this.quotaBytes) throw over()
-        return this.ledger.reserve(id, userId, used - reserved + this.step).then((granted) => {
-          reserved += granted
-          if (used > reserved) throw over()
-        })
+        return grow()
       },
+      progress: (bytes) => void (lately += bytes),
       release: () => {
         if (released) return
         released = true
+        clearInterval(watch)
         this.active--
+        const left = (this.byUser.get(userId) ?? 1) - 1
+        if (left > 0) this.byUser.set(userId, left)
+        else this.byUser.delete(userId)
         if (reserved > 0 || used > 0) this.ledger.release(id)
       },
     }

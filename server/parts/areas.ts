@@ -11,7 +11,7 @@ import { reportRoutes } from '../areas/reports/routes'
 import { fileRoutes, manualRoutes, updateRoutes } from '../areas/site/routes'
 import type { Context } from '../areas/context'
 import type { PictureStore } from '../files/picture-store'
-import { REPAIR_LIMITS } from '../files/repair-upload'
+import { type MinimumRate, REPAIR_LIMITS } from '../files/repair-upload'
 
 export interface RestAreaOptions {
   ctx: Context
@@ -22,6 +22,8 @@ export interface RestAreaOptions {
   maxUploads: number
   /** Picture bytes one user may upload in any 24 hours. */
   uploadQuotaBytes: number
+  /** The rate below which a repair upload is ended. */
+  uploadMinimumRate?: MinimumRate
 }
 
 /** The areas of the REST service, each a plugin of its routes. */
@@ -42,7 +44,13 @@ export const restAreas: FastifyPluginAsync<RestAreaOptions> = async (cloud, opti
         parts: REPAIR_LIMITS.images + 10,
       },
     })
-    await repair.register(repairRoutes, { ctx, pictures, maxUploads: options.maxUploads, quotaBytes: options.uploadQuotaBytes })
+    await repair.register(repairRoutes, {
+      ctx,
+      pictures,
+      maxUploads: options.maxUploads,
+      quotaBytes: options.uploadQuotaBytes,
+      minimumRate: options.uploadMinimumRate,
+    })
   })
   await cloud.register(notifyRoutes, { ctx })
   await cloud.register(newsRoutes, { ctx })

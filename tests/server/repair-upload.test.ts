@@ -275,6 +275,139 @@ describe('uploads at once', () => {
   })
 })
 
+describe("one user's uploads at once", () => {
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-shares-'))
+  let workers: Array<Awaited<ReturnType<typeof uploads>>> = []
+  beforeAll(async () => {
+    // Four processes on one data folder, as four workers are.
+    for (let i = 0; i < 4; i++) workers.push(await uploads({ dataDir: dir }))
+  })
+  afterAll(async () => {
+    await Promise.all(workers.map((t) => t.app.close()))
+    workers = []
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it("take only that user's share of each worker's slots: another user's reports are all stored", async () => {
+    const perWorker = Math.ceil(16 / 4)
+    // One staff account opens 40 uploads that never finish, as many as a worker's slots on each
+    // of the first two workers (the kernel spreads connections unevenly), the rest on the third.
+    const spread = [16, 16, 8, 0]
+    const held = Array.from({ length: 40 }, (_, i) => {
+      const t = workers[i < 16 ? 0 : i < 32 ? 1 : 2]
+      const { payload, headers } = t.form([picture(64)])
+      const body = heldBody(payload, 1024)
+      return { body, answer: t.app.inject({ method: 'POST', url: SUBMIT, headers, payload: body.body }) }
+    })
+    await Promise.all([held[0], held[16], held[32]].map((h) => h.body.reading))
+    await vi.waitFor(async () => {
+      const sent = await Promise.all(workers.slice(0, 3).map((t) => t.send([PNG])))
+      expect(sent.map((r) => r.json().code)).toEqual(Array(3).fill('err.repair.busy'))
+    })
+
+    const others = []
+    for (let i = 0; i < 20; i++) others.push(await workers[i % 4].send([PNG], workers[i % 4].manager))
+    expect(others.filter((r) => r.statusCode === 200)).toHaveLength(20)
+
+    for (const h of held) h.body.release()
+    const answers = await Promise.all(held.map((h) => h.answer))
+    const admitted = spread.reduce((n, k) => n + Math.min(k, perWorker), 0)
+    expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(admitted)
+    expect(answers.filter((r) => r.json().code === 'err.repair.busy')).toHaveLength(40 - admitted)
+  })
+})
+
+describe("one user's parallel uploads and the quota", () => {
+  let t: Awaited<ReturnType<typeof uploads>>
+  let port: number
+  beforeAll(async () => {
+    t = await uploads({ uploadQuotaMb: 1, maxUploads: 80, tokenTtlMs: 7 * DAY_MS })
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    port = (t.app.server.address() as AddressInfo).port
+  })
+  afterAll(() => t.app.close())
+
+  /** Twenty forms of one picture each sent at once over real connections, each arriving in pieces. */
+  const twenty = (kb: number) =>
+    Promise.all(
+      Array.from({ length: 20 }, async () => {
+        const { payload, headers } = t.form([picture(kb)])
+        const res = await fetch(`http://127.0.0.1:${port}${SUBMIT}`, { method: 'POST', headers, body: payload })
+        return ((await res.json()) as { code: string }).code
+      }),
+    )
+
+  it.each([
+    // 20 of 48 KB fit 1 MB: all are stored, however their reservations overlap.
+    [48, 20],
+    // 20 of 240 KB do not: as many as fit, 4, are stored, none is cut by the others' reservations.
+    [240, 4],
+  ])('of %i KB each stores %i', async (kb, fit) => {
+    const before = t.stored().reports
+    const codes = await twenty(kb)
+    expect(codes.filter((c) => c === 'ok')).toHaveLength(fit)
+    expect(codes.filter((c) => c !== 'ok')).toEqual(Array(20 - fit).fill('err.repair.quota_exceeded'))
+    expect(t.stored().reports).toBe(before + fit)
+    const files = t.files()
+    expect(files.onDisk).toEqual(files.stored)
+    expect(files.incoming).toEqual([])
+    // The next day's quota for the next case.
+    t.app.platform.db.prepare('UPDATE repairs SET report_time = report_time - ?').run(2 * DAY_MS)
+  })
+})
+
+describe('an upload far below any useful rate', () => {
+  let t: Awaited<ReturnType<typeof uploads>>
+  let port: number
+  beforeAll(async () => {
+    t = await uploads({ uploadMinimumRate: { bytes: 4096, windowMs: 300 } })
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    port = (t.app.server.address() as AddressInfo).port
+  })
+  afterAll(() => t.app.close())
+
+  /** Sends the form up to `cut`, then one byte every 50 ms; resolves with the answer once the platform has closed the connection. */
+  function trickle(payload: Buffer, headers: Record<string, string>, cut: number) {
+    return new Promise<{ status: number; body: unknown }>((resolve, reject) => {
+      let at = cut
+      const req = request({
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: SUBMIT,
+        headers: { ...headers, 'content-length': payload.length },
+      })
+      req.on('error', reject)
+      req.on('response', (res) => {
+        let text = ''
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()))
+        res.on('end', () => {
+          clearInterval(timer)
+          // The platform let the connection go: the rest of the form is no longer read.
+          req.socket?.once('close', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }))
+          if (req.socket?.destroyed) resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) })
+        })
+      })
+      req.write(payload.subarray(0, cut))
+      const timer = setInterval(() => at < payload.length - 1 && req.write(payload.subarray(at, ++at)), 50)
+    })
+  }
+
+  it.each([
+    ['inside a picture', (payload: Buffer) => payload.length - 20 * 1024],
+    ['between its fields and its pictures', (payload: Buffer) => payload.indexOf('name="image"') - 60],
+  ])('is ended when it slows down %s, answered in the envelope, and leaves nothing', async (_, cutAt) => {
+    const before = t.stored()
+    const { payload, headers } = t.form([picture(40), picture(40)])
+    const answer = await trickle(payload, headers, cutAt(payload))
+    expect(answer).toEqual({ status: 408, body: { success: false, code: 'err.request.timeout', data: null } })
+    expect(t.stored()).toEqual(before)
+    await vi.waitFor(() => expect(t.incoming()).toEqual([]))
+    // Its place is free again.
+    expect((await t.send([PNG])).statusCode).toBe(200)
+  })
+})
+
 describe('pictures in a data folder', () => {
   let dir: string
   beforeAll(() => {

@@ -11,6 +11,7 @@ import {
   formFingerprint,
   receiveRepairForm,
   REPAIR_LIMITS,
+  type MinimumRate,
   type ReceivedForm,
   UploadLimits,
 } from '../../files/repair-upload'
@@ -26,6 +27,8 @@ export interface RepairOptions {
   maxUploads: number
   /** Most picture bytes one user may upload in any 24 hours. */
   quotaBytes: number
+  /** The rate below which an upload is ended. */
+  minimumRate?: MinimumRate
 }
 
 /**
@@ -72,13 +75,27 @@ export const repairRoutes: FastifyPluginAsync<RepairOptions> = async (fastify, o
     return reply.type(row.type).header('cache-control', 'private, max-age=86400, immutable').send(body)
   })
 
-  const limits = new UploadLimits(options.maxUploads, options.quotaBytes, {
-    reserve: (id, userId, bytes) => {
-      const at = ctx.now()
-      return repairs.reserve({ id, userId, bytes, at, since: at - DAY_MS, quotaBytes: options.quotaBytes, leaseMs: RESERVATION_LEASE_MS })
+  const limits = new UploadLimits(
+    options.maxUploads,
+    options.quotaBytes,
+    {
+      reserve: (id, userId, ask) => {
+        const at = ctx.now()
+        return repairs.reserve({
+          id,
+          userId,
+          ...ask,
+          at,
+          since: at - DAY_MS,
+          quotaBytes: options.quotaBytes,
+          leaseMs: RESERVATION_LEASE_MS,
+        })
+      },
+      release: (id) => repairs.unreserve(id),
+      now: ctx.now,
     },
-    release: (id) => repairs.unreserve(id),
-  })
+    options.minimumRate,
+  )
 
   /**
    * Names the received pictures, stores the report, and only then gives the pictures their
@@ -117,7 +134,7 @@ export const repairRoutes: FastifyPluginAsync<RepairOptions> = async (fastify, o
     return { toiletId, roomId, description }
   }
 
-  route(C.submitRepair, { schema: S.submit, form: S.submitForm }, async (req) => {
+  route(C.submitRepair, { schema: S.submit, form: S.submitForm }, async (req, reply) => {
     const user = currentUser(req)
     try {
       const key = idempotencyKey(req)
@@ -127,12 +144,16 @@ export const repairRoutes: FastifyPluginAsync<RepairOptions> = async (fastify, o
         return ok(earlier.answer)
       }
       if (!req.isMultipart()) throw new ApiError(400, C.ERR.repairNotMultipart)
-      const ticket = limits.admit(user.id)
+      // Too slow an upload is ended as a failing body is: the form's reader hears of it at once,
+      // whether it waits inside a picture or between parts.
+      const ticket = limits.admit(user.id, () => {
+        if (req.raw.listenerCount('error') > 0) req.raw.emit('error', new ApiError(408, C.ERR.requestTimeout))
+      })
       let form: ReceivedForm | undefined
       try {
         if (earlier) {
           // A copy of a form already filed is only read, to see that it is one: nothing is kept.
-          const copy = await receiveRepairForm(req, null, () => {})
+          const copy = await receiveRepairForm(req, null, ticket.progress)
           if (formFingerprint(reportOf(user, copy.fields), copy.pictures) !== earlier.fingerprint)
             throw new ApiError(422, C.ERR.repairKeyReused)
           return ok(earlier.answer)
@@ -147,7 +168,9 @@ export const repairRoutes: FastifyPluginAsync<RepairOptions> = async (fastify, o
         for (const p of form?.pictures ?? []) pictures.discard(p.temp)
       }
     } catch (err) {
-      dropRestOfBody(req.raw)
+      // A sender too slow to be worth reading is answered and let go.
+      if (err instanceof ApiError && err.code === C.ERR.requestTimeout) reply.header('connection', 'close')
+      else dropRestOfBody(req.raw)
       throw err
     }
   })

@@ -60,6 +60,7 @@ export const submit = {
     ERR.repairQuotaExceeded,
     ERR.repairUploadTooLarge,
     ERR.repairBusy,
+    ERR.requestTimeout,
   ],
   requestHeaders: {
     'Idempotency-Key': {

@@ -51,13 +51,26 @@ export interface RecordedRepair {
 export interface Reservation {
   id: string
   userId: number
-  bytes: number
+  /** The bytes that must be granted for the upload to go on. */
+  need: number
+  /** How far ahead of what it needs it asks, so that a few reservations suffice; less when room is short. */
+  step: number
+  /** What the upload has received so far. */
+  used: number
+  /** When the upload began: an earlier one goes first when room is short. */
+  startedAt: number
   at: number
   since: number
   quotaBytes: number
   /** A reservation not renewed for this long is dropped: its process is taken to have stopped. */
   leaseMs: number
 }
+
+/**
+ * The bytes granted, all that was needed or none; or, when the user's other uploads hold the room
+ * that is needed and may give it back, a wait, named by the state of the holdings it waits on.
+ */
+export type ReserveAnswer = number | { wait: string }
 
 /** What storing a report came to: the answer, and whether this upload stored it or an earlier copy did. */
 export type SaveResult = { answer: RepairReceipt; stored: boolean } | 'over-quota' | 'key-reused'
@@ -104,29 +117,44 @@ export function createRepairStore(db: Db, writes: Writes) {
 
   const bytesSince = (userId: number, since: number): number => storedSince.get(userId, since)!
 
-  const reservedByOthers = db
-    .prepare<[number, string, number], number>(
-      'SELECT COALESCE(SUM(bytes), 0) FROM upload_reservations WHERE user_id = ? AND id <> ? AND expires_at > ?',
-    )
-    .pluck()
+  /** What the user's other uploads hold, what they have received of it, and whether a later one holds any. */
+  const others = db.prepare<
+    { uid: number; id: string; at: number; started: number },
+    { uploads: number; reserved: number; used: number; later: number }
+  >(
+    `SELECT COUNT(*) AS uploads, COALESCE(SUM(bytes), 0) AS reserved, COALESCE(SUM(used), 0) AS used,
+      COALESCE(MAX(bytes > 0 AND (started_at > @started OR (started_at = @started AND id > @id))), 0) AS later
+    FROM upload_reservations WHERE user_id = @uid AND id <> @id AND expires_at > @at`,
+  )
   const reservedBy = db.prepare<[string], number>('SELECT bytes FROM upload_reservations WHERE id = ?').pluck()
-  const setReserved = db.prepare<[string, number, number, number]>(
-    `INSERT INTO upload_reservations (id, user_id, bytes, expires_at) VALUES (?, ?, ?, ?)
-    ON CONFLICT(id) DO UPDATE SET bytes = excluded.bytes, expires_at = excluded.expires_at`,
+  const setReserved = db.prepare<{ id: string; uid: number; bytes: number; used: number; started: number; until: number }>(
+    `INSERT INTO upload_reservations (id, user_id, bytes, used, started_at, expires_at)
+    VALUES (@id, @uid, @bytes, MIN(@used, @bytes), @started, @until)
+    ON CONFLICT(id) DO UPDATE SET bytes = excluded.bytes, used = excluded.used, expires_at = excluded.expires_at`,
   )
   const dropReserved = db.prepare<[string]>('DELETE FROM upload_reservations WHERE id = ?')
   const dropLapsed = db.prepare<[number]>('DELETE FROM upload_reservations WHERE expires_at <= ?')
-  const reserveTx = db.transaction((r: Reservation): number => {
+  // The step ahead is shared with the user's other uploads once room is short, so that none
+  // holds much that it has not received. When the room left is short of what the upload needs,
+  // the others are holding it: if they hold more than they have received, that part comes back to
+  // the quota as they go on or end, and if a later upload holds any, it yields first (it is
+  // refused when it asks). Either way this one waits rather than failing, so that uploads that
+  // fit the quota together are all stored, and of those that do not, the earliest are.
+  const reserveTx = db.transaction((r: Reservation): ReserveAnswer => {
     dropLapsed.run(r.at)
     const mine = reservedBy.get(r.id) ?? 0
-    const room = r.quotaBytes - bytesSince(r.userId, r.since) - reservedByOthers.get(r.userId, r.id, r.at)! - mine
-    const granted = Math.max(0, Math.min(r.bytes, room))
-    setReserved.run(r.id, r.userId, mine + granted, r.at + r.leaseMs)
-    return granted
+    const held = others.get({ uid: r.userId, id: r.id, at: r.at, started: r.startedAt })!
+    const stored = bytesSince(r.userId, r.since)
+    const room = r.quotaBytes - stored - held.reserved - mine
+    const granted = room >= r.need ? r.need + Math.min(r.step, Math.floor((room - r.need) / (held.uploads + 1))) : 0
+    setReserved.run({ id: r.id, uid: r.userId, bytes: mine + granted, used: r.used, started: r.startedAt, until: r.at + r.leaseMs })
+    if (granted > 0) return granted
+    const received = r.quotaBytes - stored - held.used - mine
+    return received >= r.need || held.later ? { wait: `${stored} ${held.reserved} ${held.used}` } : 0
   })
   // A reservation lives for one upload; lost in a power cut it costs nothing, so its commit
   // skips the wait for the disk that stored reports have.
-  const reserve = (r: Reservation): number => {
+  const reserve = (r: Reservation): ReserveAnswer => {
     db.pragma('synchronous = NORMAL')
     try {
       return reserveTx.immediate(r)
@@ -166,10 +194,11 @@ export function createRepairStore(db: Db, writes: Writes) {
     /** Picture bytes the user stored with reports made after `since`. */
     bytesSince,
     /**
-     * Reserves up to `bytes` more of the user's quota for the upload `id`, with what the user
-     * stored since `since` and what the user's other uploads hold; answers how many it got.
+     * Reserves what the upload `id` needs of the user's quota and up to a step more, with what the
+     * user stored since `since` and what the user's other uploads hold; answers how much it got,
+     * or that it should wait for the others.
      */
-    reserve: (r: Reservation): Promise<number> => writes.must(() => reserve(r)),
+    reserve: (r: Reservation): Promise<ReserveAnswer> => writes.must(() => reserve(r)),
     /** The upload `id` has ended: what it reserved is free again. */
     unreserve: (id: string): void => writes.defer(`reservation ${id}`, () => void dropReserved.run(id)),
     /** The form kept for the user's upload under `key`, if it was made after `since`. */
