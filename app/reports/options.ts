@@ -32,11 +32,38 @@ export function paperRolls(use: PaperUse | null | undefined): Rolls {
 
 export const oneDecimal = (value: number): string => value.toFixed(1)
 
+/** What decides where the ring's figures go: the box, the reader's text size and the figures' own widths. */
+export interface RingFit {
+  /** Width and height of the chart's box. */
+  width: number
+  height: number
+  /** The reader's text size in px. */
+  fontSize: number
+  /** The widest legend row, laid out on one line. */
+  legendWidth: number
+  /** The sum in the hole ("总耗纸" over the figure and its unit), laid out on one line. */
+  holeWidth: number
+}
+
+// Where the ring lies beside its figures, and the larger ring alone in its row once stacked.
+const SIDE_CENTRE = ['30%', '60%']
+const SIDE_RADIUS = ['45%', '60%']
+const STACKED_RADIUS = ['62%', '80%']
+const part = (percent: string) => parseFloat(percent) / 100
+
 /**
- * Whether the ring's box is too narrow for its figures beside it, at the reader's text size: then
- * the visitor total stands above the ring, the legend below it, and the ring in the middle.
+ * Whether the ring's box is too narrow for its figures beside it, at the reader's text size or with
+ * the month's figures (a legend of five-digit rolls reaches into the ring, a long sum leaves its
+ * hole): then the visitor total stands above the ring, the legend below it, and the ring in the
+ * middle, larger.
  */
-export const ringStacks = (boxWidth: number, fontSize: number): boolean => boxWidth < 15 * fontSize
+export function ringStacks(fit: RingFit): boolean {
+  if (fit.width < 15 * fit.fontSize) return true
+  const radius = Math.min(fit.width, fit.height) / 2
+  const ringRight = part(SIDE_CENTRE[0]) * fit.width + part(SIDE_RADIUS[1]) * radius
+  const hole = 2 * part(SIDE_RADIUS[0]) * radius
+  return ringRight + 8 + fit.legendWidth > fit.width || fit.holeWidth > 0.9 * hole
+}
 
 export function ringOption(rolls: Rolls, stacked = false): ReportOption {
   return {
@@ -44,8 +71,8 @@ export function ringOption(rolls: Rolls, stacked = false): ReportOption {
     series: [
       {
         type: 'pie',
-        center: stacked ? ['50%', '50%'] : ['30%', '60%'],
-        radius: ['45%', '60%'],
+        center: stacked ? ['50%', '50%'] : SIDE_CENTRE,
+        radius: stacked ? STACKED_RADIUS : SIDE_RADIUS,
         label: { show: false },
         labelLine: { show: false },
         data: [

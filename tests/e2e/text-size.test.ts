@@ -6,11 +6,14 @@ import { appScreens, checkInStaff, go, home, visible, type Screen, type Undo } f
 import { setupJourney } from './support/journey'
 import { settle, stillMotion } from './support/a11y'
 import { findTextFaults, TextSize } from './support/text-size'
+import { answerExtremeFigures } from './support/extreme-figures'
 
 // Every screen the accessibility journey opens, read with the phone's font size at 100 % and at
 // 200 % (the largest Android offers; see support/text-size.ts for how the web view's zoom is
 // played) on phones 320, 375 and 414 px wide: no text may overlap other text, run off the screen
-// or be cut by the box that holds it.
+// or be cut by the box that holds it, and no page may pan sideways. Each is read twice: with the
+// demo world's figures of the day, and with the far end of what the platform may answer (five- and
+// six-digit figures, a badge at 99).
 
 let browser: Browser
 let platform: RunningPlatform
@@ -76,38 +79,46 @@ describe('sign-in', () => {
   })
 })
 
-for (const user of ['manager', 'staff'] as const) {
-  const mine = appScreens(() => checkinId).filter((screen) => (screen.users ?? ['manager', 'staff']).includes(user))
-  describe(`as ${user}`, () => {
-    let phone: PhonePage
-    let size: TextSize
-    beforeAll(async () => {
-      phone = await openPhone(browser)
-      await stillMotion(phone.page)
-      size = await TextSize.install(phone.page)
-      phone.page.setDefaultTimeout(10_000)
-      await phone.page.goto(platform.url + '/')
-      await signInAs(phone.page, user)
-      await visible(phone.page, home(user))
-    })
-    afterAll(async () => {
-      await phone?.context.close()
-    })
+const FIGURES = [
+  ['the demo figures', async () => {}],
+  ['extreme figures', answerExtremeFigures],
+] as const
 
-    for (const screen of mine)
-      it(`${screen.area}: ${screen.name} reads whole at every text size`, async () => {
-        expect(await readScreen(phone.page, size, screen)).toEqual([])
+for (const [figures, answer] of FIGURES)
+  for (const user of ['manager', 'staff'] as const) {
+    const mine = appScreens(() => checkinId).filter((screen) => (screen.users ?? ['manager', 'staff']).includes(user))
+    describe(`as ${user}, with ${figures}`, () => {
+      let phone: PhonePage
+      let size: TextSize
+      beforeAll(async () => {
+        phone = await openPhone(browser)
+        await answer(phone.context)
+        await stillMotion(phone.page)
+        size = await TextSize.install(phone.page)
+        phone.page.setDefaultTimeout(10_000)
+        await phone.page.goto(platform.url + '/')
+        await signInAs(phone.page, user)
+        await visible(phone.page, home(user))
       })
-  })
-}
+      afterAll(async () => {
+        await phone?.context.close()
+      })
 
-describe('at twice the text size', () => {
+      for (const screen of mine)
+        it(`${screen.area}: ${screen.name} reads whole at every text size`, async () => {
+          expect(await readScreen(phone.page, size, screen)).toEqual([])
+        })
+    })
+  }
+
+describe('at twice the text size, with extreme figures', () => {
   it.each([
     ['manager', '/', 'large-text-manager-home'],
     ['staff', '/', 'large-text-staff-home'],
     ['manager', '/report', 'large-text-report'],
   ] as const)('as %s, %s is pictured as %s.png', async (user, path, picture) => {
     const { page, context } = await openPhone(browser)
+    await answerExtremeFigures(context)
     await stillMotion(page)
     await TextSize.install(page, 2)
     await page.goto(platform.url + '/')

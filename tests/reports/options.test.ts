@@ -8,6 +8,7 @@ import {
   paperDayOption,
   paperRolls,
   ringOption,
+  ringStacks,
   soapDayOption,
   towelDayOption,
 } from '../../app/reports/options'
@@ -53,6 +54,22 @@ describe('rolls', () => {
     ])
     expect(option.tooltip).toMatchObject({ trigger: 'item' })
     expect(option).not.toHaveProperty('legend')
+  })
+
+  // A 375 px phone's card: the ring's right edge lies at 168 px, its hole 112 px wide.
+  const card = { width: 311, height: 250, fontSize: 14, legendWidth: 110, holeWidth: 60 }
+  it.each([
+    ['the day-to-day figures beside the ring', card, false],
+    ['large text', { ...card, fontSize: 28 }, true],
+    ['a legend of five-digit rolls', { ...card, legendWidth: 140 }, true],
+    ['a sum wider than the hole', { ...card, holeWidth: 104 }, true],
+  ])('with %s the ring stacks: %s', (_, fit, stacks) => {
+    expect(ringStacks(fit)).toBe(stacks)
+  })
+
+  it('stands alone in its row, larger, once stacked', () => {
+    const [ring] = ringOption(paperRolls({}), true).series as Array<Record<string, unknown>>
+    expect(ring).toMatchObject({ center: ['50%', '50%'], radius: ['62%', '80%'] })
   })
 })
 

@@ -10,7 +10,7 @@ import {
   type LoginDeps,
 } from '../../../app/core/login/login'
 import { createTestServices, flush, managerUser, mountScreen, type TestServices } from '../../support/services'
-import { fail, ok } from '../../support/fake-http'
+import { fail, ok, type FakeAnswer } from '../../support/fake-http'
 import { ApiFailure } from '../../../app/core/data/failure'
 
 const { showToast } = vi.hoisted(() => ({ showToast: vi.fn() }))
@@ -215,6 +215,30 @@ describe('LoginScreen', () => {
     expect(services.app.userInfo?.userName).toBe('manager')
     const sent = services.http.sent('/login')[1]
     expect([sent.query.get('username'), sent.query.get('password'), sent.query.get('device')]).toEqual(['manager', 'secret', ''])
+  })
+
+  it('shows the button working while the sign-in is out, and sends it once however often it is tapped', async () => {
+    const services = createTestServices()
+    let answer: (value: FakeAnswer) => void = () => {}
+    services.http.on('POST /login', () => new Promise((resolve) => (answer = resolve))).on('GET /mng/qel/notify/getMessage', ok([]))
+    await open(services)
+    await type('请输入用户名', 'manager')
+    await type('请输入密码', 'wrong')
+    expect(button().getAttribute('aria-busy')).toBe('false')
+    button().click()
+    await flush()
+    button().click()
+    await flush()
+    expect(button().getAttribute('aria-busy')).toBe('true')
+    expect(button().classList).toContain('van-button--loading')
+    expect(button().textContent).toBe('登录中')
+    expect(services.http.sent('/login')).toHaveLength(1)
+
+    answer(fail('err.security.bad_credential'))
+    for (let i = 0; i < 20 && button().getAttribute('aria-busy') !== 'false'; i++) await flush(1)
+    expect(button().getAttribute('aria-busy')).toBe('false')
+    expect(button().textContent).toBe('登\u00a0\u00a0\u00a0录')
+    expect(services.toasts).toEqual(['帐号或密码错误!'])
   })
 
   it('repeats the device sign-in on its own when this run was signed in, and goes back', async () => {

@@ -105,7 +105,7 @@ function zoomInPage(initial: number): void {
 }
 
 export interface TextFinding {
-  kind: 'overlap' | 'off-screen' | 'cut'
+  kind: 'overlap' | 'off-screen' | 'cut' | 'pan'
   detail: string
 }
 
@@ -115,11 +115,12 @@ export interface TextFinding {
  * Text for screen readers only (a box of a pixel or clipped away) is left out; so is text behind
  * a popup's dimmed backdrop, text that a box clamps to its lines on purpose (`line-clamp`), and
  * text inside what the user scrolls or swipes (a scrolling box, the kit's picker wheel and carousel),
- * which is measured against that box only.
+ * which is measured against that box only. Text laid over a chart must not lie on what it draws. A page, or a box that scrolls vertically, that is wider
+ * than it shows pans sideways under the finger: that is a finding too.
  */
 export function findTextFaults(page: Page): Promise<TextFinding[]> {
   return page.evaluate(() => {
-    const findings: { kind: 'overlap' | 'off-screen' | 'cut'; detail: string }[] = []
+    const findings: { kind: 'overlap' | 'off-screen' | 'cut' | 'pan'; detail: string }[] = []
     const SHOWN = { checkVisibilityCSS: true, visibilityProperty: true, checkOpacity: true, opacityProperty: true }
     const SWIPED = '.van-picker-column, .van-swipe'
     const popupOpen = [...document.querySelectorAll('.van-overlay')].some((el) => el.checkVisibility(SHOWN))
@@ -178,6 +179,14 @@ export function findTextFaults(page: Page): Promise<TextFinding[]> {
     }
 
     const width = document.documentElement.clientWidth
+    // Boxes that scroll up and down but are wider than they show: the finger pans them sideways.
+    // Rows meant to be swiped sideways (the kit's tab strip, a swipe) scroll only that way.
+    for (const el of [document.documentElement, ...document.body.querySelectorAll('*')]) {
+      const style = getComputedStyle(el)
+      const scrolls = el === document.documentElement || (/auto|scroll/.test(style.overflowX) && /auto|scroll/.test(style.overflowY))
+      if (scrolls && !el.closest(SWIPED) && el.scrollWidth > el.clientWidth + 0.5 && el.checkVisibility(SHOWN))
+        findings.push({ kind: 'pan', detail: `${name(el, '').replace(/ ""$/, '')} is ${el.scrollWidth}px wide in ${el.clientWidth}px` })
+    }
     for (const piece of pieces) {
       const { el, rects, label } = piece
       // Swiped boxes scroll their texts off screen by design: they are measured against the box.
@@ -215,6 +224,32 @@ export function findTextFaults(page: Page): Promise<TextFinding[]> {
         if (swiped || /auto|scroll/.test(style.overflowY)) clipY = false
       }
     }
+
+    // Text laid over a chart (beside it in the box that holds it: the report's ring and its
+    // legend) must not lie on what the chart draws: the canvas is read under each text's box.
+    const charts = [...document.querySelectorAll<HTMLCanvasElement>('[_echarts_instance_] canvas')].filter((c) => c.checkVisibility(SHOWN))
+    const onDrawing = (el: Element, r: DOMRect) =>
+      charts.some((canvas) => {
+        if (!canvas.closest('[_echarts_instance_]')!.parentElement!.contains(el)) return false
+        const box = canvas.getBoundingClientRect()
+        const left = Math.max(r.left, box.left)
+        const top = Math.max(r.top, box.top)
+        const right = Math.min(r.right, box.right)
+        const bottom = Math.min(r.bottom, box.bottom)
+        if (right - left < 1 || bottom - top < 1) return false
+        const sx = canvas.width / box.width
+        const sy = canvas.height / box.height
+        const x = Math.floor((left - box.left) * sx)
+        const y = Math.floor((top - box.top) * sy)
+        const w = Math.max(1, Math.floor((right - left) * sx))
+        const h = Math.max(1, Math.floor((bottom - top) * sy))
+        const pixels = canvas.getContext('2d')!.getImageData(x, y, w, h).data
+        for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 0) return true
+        return false
+      })
+    for (const piece of pieces)
+      if (piece.rects.some((r) => onDrawing(piece.el, r)))
+        findings.push({ kind: 'overlap', detail: `${piece.label} and a chart's drawing` })
 
     const overlaps = (a: DOMRect, b: DOMRect) =>
       Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1
