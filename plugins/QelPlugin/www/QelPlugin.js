@@ -58,7 +58,7 @@ module.exports = {
 
     /**
      * Asks the phone to let the app's notifications show, once per install: success gets
-     * { granted, asked }, asked being false when the question had been put before or needs no asking.
+     * { granted, asked }, asked being true only when the user answered the question on this call.
      */
     requestNotifyPermission: function (success, error) {
         send('requestNotifyPermission', [], success, error);

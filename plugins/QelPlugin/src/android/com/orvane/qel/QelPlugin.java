@@ -345,6 +345,8 @@ public class QelPlugin extends CordovaPlugin {
         return () -> uiThread.removeCallbacks(task);
     }
 
+    // cordova-android 15 hands the answer to this method and to the deprecated
+    // onRequestPermissionResult, one after the other: only this one listens, so it counts once.
     @Override
     public void onRequestPermissionsResult(int requestCode, String[] permissions, int[] grantResults) {
         if (requestCode == NOTIFY_PERMISSION_REQUEST) notifyPermission().onResult(permissions, grantResults);
