@@ -16,6 +16,8 @@ export default mergeConfig(
             include: ['tests/**/*.test.ts'],
             exclude: ['tests/server/**', 'tests/e2e/**', 'tests/native/**', 'tests/lint/**'],
             environment: 'happy-dom',
+            // The phone's own zone, whatever the host's.
+            env: { TZ: 'Asia/Shanghai' },
             setupFiles: ['tests/support/suite-day.ts', 'tests/support/setup.ts'],
             // The kit's modules import their own style sheets.
             server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },

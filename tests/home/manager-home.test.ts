@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { fail, ok } from '../support/fake-http'
 import { createTestServices, flush, managerUser, mountScreen, signIn } from '../support/services'
 import { answerDashboard, mountHome, panel, tileTexts } from './fixtures'
+import { PHONE_MOMENTS } from '../support/moments'
 
 async function openHome(options: { native?: boolean } = {}) {
   const services = createTestServices({ shell: { native: options.native ?? true } })
@@ -42,6 +43,13 @@ describe('manager home', () => {
     ])
     const traffic = services.http.sent('/report/yesterday_traffic_count')[0].query
     expect([traffic.get('year'), traffic.get('month')]).toEqual(['2025', '1'])
+  })
+
+  it.each(PHONE_MOMENTS)("asks for yesterday's traffic with the phone's year and month at %s", async (_, at, year, month) => {
+    vi.useFakeTimers({ now: at, toFake: ['Date'] })
+    const { services } = await openHome()
+    const traffic = services.http.sent('/report/yesterday_traffic_count')[0].query
+    expect([traffic.get('year'), traffic.get('month')]).toEqual([String(year), String(month)])
   })
 
   it('draws no figure before its answer: a dash for counts, a spinner for the news', async () => {

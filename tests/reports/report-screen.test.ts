@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok, type SeenRequest } from '../support/fake-http'
 import { createTestServices, flush, mountScreen, signIn, type TestServices } from '../support/services'
 import type { ReportOption } from '../../app/reports/options'
+import { PHONE_MOMENTS } from '../support/moments'
 
 // Charts cannot draw here; the stand-in keeps the options each chart is given.
 type View = { option: ReportOption; height: number }
@@ -179,6 +180,21 @@ describe('report screen', () => {
     ;(screen.host.querySelector('.time-box') as HTMLElement).click()
     await confirmIn('.year-popup')
     expect(read(document.body.querySelectorAll('.chart-box')[4])).toEqual(['2025年1月', '日期 | 洗手液(次)', '01-01 | 9'])
+    screen.unmount()
+  })
+
+  it.each(PHONE_MOMENTS)("opens on the phone's month at %s, its picker from that year back", async (_, at, year, month) => {
+    vi.setSystemTime(at)
+    answerByMonth(services)
+    const screen = await openReport(services)
+    expect(screen.text()).toContain(`${year}年${month}月`)
+    expect(reportRequests(services).map((request) => query(request).year + '-' + query(request).month)).toEqual(
+      Array(7).fill(`${year}-${month}`),
+    )
+    ;(screen.host.querySelector('.time-box') as HTMLElement).click()
+    await flush()
+    const years = [...document.body.querySelectorAll('.year-popup .van-picker-column')][0].querySelectorAll('.van-picker-column__item')
+    expect([years[0].textContent, years[9].textContent]).toEqual([String(year), String(year - 9)])
     screen.unmount()
   })
 
