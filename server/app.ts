@@ -4,6 +4,7 @@ import { createAccess } from './core/access'
 import { SESSION_CACHE_MS, type SessionPeers, Sessions } from './core/sessions'
 import { type AccountLimit, DEFAULT_ACCOUNT_LIMIT, SignInThrottle } from './core/sign-in-throttle'
 import type { Context } from './areas/context'
+import { contractOnly } from './core/endpoint'
 import { digitsOnly } from './core/http'
 import type { JsonSchema } from './core/schema'
 import { listenUrl, listensEverywhere, parsePublicUrl } from './core/public-url'
@@ -137,6 +138,8 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
       cloud.addHook('preValidation', digitsOnly)
       await cloud.register(answerCompression)
       cloud.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, async () => app.swagger())
+      // Beside the document, every route of the REST service is an endpoint of the contract.
+      await cloud.register(contractOnly)
       await cloud.register(restAreas, {
         ctx,
         pictures: state.pictures,

@@ -1,7 +1,18 @@
-import type { Endpoint, LoginQuery } from '../endpoint'
-import type { UserRecord } from '../wire'
+import * as v from 'valibot'
+import { post, get } from '../endpoint'
+import { UserRecord } from '../wire'
 
-export const login: Endpoint<UserRecord, LoginQuery> = { method: 'post', path: '/login' }
-export const loadUserInfo: Endpoint<UserRecord> = { method: 'get', path: '/auth/info' }
-export const clearDevice: Endpoint<null> = { method: 'post', path: '/auth/clear-device' }
-export const logout: Endpoint<null> = { method: 'post', path: '/logout' }
+/** Sign-in by name and password (binding `device` when given), or with `type` "device" by a bound device. */
+export const LoginQuery = v.object({
+  username: v.optional(v.string()),
+  password: v.optional(v.string()),
+  /** The push registration id; empty for none. */
+  device: v.optional(v.string()),
+  type: v.optional(v.picklist(['', 'device'])),
+})
+export type LoginQuery = v.InferInput<typeof LoginQuery>
+
+export const login = post('/login', { data: UserRecord, query: LoginQuery })
+export const loadUserInfo = get('/auth/info', { data: UserRecord })
+export const clearDevice = post('/auth/clear-device', { data: v.null() })
+export const logout = post('/logout', { data: v.null() })

@@ -1,11 +1,17 @@
-import type { Endpoint } from '../endpoint'
-import type { CheckinCount, CheckinRecord, CheckinSummary, Id } from '../wire'
+import * as v from 'valibot'
+import { get, post } from '../endpoint'
+import { CheckinCount, CheckinRecord, CheckinSummary, Id } from '../wire'
 
-export const loadCheckinCount: Endpoint<CheckinCount> = { method: 'get', path: '/mng/qel/checkin/count' }
-export const checkIn: Endpoint<Id, { toiletCode: string }> = { method: 'post', path: '/mng/qel/checkin/check' }
-export const loadCheckinSummary: Endpoint<CheckinSummary, { id: Id }> = { method: 'get', path: '/mng/qel/checkin/checkSuccess' }
-/** `filter` "today", "week" or "all"; `toiletId` null for all toilets. */
-export const loadCheckinRecord: Endpoint<CheckinRecord[], { filter: string; toiletId: Id | null }> = {
-  method: 'get',
-  path: '/mng/qel/checkin/query',
-}
+/** Which check-ins the records list shows. */
+export const CheckinFilter = v.picklist(['today', 'week', 'all'])
+export type CheckinFilter = v.InferOutput<typeof CheckinFilter>
+
+export const loadCheckinCount = get('/mng/qel/checkin/count', { data: CheckinCount })
+/** Answers the id of the new check-in. */
+export const checkIn = post('/mng/qel/checkin/check', { data: Id, query: v.object({ toiletCode: v.string() }) })
+export const loadCheckinSummary = get('/mng/qel/checkin/checkSuccess', { data: CheckinSummary, query: v.object({ id: Id }) })
+/** `toiletId` null (or absent) for all toilets. */
+export const loadCheckinRecord = get('/mng/qel/checkin/query', {
+  data: v.array(CheckinRecord),
+  query: v.object({ filter: CheckinFilter, toiletId: v.optional(v.nullable(Id)) }),
+})

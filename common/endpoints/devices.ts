@@ -1,9 +1,11 @@
-import type { Endpoint } from '../endpoint'
-import type { AlarmDevice, DeviceCount, Id, JlAlarmDevice, LiveDevice, ToiletRecord, YesterdayConsume } from '../wire'
+import * as v from 'valibot'
+import { get } from '../endpoint'
+import { AlarmDevice, DeviceCount, Id, JlAlarmDevice, LiveDevice, ToiletRecord, YesterdayConsume } from '../wire'
 
-export const loadDeviceCount: Endpoint<DeviceCount> = { method: 'get', path: '/mng/qel/device/count' }
-export const loadYesterdayConsume: Endpoint<YesterdayConsume> = { method: 'get', path: '/mng/qel/device/yesterday-consume' }
-export const loadAlarmDevice: Endpoint<AlarmDevice[]> = { method: 'get', path: '/mng/qel/device/alarm-device' }
-export const loadJlAlarmDevice: Endpoint<JlAlarmDevice[]> = { method: 'get', path: '/mng/qel/device/jl-alarm-device' }
-export const loadToiletList: Endpoint<ToiletRecord[]> = { method: 'get', path: '/mng/qel/device/toilet/list' }
-export const loadToiletDevice: Endpoint<LiveDevice[], { toiletId: Id }> = { method: 'get', path: '/mng/qel/device/toilet/device' }
+// A day without figures may be answered with null: the dashboards then keep their first figures.
+export const loadDeviceCount = get('/mng/qel/device/count', { data: v.nullable(DeviceCount) })
+export const loadYesterdayConsume = get('/mng/qel/device/yesterday-consume', { data: v.nullable(YesterdayConsume) })
+export const loadAlarmDevice = get('/mng/qel/device/alarm-device', { data: v.array(AlarmDevice) })
+export const loadJlAlarmDevice = get('/mng/qel/device/jl-alarm-device', { data: v.array(JlAlarmDevice) })
+export const loadToiletList = get('/mng/qel/device/toilet/list', { data: v.array(ToiletRecord) })
+export const loadToiletDevice = get('/mng/qel/device/toilet/device', { data: v.array(LiveDevice), query: v.object({ toiletId: Id }) })

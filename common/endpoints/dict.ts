@@ -1,5 +1,6 @@
-import type { Endpoint } from '../endpoint'
-import type { DictEntry, Id } from '../wire'
+import * as v from 'valibot'
+import { get } from '../endpoint'
+import { DictEntry, Id } from '../wire'
 
-export const loadToiletDict: Endpoint<DictEntry[]> = { method: 'get', path: '/dict/toilet' }
-export const loadRoomDict: Endpoint<DictEntry[], { toiletId: Id }> = { method: 'get', path: '/dict/room' }
+export const loadToiletDict = get('/dict/toilet', { data: v.array(DictEntry) })
+export const loadRoomDict = get('/dict/room', { data: v.array(DictEntry), query: v.object({ toiletId: Id }) })

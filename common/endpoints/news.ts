@@ -1,5 +1,10 @@
-import type { Endpoint } from '../endpoint'
-import type { NewsItem } from '../wire'
+import * as v from 'valibot'
+import { get } from '../endpoint'
+import { NewsItem } from '../wire'
 
-export const loadRecentNews: Endpoint<NewsItem[]> = { method: 'get', path: '/news/recent' }
-export const loadNewsList: Endpoint<NewsItem[], { page: number; size: number }> = { method: 'get', path: '/news/list' }
+export const loadRecentNews = get('/news/recent', { data: v.array(NewsItem) })
+/** Page 1 and 6 a page when left empty. */
+export const loadNewsList = get('/news/list', {
+  data: v.array(NewsItem),
+  query: v.object({ page: v.optional(v.nullable(v.number())), size: v.optional(v.nullable(v.number())) }),
+})

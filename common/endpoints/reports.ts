@@ -1,14 +1,22 @@
-import type { Endpoint, MonthQuery } from '../endpoint'
-import type { JlUseData, JlUseDay, PaperDay, PaperUse, TrafficCount, TrafficHour, TrafficTotal } from '../wire'
+import * as v from 'valibot'
+import { get } from '../endpoint'
+import { Id, JlUseData, JlUseDay, PaperDay, PaperUse, TrafficCount, TrafficHour, TrafficTotal } from '../wire'
 
-// Yesterday's traffic takes the phone's year and month and does not use them.
-export const loadTrafficCount: Endpoint<TrafficCount, { year?: number; month?: number }> = {
-  method: 'get',
-  path: '/report/yesterday_traffic_count',
-}
-export const loadPaperUse: Endpoint<PaperUse, MonthQuery> = { method: 'get', path: '/report/paper_use' }
-export const loadTrafficTotal: Endpoint<TrafficTotal, MonthQuery> = { method: 'get', path: '/report/traffic_total' }
-export const loadTrafficHour: Endpoint<TrafficHour, MonthQuery> = { method: 'get', path: '/report/traffic_hour' }
-export const loadPaperDay: Endpoint<PaperDay[], MonthQuery> = { method: 'get', path: '/report/paper_day' }
-export const loadJlUseDay: Endpoint<JlUseDay[], MonthQuery> = { method: 'get', path: '/report/jl/use-day-data' }
-export const loadJlUseData: Endpoint<JlUseData, MonthQuery> = { method: 'get', path: '/report/jl/use-data' }
+/** A month of one toilet, or (`toiletId` null or absent) of all the user's toilets. */
+export const MonthQuery = v.object({ toiletId: v.optional(v.nullable(Id)), year: v.number(), month: v.number() })
+export type MonthQuery = v.InferInput<typeof MonthQuery>
+
+// A month without figures may be answered with null: the charts then draw nothing.
+const month = <D extends v.GenericSchema>(path: string, data: D) => get(path, { data, query: MonthQuery })
+
+/** Yesterday's traffic takes the phone's year and month and does not use them. */
+export const loadTrafficCount = get('/report/yesterday_traffic_count', {
+  data: v.nullable(TrafficCount),
+  query: v.object({ year: v.optional(v.nullable(v.number())), month: v.optional(v.nullable(v.number())) }),
+})
+export const loadPaperUse = month('/report/paper_use', v.nullable(PaperUse))
+export const loadTrafficTotal = month('/report/traffic_total', v.nullable(TrafficTotal))
+export const loadTrafficHour = month('/report/traffic_hour', v.nullable(TrafficHour))
+export const loadPaperDay = month('/report/paper_day', v.array(PaperDay))
+export const loadJlUseDay = month('/report/jl/use-day-data', v.array(JlUseDay))
+export const loadJlUseData = month('/report/jl/use-data', v.nullable(JlUseData))

@@ -1,70 +1,159 @@
-import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify'
-import type { DataOf, Endpoint, FormOf, NoQuery, QueryOf } from '../../common/contract'
-import type { Envelope } from './http'
-import type { Answers, Schema, Static } from './schema'
+import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import type { Readable } from 'node:stream'
+import type * as v from 'valibot'
+import type { Endpoint, ErrorCode, FormOf, NoQuery, ParamErrorCode, QueryOf, WireOf } from '../../common/contract'
+import { ApiError, type Ok } from './http'
+import type { DocumentedSchema } from './openapi'
+import { answers, fileAnswers, jsonSchema, type JsonSchema } from './schema'
 
-// A route of the REST service is registered from its endpoint in common/contract.ts: the method and
-// the path come from there, and its schema and handler are held to the endpoint's types. Its answer
-// schema must let through only what the endpoint's `data` type allows, its handler must answer that
-// type, and its query must name the endpoint's fields, each holding the same kind of value.
+// A route of the REST service is registered from its endpoint in common/: the method and the path
+// come from there, its answer is checked and written by the endpoint's schema of `data`, and its
+// handler answers that type or refuses with one of the codes its route declares, which are the
+// codes the document lists. A query the platform holds to more than the protocol (ranges,
+// lengths) is a schema of its own here, and must name the endpoint's fields, each optional or
+// not as the endpoint's is, holding the same kind of value.
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any endpoint at all, whatever it carries
-type AnyEndpoint = Endpoint<any, any, any>
-
-export interface RouteSchema {
-  querystring?: Schema<unknown>
-  response: Answers<unknown>
-  [more: string]: unknown
+/** What the document says of a route beside its schemas; `refusals` are the codes its handler may refuse with. */
+export interface RouteDoc<R extends ErrorCode = ErrorCode> extends DocumentedSchema {
+  tags: readonly string[]
+  summary: string
+  refusals?: readonly R[]
 }
 
-type QueryStatic<S> = S extends { querystring: infer Q } ? Static<Q> : NoQuery
+/** A route's description, its refusals kept as the codes they are. */
+export const routeDoc = <const R extends ErrorCode = never>(doc: RouteDoc<R>): RouteDoc<R> => doc
 
-type Overlap<A, B> = [Exclude<A, undefined> & Exclude<B, undefined>] extends [never] ? false : true
+type Present<T> = Exclude<T, null | undefined>
+type OptionalKey<T, K extends keyof T> = object extends Pick<T, K> ? true : false
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
 
-/** The query fields that the route and the endpoint do not agree on: named by one side only, or holding another kind of value. */
-type QueryFault<T, Q> =
+/** Whether a query field of the route (A) fits the endpoint's (B): some value other than null in common, null for both or neither. */
+type FieldFits<A, B> = [Present<A> & Present<B>] extends [never]
+  ? false
+  : Same<null extends A ? true : false, null extends B ? true : false>
+
+/** The query fields that the route and the endpoint do not agree on. */
+export type QueryFault<T, Q> =
   | Exclude<keyof T, keyof Q>
   | Exclude<keyof Q, keyof T>
-  | { [K in keyof T & keyof Q]: Overlap<T[K], Q[K]> extends true ? never : K }[keyof T & keyof Q]
-
-type DataFault<S extends RouteSchema, E> = [Static<S['response'][200]>] extends [DataOf<E>] ? never : 'answer'
-
-type FormFault<F, E> = [FormOf<E>] extends [never]
-  ? never
-  : [keyof Static<F>] extends [keyof FormOf<E>]
-    ? [keyof FormOf<E>] extends [keyof Static<F>]
-      ? never
-      : 'form'
-    : 'form'
+  | {
+      [K in keyof T & keyof Q]: FieldFits<T[K], Q[K]> extends true
+        ? Same<OptionalKey<T, K>, OptionalKey<Q, K>> extends true
+          ? never
+          : K
+        : K
+    }[keyof T & keyof Q]
 
 type Fits<Fault> = [Fault] extends [never] ? unknown : { 'does not fit its endpoint': Fault }
 
-export interface RouteOptions<S, F> {
-  schema: S
-  /** The multipart form of a route that reads its body itself: described in the document, never parsed by Fastify. */
-  form?: F
-  config?: FastifyContextConfig
+type FieldsOf<S> = S extends v.GenericSchema ? v.InferOutput<S> : NoQuery
+
+/** The query of a route: its own schema, or else its endpoint's. */
+type RouteQuery<E extends Endpoint, S> = [S] extends [v.GenericSchema] ? v.InferOutput<S> : FieldsOf<E['query']>
+
+/** A file's bytes as an answer. */
+export interface FileAnswer {
+  type: string
+  body: Buffer | Readable
+  headers: Record<string, string | number>
 }
 
-export type Handler<E, S> = (
-  req: FastifyRequest<{ Querystring: QueryStatic<S> }>,
-  reply: FastifyReply,
-) => Promise<Envelope<DataOf<E>> | FastifyReply>
+/**
+ * What a handler may do beside answering: refuse with one of its route's codes (`throw
+ * refuse(code)`), and set a header of the answer.
+ */
+export interface Answering<R extends ErrorCode> {
+  refuse: Refuse<R>
+  header(name: string, value: string | number): void
+}
+
+/** The refusal of one of the codes `R`, to be thrown. */
+export type Refuse<R extends ErrorCode> = (code: R) => ApiError
+
+export const refuser =
+  <R extends ErrorCode>(): Refuse<R> =>
+  (code) =>
+    new ApiError(code)
+
+export interface RouteOptions<E extends Endpoint, R extends ErrorCode, S, F> {
+  doc: RouteDoc<R>
+  /** The query as this platform reads it, when it holds its fields to more than the endpoint's schema. */
+  query?: S
+  /** The form as this platform reads it, for the document: a route with a form reads its body itself. */
+  form?: F
+  config?: Pick<FastifyContextConfig, 'public'>
+  /** An endpoint of the contract, not a stand-in: only for its type. */
+  readonly endpoint?: E
+}
+
+/** A query field at fault is refused by the route's schema: the handler may name it too. */
+type Refusals<E extends Endpoint, R extends ErrorCode, S> = R | ParamErrorCode<keyof RouteQuery<E, S> & string>
+
+export type Handler<E extends Endpoint, R extends ErrorCode, S> = (
+  req: FastifyRequest<{ Querystring: RouteQuery<E, S> }>,
+  answering: Answering<Refusals<E, R, S>>,
+) => Promise<E['data'] extends v.NeverSchema<undefined> ? FileAnswer : Ok<WireOf<E>>>
+
+const FROM_CONTRACT = Symbol('registered from the contract')
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    [FROM_CONTRACT]?: true
+  }
+}
 
 /** Registers the routes of `app` from their endpoints: `const route = serve(app)`, then `route(endpoint, options, handler)`. */
 export function serve(app: FastifyInstance) {
-  return function route<E extends AnyEndpoint, S extends RouteSchema, F extends Schema<unknown> = never>(
+  return function route<
+    E extends Endpoint,
+    const R extends ErrorCode = never,
+    S extends v.ObjectSchema<v.ObjectEntries, undefined> | undefined = undefined,
+    F extends v.ObjectSchema<v.ObjectEntries, undefined> | undefined = undefined,
+  >(
     endpoint: E,
-    options: RouteOptions<S & Fits<DataFault<S, E> | QueryFault<QueryStatic<S>, QueryOf<E>>>, F & Fits<FormFault<F, E>>>,
-    handler: Handler<E, S>,
+    options: RouteOptions<E, R, S & Fits<[S] extends [v.GenericSchema] ? QueryFault<v.InferOutput<S>, QueryOf<E>> : never>, F> &
+      Fits<[F] extends [v.GenericSchema] ? (QueryFault<v.InferOutput<F>, FormOf<E>> extends infer K ? Exclude<K, never> : never) : never>,
+    handler: Handler<E, R, S>,
   ): void {
-    const config = options.form ? { ...options.config, multipartForm: options.form } : options.config
+    const query = (options.query as v.GenericSchema | undefined) ?? endpoint.query
+    const form = options.form as v.GenericSchema | undefined
+    const schema: JsonSchema = {
+      ...options.doc,
+      ...(query ? { querystring: jsonSchema(query) } : {}),
+      response: endpoint.file ? fileAnswers(endpoint.file) : answers(endpoint.data),
+    }
     app.route({
       method: endpoint.method === 'get' ? 'GET' : 'POST',
       url: endpoint.path,
-      schema: options.schema,
-      config,
-      handler: handler as unknown as RouteHandlerMethod,
+      schema,
+      config: { ...options.config, ...(form ? { multipartForm: formDocument(form) } : {}), [FROM_CONTRACT]: true },
+      handler: async (req, reply) => {
+        const answering: Answering<ErrorCode> = {
+          refuse: refuser(),
+          header: (name, value) => void reply.header(name, value),
+        }
+        const answer = (await handler(req as never, answering)) as Ok<unknown> | FileAnswer
+        if (!endpoint.file) return answer
+        const file = answer as FileAnswer
+        return reply.headers(file.headers).type(file.type).send(file.body)
+      },
     })
   }
 }
+
+/** A form as the document shows it: a picture field as binary parts. */
+function formDocument(form: v.GenericSchema): JsonSchema {
+  return jsonSchema(form)
+}
+
+/**
+ * Refuses, when the platform starts, any route of the scope it is registered in that was not
+ * registered from the contract: the protocol has no route beside its endpoints.
+ */
+export const contractOnly = fp(async (app: FastifyInstance, { except = [] }: { except?: readonly string[] }) => {
+  app.addHook('onRoute', (route) => {
+    if (route.config?.[FROM_CONTRACT] || except.includes(route.url)) return
+    throw new Error(`${String(route.method)} ${route.url} is not an endpoint of the contract`)
+  })
+})

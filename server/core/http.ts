@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyRequest } from 'fastify'
-import { ERR, type ErrorCode, paramCode } from '../../common/contract'
-import type { StatusOf } from '../../common/error-status'
+import { ERR, type ErrorCode, paramCode, type ParamErrorCode } from '../../common/contract'
+import { type StatusOf, statusOf } from '../../common/error-status'
 import type { Envelope as WireEnvelope } from '../../common/wire'
 import type { Access } from './access'
 import type { User } from './sessions'
@@ -10,26 +10,31 @@ import type { User } from './sessions'
 /** The wire's envelope as the platform writes it: every field present, `data` null in a refusal. */
 export type Envelope<T = unknown> = { [K in Exclude<keyof WireEnvelope, 'data'>]-?: NonNullable<WireEnvelope[K]> } & { data: T | null }
 
-export const ok = <T>(data: T): Envelope<T> => ({ success: true, code: 'ok', data })
+/** The envelope of an answer that succeeded. */
+export interface Ok<T> {
+  success: true
+  code: 'ok'
+  data: T
+}
+
+export const ok = <T>(data: T): Ok<T> => ({ success: true, code: 'ok', data })
 
 export const failure = (code: ErrorCode): Envelope<never> => ({ success: false, code, data: null })
 
 /**
  * An answer with `success` false. Its status is the one the code is answered with everywhere
- * (`common/error-status.ts`), and the type-check holds it there: 200 for refusals the client
- * shows as a message.
+ * (`common/error-status.ts`): 200 for refusals the client shows as a message.
  */
 export class ApiError<C extends ErrorCode = ErrorCode> extends Error {
-  constructor(
-    readonly status: StatusOf<C>,
-    readonly code: C,
-  ) {
+  readonly status: StatusOf<C>
+  constructor(readonly code: C) {
     super(code)
+    this.status = statusOf(code)
   }
 }
 
 /** A query or form field at fault. */
-export const paramError = (name: string) => new ApiError(400, paramCode(name))
+export const paramError = <const F extends string>(name: F) => new ApiError(paramCode(name))
 
 /** The code of a request that fails its route's schema: the first field at fault, by its name. */
 export function validationCode(err: FastifyError): ErrorCode {
@@ -47,10 +52,10 @@ export function validationCode(err: FastifyError): ErrorCode {
 export function storageError(err: unknown): ApiError | null {
   const raw = (err as { code?: unknown } | null)?.code
   const code = typeof raw === 'string' ? raw : ''
-  if (/^SQLITE_(BUSY|LOCKED)/.test(code)) return new ApiError(503, ERR.dbBusy)
-  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT') return new ApiError(507, ERR.storageFull)
+  if (/^SQLITE_(BUSY|LOCKED)/.test(code)) return new ApiError(ERR.dbBusy)
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT') return new ApiError(ERR.storageFull)
   if (/^SQLITE_(IOERR|READONLY|CANTOPEN|CORRUPT|NOTADB|NOMEM)/.test(code) || code === 'EIO' || code === 'EROFS')
-    return new ApiError(503, ERR.storageUnavailable)
+    return new ApiError(ERR.storageUnavailable)
   return null
 }
 
@@ -58,11 +63,17 @@ export function storageError(err: unknown): ApiError | null {
 const DIGITS = /^-?\d{1,12}$/
 
 /** A whole number within [min, max] from a form field; absent or empty gives undefined. */
-export function parseIntParam(value: string | undefined, name: string, min: number, max: number): number | undefined {
+export function parseIntParam<const F extends string>(
+  refuse: (code: ParamErrorCode<F>) => Error,
+  value: string | undefined,
+  name: F,
+  min: number,
+  max: number,
+): number | undefined {
   if (value === undefined || value === '') return undefined
-  if (!DIGITS.test(value)) throw paramError(name)
+  if (!DIGITS.test(value)) throw refuse(paramCode(name))
   const n = Number(value)
-  if (n < min || n > max) throw paramError(name)
+  if (n < min || n > max) throw refuse(paramCode(name))
   return n
 }
 
@@ -76,13 +87,13 @@ declare module 'fastify' {
 }
 
 export function currentUser(req: FastifyRequest): User {
-  if (!req.user) throw new ApiError(401, ERR.notLogin)
+  if (!req.user) throw new ApiError(ERR.notLogin)
   return req.user
 }
 
 /** A toilet the caller may not see is refused as one that does not exist. */
-export function mustSeeToilet(access: Access, userId: number, toiletId: number): void {
-  if (!access.canSeeToilet(userId, toiletId)) throw new ApiError(404, ERR.toiletNotFound)
+export function mustSeeToilet(refuse: (code: typeof ERR.toiletNotFound) => Error, access: Access, userId: number, toiletId: number): void {
+  if (!access.canSeeToilet(userId, toiletId)) throw refuse(ERR.toiletNotFound)
 }
 
 /**

@@ -1,105 +1,84 @@
 import type { FastifyTypeProvider } from 'fastify'
+import { toJsonSchema } from '@valibot/to-json-schema'
+import * as v from 'valibot'
 import { MAX_ID } from './http'
 
-// The pieces the areas' schemas are built from. A schema is plain JSON Schema — Fastify turns it
-// into the query's checks, the answer's serialiser and the OpenAPI document alike — that also
-// carries, for the type-check only, the type of the values it lets through. The routes hold those
-// types against the endpoints' in common/contract.ts.
+// The schemas of the REST service are those of common/: the platform takes each of them as JSON
+// Schema, which Fastify turns into the query's checks and the answer's serialiser, and the OpenAPI
+// document shows. The pieces below are what the platform holds its queries to beyond the
+// protocol's records: the ranges of its whole numbers and the lengths of its texts.
+
+/** A schema as JSON Schema. */
+export type JsonSchema = Readonly<Record<string, unknown>>
 
 declare const lets: unique symbol
 
-/** A JSON schema and the type of the values it lets through; the type is never present at run time. */
-export type Schema<T> = Readonly<Record<string, unknown>> & { readonly [lets]: T }
+/** The JSON Schema of a schema, carrying for the type-check the values its schema lets through. */
+export type Converted<T> = JsonSchema & { readonly [lets]: T }
 
-/** A schema of any value, for a route's options. */
-export type JsonSchema = Readonly<Record<string, unknown>>
-
-/** The values `S` lets through. */
+/** The values a converted schema lets through. */
 export type Static<S> = S extends { readonly [lets]: infer T } ? T : unknown
 
-/**
- * A schema written out by hand, declared to let through `T`. Kept to the leaves: every record and
- * list is built from them by the functions below, which keep the type in step.
- */
-export const schema = <T>(json: JsonSchema): Schema<T> => json as Schema<T>
+type Json = Record<string, unknown>
 
-export const INTEGER = schema<number>({ type: 'integer' })
-export const NUMBER = schema<number>({ type: 'number' })
-export const TEXT = schema<string>({ type: 'string' })
-export const BOOLEAN = schema<boolean>({ type: 'boolean' })
-export const NULL = schema<null>({ type: 'null' })
-export const DATE_TIME = schema<string>({ type: 'string', description: 'local time, YYYY-MM-DD HH:mm:ss' })
-export const DATE = schema<string>({ type: 'string', description: 'YYYY-MM-DD' })
+const isNullSchema = (s: unknown) => typeof s === 'object' && s !== null && (s as Json).type === 'null' && Object.keys(s).length === 1
+
+/** Only a `type` of one name, nothing else: such schemas join into one `type` list. */
+const bareType = (s: unknown): string[] | null => {
+  if (typeof s !== 'object' || s === null || Object.keys(s).length !== 1) return null
+  const type = (s as Json).type
+  return typeof type === 'string' ? [type] : Array.isArray(type) ? (type as string[]) : null
+}
+
+/**
+ * The forms Ajv, the serialiser and OpenAPI read best: `anyOf` of plain types as one `type` list,
+ * a value or null as the value's schema with "null" in its `type`, two like items as one item
+ * schema with a count.
+ */
+function tidy(node: unknown): unknown {
+  if (Array.isArray(node)) return node.map(tidy)
+  if (typeof node !== 'object' || node === null) return node
+  const out: Json = {}
+  for (const [key, value] of Object.entries(node)) if (key !== '$schema') out[key] = tidy(value)
+  if (Array.isArray(out.anyOf)) {
+    const flat = (out.anyOf as unknown[]).flatMap((s) => (bareAnyOf(s) ? ((s as Json).anyOf as unknown[]) : [s]))
+    const { anyOf: _, ...rest } = out
+    const types = flat.map(bareType)
+    if (types.every((t) => t !== null)) return { ...rest, type: [...new Set(types.flat())] }
+    const others = flat.filter((s) => !isNullSchema(s))
+    if (others.length === 1 && others.length < flat.length) {
+      const [only] = others as Json[]
+      if (typeof only.type === 'string') return { ...rest, ...only, type: [only.type, 'null'] }
+    }
+    return { ...rest, anyOf: flat }
+  }
+  if (Array.isArray(out.items)) {
+    const items = out.items as unknown[]
+    if (items.length > 0 && items.every((s) => JSON.stringify(s) === JSON.stringify(items[0])))
+      return { ...out, items: items[0], minItems: items.length, maxItems: items.length }
+  }
+  return out
+}
+
+const bareAnyOf = (s: unknown) => typeof s === 'object' && s !== null && Array.isArray((s as Json).anyOf) && Object.keys(s).length === 1
+
+/** `schema` as JSON Schema. */
+export function jsonSchema<S extends v.GenericSchema>(schema: S): Converted<v.InferOutput<S>> {
+  return tidy(toJsonSchema(schema, { errorMode: 'throw' })) as Converted<v.InferOutput<S>>
+}
 
 /** A whole number within [minimum, maximum]; its digits become a number on the way in. */
-export const wholeNumber = (minimum: number, maximum: number) => schema<number>({ type: 'integer', minimum, maximum })
+export const wholeNumber = (minimum: number, maximum: number) => v.pipe(v.number(), v.integer(), v.minValue(minimum), v.maxValue(maximum))
 
+/** An id of this platform, as its queries take it. */
 export const ID = wholeNumber(1, MAX_ID)
 
 /** Text of at most `maxLength` characters; `minLength` 1 makes the empty value a fault. */
 export const textField = (maxLength: number, minLength = 0) =>
-  schema<string>({ type: 'string', maxLength, ...(minLength ? { minLength } : {}) })
+  minLength ? v.pipe(v.string(), v.minLength(minLength), v.maxLength(maxLength)) : v.pipe(v.string(), v.maxLength(maxLength))
 
-/** One of `values`, of the JSON type `type`. */
-export const oneOf = <const E extends string | number>(type: 'string' | 'integer', values: readonly E[], description?: string) =>
-  schema<E>({ type, enum: values, ...(description ? { description } : {}) })
-
-/** `item` with a description for the document. */
-export const described = <T>(item: Schema<T>, description: string): Schema<T> => schema<T>({ ...item, description })
-
-/**
- * A field that may be null. A query field sent empty arrives as null: `toiletId=` asks for all
- * toilets.
- */
-export const nullable = <T>(item: Schema<T>): Schema<T | null> => {
-  if (typeof item.type !== 'string') throw new Error('nullable() takes a schema of one type')
-  return schema<T | null>({ ...item, type: [item.type, 'null'] })
-}
-
-export const listOf = <T>(items: Schema<T>) => schema<T[]>({ type: 'array', items })
-
-/** Exactly two of `items`. */
-export const pairOf = <T>(items: Schema<T>) => schema<[T, T]>({ type: 'array', items, minItems: 2, maxItems: 2 })
-
-/** The fields a record type declares, without an index signature's. */
-type Declared<T> = { [K in keyof T as string extends K ? never : number extends K ? never : K]-?: T[K] }
-
-type OptionalKeys<T> = { [K in keyof T]-?: object extends Pick<T, K> ? K : never }[keyof T]
-
-interface RecordOptions<T> {
-  /** Fields that are left out when they have no value; only those the type lets be missing. */
-  optional?: ReadonlyArray<OptionalKeys<T> & keyof Declared<T>>
-  /** Fields the platform sends beyond those of the record type. */
-  more?: Record<string, JsonSchema>
-  /** Fields not named here pass through as they are. */
-  open?: boolean
-}
-
-/**
- * The schema of a record type `T`: one schema for each of its fields, each letting through only
- * values of that field's type, so that a field renamed or retyped in `T` fails the type-check
- * here. The serialiser writes only the fields named.
- */
-export function record<T>(fields: { [K in keyof Declared<T>]-?: Schema<Declared<T>[K]> }, options: RecordOptions<T> = {}): Schema<T> {
-  const properties = { ...fields, ...options.more } as Record<string, JsonSchema>
-  const optional = new Set<PropertyKey>(options.optional ?? [])
-  return schema<T>({
-    type: 'object',
-    properties,
-    required: Object.keys(properties).filter((name) => !optional.has(name)),
-    ...(options.open ? { additionalProperties: true } : {}),
-  })
-}
-
-type QueryType<P, R extends keyof P> = { [K in R]: Static<P[K]> } & { [K in Exclude<keyof P, R>]?: Static<P[K]> }
-
-/** The schema of a query (every argument of this protocol arrives in the query string). */
-export function queryOf<const P extends Record<string, Schema<unknown>>, const R extends keyof P & string = never>(
-  properties: P,
-  required: readonly R[] = [],
-): Schema<{ [K in keyof QueryType<P, R>]: QueryType<P, R>[K] }> {
-  return schema({ type: 'object', properties, ...(required.length ? { required } : {}) })
-}
+/** One of `values`, whole numbers. */
+export const wholeOneOf = <const E extends readonly [number, ...number[]]>(values: E) => v.pipe(v.picklist(values), v.integer())
 
 /** Types `req.query` from the route's querystring schema: `fastify.withTypeProvider<SchemaTypes>()`. */
 export interface SchemaTypes extends FastifyTypeProvider {
@@ -111,32 +90,35 @@ export interface SchemaTypes extends FastifyTypeProvider {
 export const FAILURE = {
   type: 'object',
   required: ['success', 'code', 'data'],
-  properties: { success: BOOLEAN, code: TEXT, data: NULL },
+  properties: { success: { type: 'boolean' }, code: { type: 'string' }, data: { type: 'null' } },
 } as const
 
-export interface Answers<T> {
-  200: Schema<T>
+export interface Answers {
+  200: JsonSchema
   '4xx': typeof FAILURE
   '5xx': typeof FAILURE
 }
 
 /**
- * The answers of a route whose envelope carries `data` of `data`'s type. A refusal the phone shows
- * as a message is answered 200 with `data` null, so `data` may always be null.
+ * The answers of a route whose envelope carries `data` of `data`'s schema. A refusal the phone
+ * shows as a message is answered 200 with `data` null, so `data` may always be null.
  */
-export function answers<T>(data: Schema<T>): Answers<T> {
-  const orNull = typeof data.type === 'string' && data.type !== 'null' ? nullable(data) : data
+export function answers(data: v.GenericSchema): Answers {
   return {
-    200: schema<T>({ type: 'object', required: ['success', 'code', 'data'], properties: { success: BOOLEAN, code: TEXT, data: orNull } }),
+    200: {
+      type: 'object',
+      required: ['success', 'code', 'data'],
+      properties: { success: { type: 'boolean' }, code: { type: 'string' }, data: jsonSchema(v.nullable(data)) },
+    },
     '4xx': FAILURE,
     '5xx': FAILURE,
   }
 }
 
 /** The answers of a route that sends a file of `contentType`, or a failure. */
-export function fileAnswers<T>(contentType: string): Answers<T> {
+export function fileAnswers(contentType: string): Answers {
   return {
-    200: schema<T>({ content: { [contentType]: { schema: { type: 'string', format: 'binary' } } } }),
+    200: { content: { [contentType]: { schema: { type: 'string', format: 'binary' } } } },
     '4xx': FAILURE,
     '5xx': FAILURE,
   }

@@ -3,6 +3,7 @@ import { createHash, type Hash, randomBytes } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import type { Readable } from 'node:stream'
 import { ERR } from '../../common/contract'
+import { refuser } from '../core/endpoint'
 import { ApiError, storageError } from '../core/http'
 import { SNIFF_BYTES, sniffImageType } from './pictures'
 import type { PictureStore } from './picture-store'
@@ -10,6 +11,24 @@ import type { PictureStore } from './picture-store'
 // Receiving a repair form: its text fields, and its pictures streamed one after another into
 // the picture store, each judged a picture or not by its first bytes. How many forms are being
 // received at once, and how much one user sends, is bounded here too.
+
+/** The refusals of receiving a form; the upload's route declares them all. */
+export const UPLOAD_REFUSALS = [
+  ERR.repairUnexpectedPart,
+  ERR.repairImageTooLarge,
+  ERR.repairDuplicateField,
+  ERR.repairDescriptionTooLong,
+  ERR.repairNotImage,
+  ERR.repairTooManyImages,
+  ERR.repairTooManyParts,
+  ERR.repairNotMultipart,
+  ERR.repairBadUpload,
+  ERR.repairBusy,
+  ERR.repairUploadTooLarge,
+  ERR.repairQuotaExceeded,
+] as const
+
+const refuse = refuser<(typeof UPLOAD_REFUSALS)[number]>()
 
 export const REPAIR_LIMITS = {
   imageBytes: 8 * 1024 * 1024,
@@ -46,7 +65,7 @@ export async function receiveRepairForm(
   try {
     for await (const part of req.parts()) {
       if (part.type === 'file') {
-        if (part.fieldname !== 'image') throw new ApiError(400, ERR.repairUnexpectedPart)
+        if (part.fieldname !== 'image') throw refuse(ERR.repairUnexpectedPart)
         let type = ''
         let bytes = 0
         const hash = createHash('sha256')
@@ -61,10 +80,10 @@ export async function receiveRepairForm(
         )
         const temp = store ? await store.receive(source) : await drain(source)
         pictures.push({ temp, type, bytes, sha256: hash.digest('base64url') })
-        if (part.file.truncated) throw new ApiError(413, ERR.repairImageTooLarge)
+        if (part.file.truncated) throw refuse(ERR.repairImageTooLarge)
       } else {
-        if (fields.has(part.fieldname)) throw new ApiError(400, ERR.repairDuplicateField)
-        if (part.valueTruncated) throw new ApiError(400, ERR.repairDescriptionTooLong)
+        if (fields.has(part.fieldname)) throw refuse(ERR.repairDuplicateField)
+        if (part.valueTruncated) throw refuse(ERR.repairDescriptionTooLong)
         fields.set(part.fieldname, String(part.value))
       }
     }
@@ -99,7 +118,7 @@ async function* judged(
   let head: Buffer | null = Buffer.alloc(0)
   const judge = (bytes: Buffer) => {
     const type = sniffImageType(bytes)
-    if (!type) throw new ApiError(415, ERR.repairNotImage)
+    if (!type) throw refuse(ERR.repairNotImage)
     onType(type)
   }
   for await (const chunk of file as AsyncIterable<Buffer>) {
@@ -127,13 +146,13 @@ async function* judged(
 function uploadError(err: unknown): unknown {
   if (err instanceof ApiError) return err
   const code = (err as { code?: string }).code
-  if (code === 'FST_REQ_FILE_TOO_LARGE') return new ApiError(413, ERR.repairImageTooLarge)
-  if (code === 'FST_FILES_LIMIT') return new ApiError(413, ERR.repairTooManyImages)
-  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return new ApiError(413, ERR.repairTooManyParts)
-  if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return new ApiError(400, ERR.repairNotMultipart)
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(ERR.repairImageTooLarge)
+  if (code === 'FST_FILES_LIMIT') return refuse(ERR.repairTooManyImages)
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return refuse(ERR.repairTooManyParts)
+  if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return refuse(ERR.repairNotMultipart)
   // A full disk or a failing one is the platform's trouble, not a bad upload.
   if (storageError(err)) return err
-  return new ApiError(400, ERR.repairBadUpload)
+  return refuse(ERR.repairBadUpload)
 }
 
 /**
@@ -228,7 +247,7 @@ export class UploadLimits {
    */
   admit(userId: number, tooSlow: () => void): UploadTicket {
     const mine = this.byUser.get(userId) ?? 0
-    if (this.active >= this.maxUploads || mine >= this.perUser) throw new ApiError(503, ERR.repairBusy)
+    if (this.active >= this.maxUploads || mine >= this.perUser) throw refuse(ERR.repairBusy)
     this.active++
     this.byUser.set(userId, mine + 1)
     const id = randomBytes(12).toString('base64url')
@@ -239,7 +258,7 @@ export class UploadLimits {
     let waiting = false
     let waited = false
     let lately = 0
-    const over = () => (used > this.quotaBytes ? new ApiError(413, ERR.repairUploadTooLarge) : new ApiError(507, ERR.repairQuotaExceeded))
+    const over = () => (used > this.quotaBytes ? refuse(ERR.repairUploadTooLarge) : refuse(ERR.repairQuotaExceeded))
     // Time spent waiting for room is not the phone's.
     const watch = setInterval(() => {
       if (!waited && lately < this.minimumRate.bytes) {

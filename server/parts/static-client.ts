@@ -64,7 +64,7 @@ export const staticClient: FastifyPluginAsync<StaticClientOptions> = async (app,
   const realRoot = realpathSync(root)
   const inside = async (file: string) => {
     const real = await realpath(file).catch(() => '')
-    if (!real.startsWith(realRoot + sep)) throw new ApiError(404, ERR.notFound)
+    if (!real.startsWith(realRoot + sep)) throw new ApiError(ERR.notFound)
   }
   await app.register(fastifyStatic, {
     root,

@@ -21,6 +21,6 @@ export const tokenCheck = fp<{ sessions: Sessions }>(async (app, { sessions }) =
     } catch (err) {
       return done(err as Error)
     }
-    done(!req.user && !req.routeOptions.config.public ? new ApiError(401, ERR.notLogin) : undefined)
+    done(!req.user && !req.routeOptions.config.public ? new ApiError(ERR.notLogin) : undefined)
   })
 })

@@ -24,7 +24,7 @@ function checks(): string {
     endpoint.path === C.loadRepairImage.path
       ? `type _${name} = Expect<Agree<keyof Answer200<operations['${name}']>, 'image/*'>>`
       : [
-          `type _${name}_data = Expect<Fits<Envelope<operations['${name}']>['data'], C.DataOf<typeof C.${name}> | null>>`,
+          `type _${name}_data = Expect<Fits<Envelope<operations['${name}']>['data'], C.WireOf<typeof C.${name}> | null>>`,
           `type _${name}_query = Expect<Fits<IdsAsNumbers<C.QueryOf<typeof C.${name}>>, Kinds<QueryOfOp<operations['${name}']>>>>`,
         ].join('\n'),
   )

@@ -126,7 +126,11 @@ describe('the OpenAPI document', () => {
     expect(operation).toBeDefined()
     const content = operation.responses['200'].content
     if (path === '/mng/qel/repair/image') expect(content['image/*'].schema).toMatchObject({ format: 'binary' })
-    else expect(content['application/json'].schema.properties.data).toMatchObject({ nullable: true })
+    else {
+      // A value or null; an id, a number or text, or null.
+      const data = content['application/json'].schema.properties.data
+      expect(data.nullable === true || data.anyOf?.some((kind: Json) => kind.nullable === true)).toBe(true)
+    }
   })
 
   it('describes the repair form without the platform reading it', () => {

@@ -1,12 +1,11 @@
-import type { UserRecord } from '../../../common/wire'
+import * as v from 'valibot'
 import { ERR } from '../../../common/contract'
-import { answers, INTEGER, listOf, NULL, oneOf, queryOf, record, schema, TEXT, textField } from '../../core/schema'
+import { routeDoc } from '../../core/endpoint'
+import { textField } from '../../core/schema'
 
 const tags = ['auth']
 
-const user = record<UserRecord>({ userId: INTEGER, userName: TEXT, userNick: TEXT, deptName: TEXT, avatar: TEXT, roles: listOf(TEXT) })
-
-export const login = {
+export const login = routeDoc({
   tags,
   summary:
     'Sign in by name and password (binding `device` when given), or with `type=device` by a bound device; the token comes back in X-Auth-Token',
@@ -18,18 +17,18 @@ export const login = {
     },
     429: { 'Retry-After': { type: 'integer', description: 'Seconds until the next device sign-in from this address is heard' } },
   },
-  querystring: queryOf({
-    // A push registration id; empty means none.
-    device: schema<string>({ type: 'string', pattern: '^(?:[\\w.:-]{1,128})?$' }),
-    type: oneOf('string', ['', 'device']),
-    username: textField(64),
-    password: textField(256),
-  }),
-  response: answers(user),
-}
+})
 
-export const info = { tags, summary: 'The signed-in user', response: answers(user) }
+export const loginQuery = v.object({
+  // A push registration id; empty means none.
+  device: v.optional(v.pipe(v.string(), v.regex(/^(?:[\w.:-]{1,128})?$/))),
+  type: v.optional(v.picklist(['', 'device'])),
+  username: v.optional(textField(64)),
+  password: v.optional(textField(256)),
+})
 
-export const clearDevice = { tags, summary: 'Unbind the device of the signed-in user', response: answers(NULL) }
+export const info = routeDoc({ tags, summary: 'The signed-in user' })
 
-export const logout = { tags, summary: 'End the session of the token', response: answers(NULL) }
+export const clearDevice = routeDoc({ tags, summary: 'Unbind the device of the signed-in user' })
+
+export const logout = routeDoc({ tags, summary: 'End the session of the token' })

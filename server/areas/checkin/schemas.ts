@@ -1,35 +1,29 @@
-import type { CheckinRecord, CheckinSummary } from '../../../common/wire'
-import { answers, DATE_TIME, ID, INTEGER, listOf, nullable, oneOf, pairOf, queryOf, record, TEXT, textField } from '../../core/schema'
+import * as v from 'valibot'
 import { ERR } from '../../../common/contract'
+import { routeDoc } from '../../core/endpoint'
+import { ID, textField } from '../../core/schema'
 
 const tags = ['checkin']
 
-export const count = {
-  tags,
-  summary: 'Check-ins of today and before, at the toilets the user may see',
-  response: answers(pairOf(INTEGER)),
-}
+export const count = routeDoc({ tags, summary: 'Check-ins of today and before, at the toilets the user may see' })
 
-export const check = {
+export const check = routeDoc({
   tags,
   refusals: [ERR.checkinUnknownCode, ERR.checkinNotAssigned],
   summary: 'Check in at the toilet of a scanned code; answers the id of the check-in',
-  querystring: queryOf({ toiletCode: textField(200, 1) }, ['toiletCode']),
-  response: answers(INTEGER),
-}
+})
+export const checkQuery = v.object({ toiletCode: textField(200, 1) })
 
-export const checkSuccess = {
+export const checkSuccess = routeDoc({
   tags,
   refusals: [ERR.checkinNotFound],
   summary: 'Who checked in where, and the how-many-th check-in of that toilet that day it was',
-  querystring: queryOf({ id: ID }, ['id']),
-  response: answers(record<CheckinSummary>({ count: INTEGER, person: TEXT, toilet: TEXT, time: DATE_TIME })),
-}
+})
+export const checkSuccessQuery = v.object({ id: ID })
 
-export const query = {
+export const query = routeDoc({
   tags,
   refusals: [ERR.toiletNotFound],
   summary: 'Check-ins of a period, newest first, at one toilet or (empty) all',
-  querystring: queryOf({ filter: oneOf('string', ['today', 'week', 'all']), toiletId: nullable(ID) }, ['filter']),
-  response: answers(listOf(record<CheckinRecord>({ id: INTEGER, toilet: TEXT, reportPerson: TEXT, reportTime: DATE_TIME }))),
-}
+})
+export const queryQuery = v.object({ filter: v.picklist(['today', 'week', 'all']), toiletId: v.optional(v.nullable(ID)) })

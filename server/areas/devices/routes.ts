@@ -34,7 +34,7 @@ export const deviceRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
   const { devices } = ctx.stores
 
   // Only machines that need attention: every screen that reads this list filters it for alarms.
-  route(C.loadAlarmDevice, { schema: S.alarmDevices }, async (req) => {
+  route(C.loadAlarmDevice, { doc: S.alarmDevices }, async (req) => {
     const rows = devices.alarmMachines(currentUser(req).id)
     return ok(
       rows.map((m) => ({
@@ -46,7 +46,7 @@ export const deviceRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
     )
   })
 
-  route(C.loadJlAlarmDevice, { schema: S.jlAlarmDevices }, async (req) => {
+  route(C.loadJlAlarmDevice, { doc: S.jlAlarmDevices }, async (req) => {
     const rows = devices.alarmDispensers(currentUser(req).id)
     return ok(
       rows.map((d) => ({
@@ -61,9 +61,9 @@ export const deviceRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
     )
   })
 
-  route(C.loadDeviceCount, { schema: S.count }, async (req) => ok(devices.counts(currentUser(req).id)))
+  route(C.loadDeviceCount, { doc: S.count }, async (req) => ok(devices.counts(currentUser(req).id)))
 
-  route(C.loadYesterdayConsume, { schema: S.yesterdayConsume }, async (req) => {
+  route(C.loadYesterdayConsume, { doc: S.yesterdayConsume }, async (req) => {
     const day = ctx.calendar.yesterdayKey(ctx.now())
     const rows = devices.dayUsage(currentUser(req).id, day)
     const rolls = { mal: 0, fem: 0, trd: 0, mix: 0 }
@@ -85,14 +85,14 @@ export const deviceRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
     })
   })
 
-  route(C.loadToiletList, { schema: S.toilets }, async (req) => {
+  route(C.loadToiletList, { doc: S.toilets }, async (req) => {
     const rows = devices.toilets(currentUser(req).id)
     return ok(rows.map(({ plan, ...t }) => ({ ...t, floorPlanData: plan ? JSON.stringify({ pic: plan }) : null })))
   })
 
-  route(C.loadToiletDevice, { schema: S.toiletDevices }, async (req) => {
+  route(C.loadToiletDevice, { doc: S.toiletDevices, query: S.toiletDevicesQuery }, async (req, { refuse }) => {
     const { toiletId } = req.query
-    mustSeeToilet(ctx.access, currentUser(req).id, toiletId)
+    mustSeeToilet(refuse, ctx.access, currentUser(req).id, toiletId)
     const rows = devices.liveMachines(toiletId)
     return ok(rows.map((m) => ({ ...machineView(m), work: m.online === 1 && m.work === 1 })))
   })

@@ -9,10 +9,10 @@ export const dictRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify, 
   const route = serve(fastify)
   const { dict } = ctx.stores
 
-  route(C.loadToiletDict, { schema: S.toilets }, async (req) => ok(dict.toilets(currentUser(req).id)))
+  route(C.loadToiletDict, { doc: S.toilets }, async (req) => ok(dict.toilets(currentUser(req).id)))
 
-  route(C.loadRoomDict, { schema: S.rooms }, async (req) => {
-    mustSeeToilet(ctx.access, currentUser(req).id, req.query.toiletId)
+  route(C.loadRoomDict, { doc: S.rooms, query: S.roomsQuery }, async (req, { refuse }) => {
+    mustSeeToilet(refuse, ctx.access, currentUser(req).id, req.query.toiletId)
     return ok(dict.rooms(req.query.toiletId))
   })
 }

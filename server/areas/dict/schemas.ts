@@ -1,17 +1,11 @@
-import type { DictEntry } from '../../../common/wire'
-import { answers, ID, INTEGER, listOf, queryOf, record, TEXT } from '../../core/schema'
+import * as v from 'valibot'
 import { ERR } from '../../../common/contract'
+import { routeDoc } from '../../core/endpoint'
+import { ID } from '../../core/schema'
 
 const tags = ['dict']
 
-const entries = listOf(record<DictEntry>({ value: INTEGER, label: TEXT }))
+export const toilets = routeDoc({ tags, summary: 'The toilets the user may see' })
 
-export const toilets = { tags, summary: 'The toilets the user may see', response: answers(entries) }
-
-export const rooms = {
-  tags,
-  refusals: [ERR.toiletNotFound],
-  summary: 'The rooms of a toilet',
-  querystring: queryOf({ toiletId: ID }, ['toiletId']),
-  response: answers(entries),
-}
+export const rooms = routeDoc({ tags, refusals: [ERR.toiletNotFound], summary: 'The rooms of a toilet' })
+export const roomsQuery = v.object({ toiletId: ID })

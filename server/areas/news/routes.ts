@@ -25,9 +25,9 @@ export const newsRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify, 
   const route = serve(fastify)
   const { news } = ctx.stores
 
-  route(C.loadRecentNews, { schema: S.recent }, async () => ok(news.page(RECENT_NEWS, 0).map((n) => newsItem(ctx.publicUrl(), n))))
+  route(C.loadRecentNews, { doc: S.recent }, async () => ok(news.page(RECENT_NEWS, 0).map((n) => newsItem(ctx.publicUrl(), n))))
 
-  route(C.loadNewsList, { schema: S.list }, async (req) => {
+  route(C.loadNewsList, { doc: S.list, query: S.listQuery }, async (req) => {
     const pageNo = req.query.page ?? 1
     const size = req.query.size ?? 6
     return ok(news.page(size, (pageNo - 1) * size).map((n) => newsItem(ctx.publicUrl(), n)))

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { Context } from '../context'
 import * as C from '../../../common/contract'
 import { serve } from '../../core/endpoint'
-import { ApiError, currentUser, ok } from '../../core/http'
+import { currentUser, ok } from '../../core/http'
 import * as S from './schemas'
 
 /** The read tab shows history; beyond this many the oldest add nothing but bytes to every visit. */
@@ -12,7 +12,7 @@ export const notifyRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
   const route = serve(fastify)
   const { notify: messages } = ctx.stores
 
-  route(C.loadNotifyMessage, { schema: S.messages }, async (req) => {
+  route(C.loadNotifyMessage, { doc: S.messages, query: S.messagesQuery }, async (req) => {
     const user = currentUser(req)
     const { statusId } = req.query
     const rows = statusId === 0 ? messages.unread(user.id) : messages.read(user.id, READ_MESSAGE_LIMIT)
@@ -28,13 +28,13 @@ export const notifyRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
     )
   })
 
-  route(C.markRead, { schema: S.markRead }, async (req) => {
+  route(C.markRead, { doc: S.markRead, query: S.markReadQuery }, async (req, { refuse }) => {
     const user = currentUser(req)
     const { id } = req.query
     // Marking a message that is already read again succeeds: the screen allows the repeat tap.
-    if (!(await messages.markRead(id, user.id))) throw new ApiError(200, C.ERR.notifyNotFound)
+    if (!(await messages.markRead(id, user.id))) throw refuse(C.ERR.notifyNotFound)
     return ok(null)
   })
 
-  route(C.markAllRead, { schema: S.markAllRead }, async (req) => ok({ marked: await messages.markAllRead(currentUser(req).id) }))
+  route(C.markAllRead, { doc: S.markAllRead }, async (req) => ok({ marked: await messages.markAllRead(currentUser(req).id) }))
 }

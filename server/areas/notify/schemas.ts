@@ -1,34 +1,14 @@
-import type { NotifyMessage } from '../../../common/wire'
-import type { MarkedCount } from '../../../common/contract'
-import { answers, DATE_TIME, described, ID, INTEGER, listOf, NULL, oneOf, queryOf, record, TEXT } from '../../core/schema'
+import * as v from 'valibot'
 import { ERR } from '../../../common/contract'
+import { routeDoc } from '../../core/endpoint'
+import { ID, wholeOneOf } from '../../core/schema'
 
 const tags = ['notify']
 
-export const messages = {
-  tags,
-  summary: 'Alert messages of the user, unread (0) or read (1), newest first',
-  querystring: queryOf({ statusId: oneOf('integer', [0, 1]) }, ['statusId']),
-  response: answers(
-    listOf(
-      record<NotifyMessage>(
-        { id: INTEGER, type: described(TEXT, 'offline or np (no paper)'), sendTime: DATE_TIME, message: TEXT },
-        { more: { toiletId: INTEGER, statusId: INTEGER }, open: true },
-      ),
-    ),
-  ),
-}
+export const messages = routeDoc({ tags, summary: 'Alert messages of the user, unread (0) or read (1), newest first' })
+export const messagesQuery = v.object({ statusId: wholeOneOf([0, 1]) })
 
-export const markRead = {
-  tags,
-  refusals: [ERR.notifyNotFound],
-  summary: 'Mark one alert message read',
-  querystring: queryOf({ id: ID }, ['id']),
-  response: answers(NULL),
-}
+export const markRead = routeDoc({ tags, refusals: [ERR.notifyNotFound], summary: 'Mark one alert message read' })
+export const markReadQuery = v.object({ id: ID })
 
-export const markAllRead = {
-  tags,
-  summary: 'Mark every alert message of the user read',
-  response: answers(record<MarkedCount>({ marked: INTEGER })),
-}
+export const markAllRead = routeDoc({ tags, summary: 'Mark every alert message of the user read' })

@@ -3,8 +3,8 @@ import * as C from '../../../common/contract'
 import type { RepairReceipt } from '../../../common/wire'
 import type { User } from '../../core/sessions'
 import type { Context } from '../context'
-import { serve } from '../../core/endpoint'
-import { ApiError, currentUser, MAX_ID, ok, paramError, parseIntParam } from '../../core/http'
+import { type Refuse, serve } from '../../core/endpoint'
+import { ApiError, currentUser, MAX_ID, ok, parseIntParam } from '../../core/http'
 import type { PictureStore } from '../../files/picture-store'
 import {
   dropRestOfBody,
@@ -39,6 +39,13 @@ export interface RepairOptions {
 const RESERVATION_LEASE_MS = 10 * 60_000
 
 /** The open tab lists what is still to do, so reports being repaired belong to it. */
+type KeepRefusal = typeof C.ERR.repairQuotaExceeded | typeof C.ERR.repairKeyReused
+type ReportRefusal =
+  | C.ParamErrorCode<'toiletId' | 'roomId'>
+  | typeof C.ERR.repairDescriptionTooLong
+  | typeof C.ERR.toiletNotFound
+  | typeof C.ERR.repairRoomNotInToilet
+
 const STATUS_GROUPS: Record<number, number[]> = { 1: [1, 2], 2: [2], 3: [3], 4: [4] }
 
 export const repairRoutes: FastifyPluginAsync<RepairOptions> = async (fastify, options) => {
@@ -46,9 +53,9 @@ export const repairRoutes: FastifyPluginAsync<RepairOptions> = async (fastify, o
   const { ctx, pictures } = options
   const { repair: repairs, devices } = ctx.stores
 
-  route(C.loadRepairCount, { schema: S.count }, async (req) => ok(repairs.count(currentUser(req).id)))
+  route(C.loadRepairCount, { doc: S.count }, async (req) => ok(repairs.count(currentUser(req).id)))
 
-  route(C.loadRepairRecord, { schema: S.query }, async (req) => {
+  route(C.loadRepairRecord, { doc: S.query, query: S.queryQuery }, async (req) => {
     const user = currentUser(req)
     const rows = repairs.list(user.id, STATUS_GROUPS[req.query.statusId])
     return ok(
@@ -67,12 +74,11 @@ export const repairRoutes: FastifyPluginAsync<RepairOptions> = async (fastify, o
 
   // Pictures load as plain <img> addresses without a token, so the long random id is what
   // grants access to one.
-  route(C.loadRepairImage, { config: { public: true }, schema: S.image }, async (req, reply) => {
+  route(C.loadRepairImage, { config: { public: true }, doc: S.image, query: S.imageQuery }, async (req, { refuse }) => {
     const row = repairs.image(req.query.imageId)
     const body = row ? await pictures.read(row.file) : null
-    if (!row || !body) throw new ApiError(404, C.ERR.repairImageNotFound)
-    reply.header('content-length', row.bytes)
-    return reply.type(row.type).header('cache-control', 'private, max-age=86400, immutable').send(body)
+    if (!row || !body) throw refuse(C.ERR.repairImageNotFound)
+    return { type: row.type, body, headers: { 'content-length': row.bytes, 'cache-control': 'private, max-age=86400, immutable' } }
   })
 
   const limits = new UploadLimits(
@@ -101,7 +107,11 @@ export const repairRoutes: FastifyPluginAsync<RepairOptions> = async (fastify, o
    * Names the received pictures, stores the report, and only then gives the pictures their
    * places: a picture file is never without its report, and a report that fails leaves no file.
    */
-  async function keep(report: Omit<NewRepair, 'pictures'>, received: ReceivedForm['pictures']): Promise<RepairReceipt> {
+  async function keep(
+    refuse: Refuse<KeepRefusal>,
+    report: Omit<NewRepair, 'pictures'>,
+    received: ReceivedForm['pictures'],
+  ): Promise<RepairReceipt> {
     const named = received.map((p) => {
       const id = newCapability()
       return { id, type: p.type, bytes: p.bytes, named: pictures.name(p.temp, id) }
@@ -110,8 +120,8 @@ export const repairRoutes: FastifyPluginAsync<RepairOptions> = async (fastify, o
     try {
       const at = ctx.now()
       const result = await repairs.save({ ...report, pictures: named }, at, at - DAY_MS, options.quotaBytes)
-      if (result === 'over-quota') throw new ApiError(507, C.ERR.repairQuotaExceeded)
-      if (result === 'key-reused') throw new ApiError(422, C.ERR.repairKeyReused)
+      if (result === 'over-quota') throw refuse(C.ERR.repairQuotaExceeded)
+      if (result === 'key-reused') throw refuse(C.ERR.repairKeyReused)
       stored = result.stored
       for (const p of stored ? named : []) pictures.keep(p.named, p.id)
       return result.answer
@@ -121,47 +131,51 @@ export const repairRoutes: FastifyPluginAsync<RepairOptions> = async (fastify, o
   }
 
   /** The report a received form describes; a field at fault is refused as any upload's would be. */
-  function reportOf(user: User, fields: Map<string, string>): { toiletId: number; roomId: number; description: string } {
+  function reportOf(
+    refuse: Refuse<ReportRefusal>,
+    user: User,
+    fields: Map<string, string>,
+  ): { toiletId: number; roomId: number; description: string } {
     const field = (name: keyof C.RepairForm) => fields.get(name)
-    const toiletId = parseIntParam(field('toiletId'), 'toiletId', 1, MAX_ID)
-    const roomId = parseIntParam(field('roomId'), 'roomId', 1, MAX_ID)
-    if (toiletId === undefined) throw paramError('toiletId')
-    if (roomId === undefined) throw paramError('roomId')
+    const toiletId = parseIntParam(refuse, field('toiletId'), 'toiletId', 1, MAX_ID)
+    const roomId = parseIntParam(refuse, field('roomId'), 'roomId', 1, MAX_ID)
+    if (toiletId === undefined) throw refuse(C.paramCode('toiletId'))
+    if (roomId === undefined) throw refuse(C.paramCode('roomId'))
     const description = (field('description') ?? '').trim()
-    if (description.length > REPAIR_LIMITS.description) throw new ApiError(400, C.ERR.repairDescriptionTooLong)
-    if (!ctx.access.canSeeToilet(user.id, toiletId)) throw new ApiError(404, C.ERR.toiletNotFound)
-    if (!devices.isRoomOf(roomId, toiletId)) throw new ApiError(400, C.ERR.repairRoomNotInToilet)
+    if (description.length > REPAIR_LIMITS.description) throw refuse(C.ERR.repairDescriptionTooLong)
+    if (!ctx.access.canSeeToilet(user.id, toiletId)) throw refuse(C.ERR.toiletNotFound)
+    if (!devices.isRoomOf(roomId, toiletId)) throw refuse(C.ERR.repairRoomNotInToilet)
     return { toiletId, roomId, description }
   }
 
-  route(C.submitRepair, { schema: S.submit, form: S.submitForm }, async (req, reply) => {
+  route(C.submitRepair, { doc: S.submit, form: S.submitForm }, async (req, { refuse, header }) => {
     const user = currentUser(req)
     try {
-      const key = idempotencyKey(req)
+      const key = idempotencyKey(refuse, req)
       const earlier = key ? repairs.keptUnder(user.id, key, ctx.now() - DAY_MS) : undefined
       if (earlier?.fingerprint === null) {
         dropRestOfBody(req.raw)
         return ok(earlier.answer)
       }
-      if (!req.isMultipart()) throw new ApiError(400, C.ERR.repairNotMultipart)
+      if (!req.isMultipart()) throw refuse(C.ERR.repairNotMultipart)
       // Too slow an upload is ended as a failing body is: the form's reader hears of it at once,
       // whether it waits inside a picture or between parts.
       const ticket = limits.admit(user.id, () => {
-        if (req.raw.listenerCount('error') > 0) req.raw.emit('error', new ApiError(408, C.ERR.requestTimeout))
+        if (req.raw.listenerCount('error') > 0) req.raw.emit('error', refuse(C.ERR.requestTimeout))
       })
       let form: ReceivedForm | undefined
       try {
         if (earlier) {
           // A copy of a form already filed is only read, to see that it is one: nothing is kept.
           const copy = await receiveRepairForm(req, null, ticket.progress)
-          if (formFingerprint(reportOf(user, copy.fields), copy.pictures) !== earlier.fingerprint)
-            throw new ApiError(422, C.ERR.repairKeyReused)
+          if (formFingerprint(reportOf(refuse, user, copy.fields), copy.pictures) !== earlier.fingerprint)
+            throw refuse(C.ERR.repairKeyReused)
           return ok(earlier.answer)
         }
         form = await receiveRepairForm(req, pictures, ticket.count)
-        const report = reportOf(user, form.fields)
+        const report = reportOf(refuse, user, form.fields)
         const fingerprint = formFingerprint(report, form.pictures)
-        return ok(await keep({ userId: user.id, key, fingerprint, ...report }, form.pictures))
+        return ok(await keep(refuse, { userId: user.id, key, fingerprint, ...report }, form.pictures))
       } finally {
         ticket.release()
         // Pictures that were not kept are still in their temporary files.
@@ -169,7 +183,7 @@ export const repairRoutes: FastifyPluginAsync<RepairOptions> = async (fastify, o
       }
     } catch (err) {
       // A sender too slow to be worth reading is answered and let go.
-      if (err instanceof ApiError && err.code === C.ERR.requestTimeout) reply.header('connection', 'close')
+      if (err instanceof ApiError && err.code === C.ERR.requestTimeout) header('connection', 'close')
       else dropRestOfBody(req.raw)
       throw err
     }
@@ -177,9 +191,9 @@ export const repairRoutes: FastifyPluginAsync<RepairOptions> = async (fastify, o
 }
 
 /** The key the phone sends with a form and again with every copy of it; null without one. */
-function idempotencyKey(req: FastifyRequest): string | null {
+function idempotencyKey(refuse: Refuse<typeof C.ERR.repairBadIdempotencyKey>, req: FastifyRequest): string | null {
   const value = req.headers['idempotency-key']
   if (value === undefined || value === '') return null
-  if (typeof value !== 'string' || !/^[\x21-\x7e]{1,200}$/.test(value)) throw new ApiError(400, C.ERR.repairBadIdempotencyKey)
+  if (typeof value !== 'string' || !/^[\x21-\x7e]{1,200}$/.test(value)) throw refuse(C.ERR.repairBadIdempotencyKey)
   return value
 }

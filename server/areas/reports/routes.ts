@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Context } from '../context'
 import * as C from '../../../common/contract'
-import { serve } from '../../core/endpoint'
+import type * as v from 'valibot'
+import { ERR } from '../../../common/contract'
+import { type Refuse, serve } from '../../core/endpoint'
 import { currentUser, mustSeeToilet, ok } from '../../core/http'
 import { monthRange } from '../../core/time'
 import { PRESSES_PER_BOTTLE, ROLL_CM, round1, round2, TOWELS_PER_PACK } from '../../core/units'
@@ -15,9 +17,9 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
   const route = serve(fastify)
   const { reports } = ctx.stores
 
-  const selection = (userId: number, query: { toiletId?: number | null; year: number; month: number }): Selection => {
+  const selection = (refuse: Refuse<typeof ERR.toiletNotFound>, userId: number, query: v.InferOutput<typeof S.monthQuery>): Selection => {
     const toiletId = query.toiletId ?? null
-    if (toiletId !== null) mustSeeToilet(ctx.access, userId, toiletId)
+    if (toiletId !== null) mustSeeToilet(refuse, ctx.access, userId, toiletId)
     return { uid: userId, toiletId, ...monthRange(query.year, query.month) }
   }
 
@@ -32,8 +34,8 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
     return out
   }
 
-  route(C.loadPaperUse, { schema: S.paperUse }, async (req) => {
-    const k = kinds(selection(currentUser(req).id, req.query))
+  route(C.loadPaperUse, { doc: S.paperUse, query: S.monthQuery }, async (req, { refuse }) => {
+    const k = kinds(selection(refuse, currentUser(req).id, req.query))
     return ok({
       b_mal: round2(k.mal.paper / ROLL_CM),
       b_fem: round2(k.fem.paper / ROLL_CM),
@@ -42,25 +44,31 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
     })
   })
 
-  route(C.loadTrafficTotal, { schema: S.trafficTotal }, async (req) => ok(reports.total(selection(currentUser(req).id, req.query))))
+  route(C.loadTrafficTotal, { doc: S.trafficTotal, query: S.monthQuery }, async (req, { refuse }) =>
+    ok(reports.total(selection(refuse, currentUser(req).id, req.query))),
+  )
 
-  route(C.loadTrafficHour, { schema: S.trafficHour }, async (req) => {
+  route(C.loadTrafficHour, { doc: S.trafficHour, query: S.monthQuery }, async (req, { refuse }) => {
     const sum: number[] = Array.from({ length: 12 }, () => 0)
-    for (const r of reports.bySlot(selection(currentUser(req).id, req.query))) sum[r.slot] = r.visitors
+    for (const r of reports.bySlot(selection(refuse, currentUser(req).id, req.query))) sum[r.slot] = r.visitors
     return ok({ sum })
   })
 
-  route(C.loadPaperDay, { schema: S.paperDay }, async (req) => ok(reports.paperDays(selection(currentUser(req).id, req.query))))
+  route(C.loadPaperDay, { doc: S.paperDay, query: S.monthQuery }, async (req, { refuse }) =>
+    ok(reports.paperDays(selection(refuse, currentUser(req).id, req.query))),
+  )
 
-  route(C.loadJlUseDay, { schema: S.jlUseDay }, async (req) => ok(reports.dispenserDays(selection(currentUser(req).id, req.query))))
+  route(C.loadJlUseDay, { doc: S.jlUseDay, query: S.monthQuery }, async (req, { refuse }) =>
+    ok(reports.dispenserDays(selection(refuse, currentUser(req).id, req.query))),
+  )
 
-  route(C.loadJlUseData, { schema: S.jlUse }, async (req) => {
-    const r = reports.dispenserMonth(selection(currentUser(req).id, req.query))
+  route(C.loadJlUseData, { doc: S.jlUse, query: S.monthQuery }, async (req, { refuse }) => {
+    const r = reports.dispenserMonth(selection(refuse, currentUser(req).id, req.query))
     return ok({ paper: round1(r.towel / TOWELS_PER_PACK), soap: round1(r.soap / PRESSES_PER_BOTTLE) })
   })
 
   // The dashboard sends its year and month along (checked, not used); yesterday is the platform's own yesterday.
-  route(C.loadTrafficCount, { schema: S.yesterdayTraffic }, async (req) => {
+  route(C.loadTrafficCount, { doc: S.yesterdayTraffic, query: S.yesterdayTrafficQuery }, async (req) => {
     const user = currentUser(req)
     const out = { mal: 0, fem: 0, trd: 0, mix: 0 }
     const day = ctx.calendar.yesterdayKey(ctx.now())

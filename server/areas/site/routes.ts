@@ -24,7 +24,7 @@ export const fileRoutes: FastifyPluginAsync<{ ctx: Context; pictures: PictureSto
   app.get('/sf/dl', { schema: S.file }, async (req, reply) => {
     const row = site.file(req.query.code)
     const body = row ? await pictures.read(req.query.code) : null
-    if (!row || !body) throw new ApiError(404, ERR.fileNotFound)
+    if (!row || !body) throw new ApiError(ERR.fileNotFound)
     if (row.type === 'image/svg+xml') reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
     return reply.type(row.type).header('content-length', row.bytes).header('cache-control', 'public, max-age=86400').send(body)
   })
@@ -50,7 +50,7 @@ export const manualRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { 
     const match = /^(\d{1,10})\.html$/.exec(req.params.id)
     const id = match ? Number(match[1]) : 0
     const row = id > 0 && id < MAX_ID ? news.article(id) : undefined
-    if (!row) throw new ApiError(404, ERR.newsNotFound)
+    if (!row) throw new ApiError(ERR.newsNotFound)
     const body = row.body
       .split('\n')
       .filter(Boolean)
@@ -68,7 +68,7 @@ export const updateRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
   const { site } = ctx.stores
   app.get('/mobile/version/check-update', { schema: S.checkUpdate }, async (req) => {
     const row = site.latestVersion(req.query.app)
-    if (!row) throw new ApiError(404, ERR.updateUnknownApp)
+    if (!row) throw new ApiError(ERR.updateUnknownApp)
     return ok({
       ...row,
       forceUpdate: row.forceUpdate === 1,
@@ -78,6 +78,6 @@ export const updateRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
   })
   // Installation packages are published through the app stores, not by this embedded platform.
   app.get('/mobile/version/package', { schema: S.versionPackage }, async () => {
-    throw new ApiError(404, ERR.updatePackageNotHosted)
+    throw new ApiError(ERR.updatePackageNotHosted)
   })
 }

@@ -1,4 +1,5 @@
-import { answers, BOOLEAN, DATE_TIME, FAILURE, fileAnswers, INTEGER, NULL, queryOf, record, TEXT, textField } from '../../core/schema'
+import * as v from 'valibot'
+import { answers, FAILURE, fileAnswers, jsonSchema, textField } from '../../core/schema'
 import { ERR } from '../../../common/contract'
 
 const tags = ['site']
@@ -8,7 +9,7 @@ export const file = {
   tags,
   refusals: [ERR.fileNotFound],
   summary: 'A stored picture (floor plans, news pictures) by its code',
-  querystring: queryOf({ code: textField(100, 1) }, ['code']),
+  querystring: jsonSchema(v.object({ code: textField(100, 1) })),
   response: fileAnswers('image/*'),
 }
 
@@ -34,33 +35,23 @@ export const newsPage = {
 }
 
 /** The newest version of an app, as the native shell's update check reads it. */
-export interface AppVersion {
-  app: string
-  versionCode: number
-  versionName: string
-  releaseNotes: string
-  forceUpdate: boolean
-  publishTime: string
-  downloadUrl: string
-}
+export const AppVersion = v.object({
+  app: v.string(),
+  versionCode: v.pipe(v.number(), v.integer()),
+  versionName: v.string(),
+  releaseNotes: v.string(),
+  forceUpdate: v.boolean(),
+  publishTime: v.pipe(v.string(), v.description('local time, YYYY-MM-DD HH:mm:ss')),
+  downloadUrl: v.string(),
+})
 
 export const checkUpdate = {
   operationId: 'checkUpdate',
   tags,
   refusals: [ERR.updateUnknownApp],
   summary: 'The newest version of an app',
-  querystring: queryOf({ app: textField(100, 1) }, ['app']),
-  response: answers(
-    record<AppVersion>({
-      app: TEXT,
-      versionCode: INTEGER,
-      versionName: TEXT,
-      releaseNotes: TEXT,
-      forceUpdate: BOOLEAN,
-      publishTime: DATE_TIME,
-      downloadUrl: TEXT,
-    }),
-  ),
+  querystring: jsonSchema(v.object({ app: textField(100, 1) })),
+  response: answers(AppVersion),
 }
 
 export const versionPackage = {
@@ -68,5 +59,5 @@ export const versionPackage = {
   tags,
   refusals: [ERR.updatePackageNotHosted],
   summary: 'Installation packages are not hosted here: always 404',
-  response: answers(NULL),
+  response: answers(v.null()),
 }
