@@ -3,6 +3,8 @@ import { createServices } from './core/services'
 import { createRoot, enterSignedOut } from './root'
 import { keepEarlyInput, restoreEarlyFocus, takeEarlyInput } from './core/login/early-input'
 import { loadHttpLibrary } from './core/data/ajax'
+import { loadSignInEndpoints } from './core/session/session'
+import { loadMessageEndpoints } from './core/session/message-poll'
 import { shell } from './core/shell/shell'
 import { createStartup } from './core/startup'
 import { deepLinkOpener, installDeepLink } from './core/frame/deep-link'
@@ -38,6 +40,8 @@ function mount(): void {
 // the rest of the app's style sheet, which the page's copy of the sign-in screen did not need.
 const warmRequests = () => {
   loadHttpLibrary().catch(() => {})
+  loadSignInEndpoints().catch(() => {})
+  loadMessageEndpoints().catch(() => {})
   loadUiKit().catch(() => {})
   void loadAppStyles()
 }
@@ -65,7 +69,9 @@ if (shell.native) {
   }
   shell.loadBridge()
   // The device sign-in takes round trips before "/" is shown: what comes after it arrives meanwhile.
+  loadSignInEndpoints().catch(() => {})
   loadHttpLibrary().catch(() => {})
+  loadMessageEndpoints().catch(() => {})
   startup.initialize()
   // A tapped notification opens the screen it names once the user is signed in.
   const openLink = deepLinkOpener(router, app)

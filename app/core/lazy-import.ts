@@ -10,3 +10,19 @@ export function retryingImport<T>(load: () => Promise<T>): () => Promise<T> {
       throw error
     }))
 }
+
+/**
+ * Code fetched apart, once, as `retryingImport` does, and at hand without waiting once it came:
+ * `module.loaded ?? (await module())` goes on in the same turn when it is there.
+ */
+export interface LazyModule<T> {
+  (): Promise<T>
+  /** The module once it came; null before. */
+  readonly loaded: T | null
+}
+
+export function lazyModule<T>(load: () => Promise<T>): LazyModule<T> {
+  let loaded: T | null = null
+  const fetch = retryingImport(() => load().then((module) => (loaded = module)))
+  return Object.defineProperty(fetch, 'loaded', { get: () => loaded }) as LazyModule<T>
+}

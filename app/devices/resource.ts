@@ -27,9 +27,10 @@ export function floorPlanTarget(floorPlanData: string | null | undefined): Floor
 }
 
 /** The map route of a toilet, longitude first; null when a coordinate is missing (0 is a coordinate). */
-export function mapRoute(id: number, geoLat: number | null | undefined, geoLng: number | null | undefined): string | null {
+export function mapRoute(id: ToiletRecord['id'], geoLat: number | null | undefined, geoLng: number | null | undefined): string | null {
   if (geoLat == null || geoLng == null) return null
-  return `/resource/toilet_map/${id}?lng=${geoLng}&lat=${geoLat}`
+  // An id sent as text is encoded, so that it stays one segment of the path.
+  return `/resource/toilet_map/${encodeURIComponent(String(id))}?lng=${geoLng}&lat=${geoLat}`
 }
 
 export type WorkCell = 'occupied' | 'vacant' | 'offline'

@@ -4,17 +4,25 @@ import * as devices from '../../common/endpoints/devices'
 import * as news from '../../common/endpoints/news'
 import * as reports from '../../common/endpoints/reports'
 import { type Ajax, call } from '../core/data/ajax'
-import { asList } from '../core/data/values'
-import type { AlarmDevice, DeviceCount, Id, JlAlarmDevice, NewsTitle, TrafficCount, YesterdayConsume } from '../../common/wire'
+import type {
+  AlarmDevice,
+  CheckinCount,
+  DeviceCount,
+  Id,
+  JlAlarmDevice,
+  NewsTitle,
+  TrafficCount,
+  YesterdayConsume,
+} from '../../common/wire'
 
 /** The paper machines that are offline, out of paper or low on paper, which the alarm tiles count. */
-export async function fetchAlarmDevices(ajax: Ajax): Promise<AlarmDevice[]> {
-  return asList(await call(ajax, devices.loadAlarmDevice))
+export function fetchAlarmDevices(ajax: Ajax): Promise<AlarmDevice[]> {
+  return call(ajax, devices.loadAlarmDevice)
 }
 
 /** The dispensers that are low on battery or refill, which the low-power tile counts. */
-export async function fetchJlAlarmDevices(ajax: Ajax): Promise<JlAlarmDevice[]> {
-  return asList(await call(ajax, devices.loadJlAlarmDevice))
+export function fetchJlAlarmDevices(ajax: Ajax): Promise<JlAlarmDevice[]> {
+  return call(ajax, devices.loadJlAlarmDevice)
 }
 
 // A day without figures may come back as null; the dashboards then show their initial figures.
@@ -28,14 +36,10 @@ export function fetchTrafficCount(ajax: Ajax, now = dayjs()): Promise<TrafficCou
   return call(ajax, reports.loadTrafficCount, { year: now.year(), month: now.month() + 1 })
 }
 
-export async function fetchRecentNews(ajax: Ajax): Promise<NewsTitle[]> {
-  return asList(await call(ajax, news.loadRecentNews))
-}
+export const fetchRecentNews = (ajax: Ajax): Promise<NewsTitle[]> => call(ajax, news.loadRecentNews)
 
-/** Check-ins of today (item 0) and before (item 1); empty when the answer is not a list. */
-export async function fetchCheckinCount(ajax: Ajax): Promise<number[]> {
-  return asList(await call(ajax, checkin.loadCheckinCount))
-}
+/** Check-ins of today (item 0) and before (item 1). */
+export const fetchCheckinCount = (ajax: Ajax): Promise<CheckinCount> => call(ajax, checkin.loadCheckinCount)
 
 /** Clocks in at the toilet whose posted code was scanned; gives the new check-in's id. */
 export const checkIn = (ajax: Ajax, toiletCode: string): Promise<Id> => call(ajax, checkin.checkIn, { toiletCode })

@@ -1,18 +1,17 @@
 import * as repair from '../../common/endpoints/repair'
 import { ApiFailure, type Ajax, call, type HttpResponse, type UploadProgress } from '../core/data/ajax'
-import { asList, asNumber } from '../core/data/values'
 import type { RepairRecord } from '../../common/wire'
 export type { RepairRecord }
 
 /** The open tab and the repaired tab of the records. */
 export type RepairTab = 1 | 3
 
-export async function loadRepairCount(ajax: Ajax): Promise<number> {
-  return asNumber(await call(ajax, repair.loadRepairCount))
+export function loadRepairCount(ajax: Ajax): Promise<number> {
+  return call(ajax, repair.loadRepairCount)
 }
 
-export async function loadRepairRecords(ajax: Ajax, statusId: RepairTab): Promise<RepairRecord[]> {
-  return asList(await call(ajax, repair.loadRepairRecord, { statusId }))
+export function loadRepairRecords(ajax: Ajax, statusId: RepairTab): Promise<RepairRecord[]> {
+  return call(ajax, repair.loadRepairRecord, { statusId })
 }
 
 /** Address of a repair photograph; the id is encoded so that it cannot change the rest of the address. */

@@ -1,29 +1,20 @@
-import type { Endpoint, MonthQuery } from '../../common/contract'
 import * as reports from '../../common/endpoints/reports'
 import { type Ajax, call } from '../core/data/ajax'
-import { asList } from '../core/data/values'
 import type { PaperUse, TrafficTotal, TrafficHour, PaperDay, JlUseDay, JlUseData } from '../../common/wire'
 export type { PaperUse, TrafficTotal, TrafficHour, PaperDay, JlUseDay, JlUseData }
 
 /** What a report is asked for; a null toilet means all toilets together. */
-export type ReportQuery = MonthQuery
+export type ReportQuery = reports.MonthQuery & { toiletId: reports.MonthQuery['toiletId'] }
 
-const get = <D>(ajax: Ajax, endpoint: Endpoint<D, ReportQuery>, query: ReportQuery): Promise<D> =>
-  call(ajax, endpoint, { toiletId: query.toiletId, year: query.year, month: query.month })
+const month = (query: ReportQuery): ReportQuery => ({ toiletId: query.toiletId, year: query.year, month: query.month })
 
-// A month without figures may come back as null, or as something other than the record or list
-// asked for; the charts then draw nothing rather than fail.
-const record = async <T>(answer: Promise<T>): Promise<T | null> => {
-  const data: unknown = await answer
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as T) : null
-}
-const list = async <T>(answer: Promise<T[]>): Promise<T[]> => asList(await answer)
+// A month without figures may come back as null: the charts then draw nothing.
 
-export const loadPaperUse = (ajax: Ajax, query: ReportQuery): Promise<PaperUse | null> => record(get(ajax, reports.loadPaperUse, query))
+export const loadPaperUse = (ajax: Ajax, query: ReportQuery): Promise<PaperUse | null> => call(ajax, reports.loadPaperUse, month(query))
 export const loadTrafficTotal = (ajax: Ajax, query: ReportQuery): Promise<TrafficTotal | null> =>
-  record(get(ajax, reports.loadTrafficTotal, query))
+  call(ajax, reports.loadTrafficTotal, month(query))
 export const loadTrafficHour = (ajax: Ajax, query: ReportQuery): Promise<TrafficHour | null> =>
-  record(get(ajax, reports.loadTrafficHour, query))
-export const loadPaperDay = (ajax: Ajax, query: ReportQuery): Promise<PaperDay[]> => list(get(ajax, reports.loadPaperDay, query))
-export const loadJlUseDay = (ajax: Ajax, query: ReportQuery): Promise<JlUseDay[]> => list(get(ajax, reports.loadJlUseDay, query))
-export const loadJlUse = (ajax: Ajax, query: ReportQuery): Promise<JlUseData | null> => record(get(ajax, reports.loadJlUseData, query))
+  call(ajax, reports.loadTrafficHour, month(query))
+export const loadPaperDay = (ajax: Ajax, query: ReportQuery): Promise<PaperDay[]> => call(ajax, reports.loadPaperDay, month(query))
+export const loadJlUseDay = (ajax: Ajax, query: ReportQuery): Promise<JlUseDay[]> => call(ajax, reports.loadJlUseDay, month(query))
+export const loadJlUse = (ajax: Ajax, query: ReportQuery): Promise<JlUseData | null> => call(ajax, reports.loadJlUseData, month(query))

@@ -6,7 +6,8 @@ import { Id, JlUseData, JlUseDay, PaperDay, PaperUse, TrafficCount, TrafficHour,
 export const MonthQuery = v.object({ toiletId: v.optional(v.nullable(Id)), year: v.number(), month: v.number() })
 export type MonthQuery = v.InferInput<typeof MonthQuery>
 
-// A month without figures may be answered with null: the charts then draw nothing.
+// A month without figures may be answered with null: the charts then draw nothing, and a list of
+// days is then empty.
 const month = <D extends v.GenericSchema>(path: string, data: D) => get(path, { data, query: MonthQuery })
 
 /** Yesterday's traffic takes the phone's year and month and does not use them. */
@@ -17,6 +18,12 @@ export const loadTrafficCount = get('/report/yesterday_traffic_count', {
 export const loadPaperUse = month('/report/paper_use', v.nullable(PaperUse))
 export const loadTrafficTotal = month('/report/traffic_total', v.nullable(TrafficTotal))
 export const loadTrafficHour = month('/report/traffic_hour', v.nullable(TrafficHour))
-export const loadPaperDay = month('/report/paper_day', v.array(PaperDay))
-export const loadJlUseDay = month('/report/jl/use-day-data', v.array(JlUseDay))
+export const loadPaperDay = month(
+  '/report/paper_day',
+  v.nullable(v.array(PaperDay), () => []),
+)
+export const loadJlUseDay = month(
+  '/report/jl/use-day-data',
+  v.nullable(v.array(JlUseDay), () => []),
+)
 export const loadJlUseData = month('/report/jl/use-data', v.nullable(JlUseData))

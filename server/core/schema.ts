@@ -40,6 +40,8 @@ function tidy(node: unknown): unknown {
   if (typeof node !== 'object' || node === null) return node
   const out: Json = {}
   for (const [key, value] of Object.entries(node)) if (key !== '$schema') out[key] = tidy(value)
+  // A record with no field it must have says so by leaving out `required`.
+  if (Array.isArray(out.required) && out.required.length === 0) delete out.required
   if (Array.isArray(out.anyOf)) {
     const flat = (out.anyOf as unknown[]).flatMap((s) => (bareAnyOf(s) ? ((s as Json).anyOf as unknown[]) : [s]))
     const { anyOf: _, ...rest } = out

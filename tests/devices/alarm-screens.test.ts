@@ -112,7 +112,7 @@ describe('alarm screens', () => {
     const { screen } = await open('/paper-low', [
       machine('男1', 1, { noPaper: false, lowPaper: true, paperRemain: 8 }),
       machine('女1', 2, { noPaper: false, lowPaper: true, paperRemain: 5, online: false }),
-      machine(null as never, 1, { noPaper: false, lowPaper: true, paperRemain: 15 }),
+      machine('男2', 1, { room: null, noPaper: false, lowPaper: true, paperRemain: 15 }),
     ])
     expect(screen.text()).toContain('余量预警设备列表')
     expect(screen.text()).toContain('西湖公厕预警 2 台')

@@ -40,7 +40,7 @@ describe('staff home', () => {
     expect(screen.host.querySelector('.toilets')?.textContent).toBe('3座卫生间数量')
   })
 
-  it('the check-in counts: a dash until they came, the failure with a retry, and an empty answer only the unit', async () => {
+  it('the check-in counts: a dash until they came, the failure with a retry, and an answer without the two counts a failure too', async () => {
     const services = createTestServices()
     signIn(services, staffUser)
     answerDashboard(services)
@@ -67,11 +67,11 @@ describe('staff home', () => {
     expect(retry()).toBeNull()
     expect([...screen.host.querySelectorAll('.consume .cell')].map((c) => c.textContent)).toEqual(['4卷', '3包', '1.2瓶'])
 
-    // Coming back reloads; an answer without counts shows only the unit, as the platform sent it.
+    // Coming back reloads; an answer without the two counts is no count at all.
     screen.unmount()
     const again = await mountHome(services)
-    expect(tileTexts(again.host).slice(3, 5)).toEqual(['次本日打卡', '次历史打卡'])
-    expect(again.host.querySelector('.load-failed')).toBeNull()
+    expect(tileTexts(again.host).slice(3, 5)).toEqual(['—次本日打卡', '—次历史打卡'])
+    expect(panel(again.host, '保洁打卡').querySelector('.load-failed')?.textContent).toBe('加载失败,点击重试')
   })
 
   it('"历史打卡" opens today\'s check-in records; "本日打卡" does nothing', async () => {

@@ -17,8 +17,9 @@ async function signedInAjax() {
 describe('repair endpoints', () => {
   it('queries a tab by its status', async () => {
     const { ajax, http } = createTestServices()
-    http.on('GET /mng/qel/repair/query', ok([{ id: 1 }]))
-    expect(await loadRepairRecords(ajax, 3)).toEqual([{ id: 1 }])
+    const record = { id: 1, toilet: '西湖公厕', room: '男1', description: '', statusId: 3 }
+    http.on('GET /mng/qel/repair/query', ok([record]))
+    expect(await loadRepairRecords(ajax, 3)).toEqual([record])
     expect(http.sent('/mng/qel/repair/query')[0].search).toBe('statusId=3')
   })
 

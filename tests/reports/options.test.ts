@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import * as v from 'valibot'
+import { PaperUse } from '../../common/wire'
 import {
   dayLabel,
   getVolumeNum,
@@ -37,13 +39,16 @@ describe('rolls', () => {
     expect(getVolumeNum(value)).toBe(rounded)
   })
 
+  // The answer lacks the third kind's rolls, which count as 0.
+  const use = v.parse(PaperUse, { b_mal: 1.26, b_fem: 2.35, b_mix: 0.99 })
+
   it('sums the rounded values, each written with one decimal', () => {
-    const rolls = paperRolls({ b_mal: 1.26, b_fem: 2.35, b_mix: 0.99 })
+    const rolls = paperRolls(use)
     expect([rolls.mal, rolls.fem, rolls.trd, rolls.mix, rolls.sum].map(oneDecimal)).toEqual(['1.2', '2.3', '0.0', '0.9', '4.4'])
   })
 
   it('draws the four kinds as one ring, in order', () => {
-    const option = ringOption(paperRolls({ b_mal: 1.26, b_fem: 2.35, b_mix: 0.99 }))
+    const option = ringOption(paperRolls(use))
     const [ring] = option.series as Array<Record<string, unknown>>
     expect(ring).toMatchObject({ type: 'pie', center: ['30%', '60%'], radius: ['45%', '60%'], label: { show: false } })
     expect(ring.data).toEqual([

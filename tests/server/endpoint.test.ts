@@ -23,7 +23,7 @@ const renamedQuery = { ...C.loadCheckinSummary, query: v.object({ checkinId: Id 
 /** ... whose query is optional. */
 const optionalQuery = { ...C.loadCheckinSummary, query: v.object({ id: v.optional(Id) }) }
 /** The check-in records as a contract would have them whose toilet is a flag or null. */
-const toiletAsFlag = { ...C.loadCheckinRecord, query: v.object({ filter: C.CheckinFilter, toiletId: v.optional(v.nullable(v.boolean())) }) }
+const toiletAsFlag = { ...C.loadCheckinRecord, query: v.object({ filter: v.string(), toiletId: v.optional(v.nullable(v.boolean())) }) }
 
 describe('a route served from its endpoint', () => {
   it('takes its method and path from the contract, and writes the answer by its schema', async () => {

@@ -1,6 +1,8 @@
 import { Storage } from 'happy-dom'
 import { afterEach, vi } from 'vitest'
 import { loadHttpLibrary } from '../../app/core/data/ajax'
+import { loadSignInEndpoints } from '../../app/core/session/session'
+import { loadMessageEndpoints } from '../../app/core/session/message-poll'
 import { loadUiKit } from '../../app/core/ui'
 
 // From Node 25 on, Node has a Web Storage of its own on the global object (without a backing file,
@@ -22,6 +24,8 @@ window.APP_CONFIG = {
 // The app fetches its HTTP library, its dialogs and the frame's header and navigation apart; tests start with
 // them at hand, as a running app soon is.
 await loadHttpLibrary()
+await loadSignInEndpoints()
+await loadMessageEndpoints()
 await loadUiKit()
 await import('../../app/core/frame/FrameHeader.vue')
 await import('../../app/core/frame/FrameNav.vue')

@@ -1,7 +1,8 @@
 import type { AxiosAdapter, AxiosInstance, AxiosResponse, AxiosStatic } from 'axios'
 import { ref, type Ref } from 'vue'
-import type { Endpoint, NoQuery } from '../../../common/contract'
+import type { DataOf, Endpoint, NoQuery, QueryOf } from '../../../common/endpoint'
 import * as ERR from '../../../common/errors'
+import { consoleLog, type Log } from '../log'
 import { ApiFailure, envelopeOf, type HttpResponse } from './failure'
 import { retryingImport } from '../lazy-import'
 import { sendXhrUpload, type UploadAnswer, type UploadProgress, type UploadXhr } from './upload'
@@ -11,12 +12,39 @@ export type { UploadAnswer, UploadProgress, UploadXhr } from './upload'
 
 /**
  * Calls an endpoint of the contract through the request client: succeeds with its answer's
- * `data` as the contract types it (or, as every call, with the whole answer when its body is no
- * envelope: readers of an answer check its shape).
+ * `data` once that passed the endpoint's schema. An answer of another shape (an answer that is no
+ * envelope among them) fails as `malformed`, with a log line naming the endpoint and the field:
+ * the screen shows its failed state, never an empty list or a zero in its place.
  */
-export function call<D, Q>(ajax: Ajax, endpoint: Endpoint<D, Q>, ...query: NoQuery extends Q ? [params?: Q] : [params: Q]): Promise<D> {
-  return ajax<D>({ method: endpoint.method, url: endpoint.path, params: query[0] as Record<string, unknown> | undefined })
+export async function call<E extends Endpoint>(
+  ajax: Ajax,
+  endpoint: E,
+  ...query: NoQuery extends QueryOf<E> ? [params?: QueryOf<E>] : [params: QueryOf<E>]
+): Promise<DataOf<E>> {
+  const answer = await ajax(requestOf(endpoint, query[0]))
+  const { checkAnswer } = library ?? (await loadHttpLibrary())
+  const checked = checkAnswer(endpoint, answer, ajax.log ?? consoleLog)
+  if (!checked) throw new ApiFailure('malformed')
+  return checked.data
 }
+
+/**
+ * Calls an endpoint whose answer the caller does not read: succeeds once the platform took the
+ * request, whatever its `data`.
+ */
+export async function send<E extends Endpoint>(
+  ajax: Ajax,
+  endpoint: E,
+  ...query: NoQuery extends QueryOf<E> ? [params?: QueryOf<E>] : [params: QueryOf<E>]
+): Promise<void> {
+  await ajax(requestOf(endpoint, query[0]))
+}
+
+const requestOf = (endpoint: Endpoint, params: object | undefined): AjaxRequest => ({
+  method: endpoint.method,
+  url: endpoint.path,
+  params: params as Record<string, unknown> | undefined,
+})
 
 export interface AjaxRequest {
   method: string
@@ -52,6 +80,8 @@ export interface Ajax {
   onNotLogin: (() => void) | null
   /** Called as each request is handed to the network; what it starts in a task then queues behind it. */
   onSent: ((request: AjaxRequest) => void) | null
+  /** Where an answer of the wrong shape is reported. */
+  readonly log?: Log
   /** True since a request got no answer at all, until the next answer of any status. */
   readonly offline: Readonly<Ref<boolean>>
   /** Counts a request made beside the client into `offline`: whether any answer came. */
@@ -74,11 +104,14 @@ export interface AjaxOptions {
   idempotentUpload?: boolean
   /** Replaces the browser's XMLHttpRequest for uploads (tests). */
   createXhr?: () => UploadXhr
+  /** Where an answer of the wrong shape is reported; the console by default. */
+  log?: Log
 }
 
 interface HttpLibrary {
   axios: AxiosStatic
   qs: typeof import('qs')
+  checkAnswer: typeof import('./check').checkAnswer
 }
 
 /** The query of a request's parameters; needs the HTTP library at hand (see loadHttpLibrary). */
@@ -101,14 +134,16 @@ function toHttpResponse(response: AxiosResponse): HttpResponse {
   return { status: response.status, headers, data: response.data }
 }
 
-// The HTTP library and the query encoder are fetched apart from the app's script, which no first
+// The HTTP library, the query encoder and the answers' check are fetched apart from the app's script, which no first
 // screen then waits for; the start-up asks for them early (see main.ts), and the first request
 // waits for them otherwise.
 let library: HttpLibrary | null = null
 
 /** Fetches the HTTP library once; a failed fetch is tried again by the next call. */
 export const loadHttpLibrary: () => Promise<HttpLibrary> = retryingImport(() =>
-  Promise.all([import('axios'), import('qs')]).then(([axios, qs]) => (library = { axios: axios.default, qs: qs.default })),
+  Promise.all([import('axios'), import('qs'), import('./check')]).then(
+    ([axios, qs, check]) => (library = { axios: axios.default, qs: qs.default, checkAnswer: check.checkAnswer }),
+  ),
 )
 
 export function createAjax(options: AjaxOptions): Ajax {
@@ -191,6 +226,7 @@ export function createAjax(options: AjaxOptions): Ajax {
   Object.defineProperty(ajax, 'timeout', { value: timeout })
   Object.defineProperty(ajax, 'idempotentUpload', { value: idempotentUpload })
   Object.defineProperty(ajax, 'offline', { value: offline })
+  Object.defineProperty(ajax, 'log', { value: options.log ?? consoleLog })
   ajax.noteAnswer = noteAnswer
   ajax.upload = upload
   ajax.__auth_token = null

@@ -80,9 +80,10 @@ export function envelopeOf(body: unknown): Envelope | null {
  * - `refused`: a success status whose envelope reports a failure;
  * - `status`: an error status (for the upload: any status but 200);
  * - `aborted`: the caller gave the request up;
- * - `not-sent`: there was nothing to send it with (the device sign-in without a device id).
+ * - `not-sent`: there was nothing to send it with (the device sign-in without a device id);
+ * - `malformed`: the answer succeeded but its `data` is not what the endpoint answers.
  */
-export type FailureKind = 'no-answer' | 'refused' | 'status' | 'aborted' | 'not-sent'
+export type FailureKind = 'no-answer' | 'refused' | 'status' | 'aborted' | 'not-sent' | 'malformed'
 
 export class ApiFailure extends Error {
   /** The answer's status; null when none came. */

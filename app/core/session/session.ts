@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import * as auth from '../../../common/endpoints/auth'
-import { ApiFailure, type Ajax, call } from '../data/ajax'
-import { asList } from '../data/values'
+import type { LoginQuery } from '../../../common/endpoints/auth'
+import { ApiFailure, type Ajax, call, send } from '../data/ajax'
+import { lazyModule } from '../lazy-import'
 import type { UserRecord } from '../../../common/wire'
 
 /** The signed-in user, as the platform's user record gives it. */
@@ -61,17 +61,14 @@ function postWithin<T>(post: (signal: AbortSignal) => Promise<T>, timeout: numbe
   })
 }
 
-/** The user record, copied field by field; a record that lacks its roles has none. */
-function toUserInfo(data: Partial<UserRecord> | null | undefined): UserInfo {
-  const record = data ?? {}
-  return {
-    userId: record.userId as UserRecord['userId'],
-    userName: record.userName as string,
-    userNick: record.userNick as string,
-    deptName: record.deptName as string,
-    avatar: record.avatar as string,
-    roles: asList(record.roles),
-  }
+/** The sign-in's endpoints and their schemas, fetched apart from the app's first script: the start-up asks for them early. */
+export const loadSignInEndpoints = lazyModule(() => import('../../../common/endpoints/auth'))
+
+/** A query as the address of a request beside the request client: names and values encoded, in order. */
+function queryText(query: Record<string, string>): string {
+  return Object.entries(query)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
+    .join('&')
 }
 
 /**
@@ -87,7 +84,8 @@ export function createSession(deps: SessionDeps): Session {
     state,
 
     async login(username, password) {
-      await call(ajax, auth.login, { username, password, device: state.deviceId ?? '' })
+      const auth = loadSignInEndpoints.loaded ?? (await loadSignInEndpoints())
+      await send(ajax, auth.login, { username, password, device: state.deviceId ?? '' })
       state.logined = true
       await session.loadUserInfo()
     },
@@ -95,9 +93,11 @@ export function createSession(deps: SessionDeps): Session {
     async loginWithDeviceId() {
       if (!state.deviceId) throw new ApiFailure('not-sent')
       // The device id is encoded so that it cannot change the rest of the address.
-      const url = deps.restBaseURL + auth.login.path + '?type=device&device=' + encodeURIComponent(state.deviceId)
+      const query = { type: 'device', device: state.deviceId } satisfies LoginQuery
       let answer: Awaited<ReturnType<RawPost>>
       try {
+        const { login } = loadSignInEndpoints.loaded ?? (await loadSignInEndpoints())
+        const url = deps.restBaseURL + login.path + '?' + queryText(query)
         answer = await postWithin((signal) => rawPost(url, signal), ajax.timeout)
       } catch {
         ajax.noteAnswer(false)
@@ -112,14 +112,14 @@ export function createSession(deps: SessionDeps): Session {
     },
 
     async logout() {
-      await call(ajax, auth.clearDevice)
-      await call(ajax, auth.logout)
+      const auth = loadSignInEndpoints.loaded ?? (await loadSignInEndpoints())
+      await send(ajax, auth.clearDevice)
+      await send(ajax, auth.logout)
       state.logined = false
     },
 
     async loadUserInfo() {
-      const data = await call(ajax, auth.loadUserInfo)
-      state.userInfo = toUserInfo(data)
+      state.userInfo = await call(ajax, (loadSignInEndpoints.loaded ?? (await loadSignInEndpoints())).loadUserInfo)
       deps.fetchMessage()
     },
 

@@ -26,7 +26,8 @@ describe('sign-in', () => {
     await s.app.login('staff', 'p&w')
     expect(s.http.sent('/login')[0].search).toBe('username=staff&password=p%26w&device=rid%201')
     expect(s.app.logined).toBe(true)
-    expect(s.app.userInfo).toEqual(managerUser)
+    // A field the phone does not read passes through.
+    expect(s.app.userInfo).toEqual(userData)
     expect(s.app.isProprietor()).toBe(true)
     await flush()
     expect(s.app.messages).toHaveLength(1)
@@ -43,7 +44,8 @@ describe('sign-in', () => {
   it('roles default to an empty list; nobody signed in is no proprietor', async () => {
     const s = withPlatform()
     expect(s.app.isProprietor()).toBe(false)
-    s.http.on('GET /auth/info', ok({ userId: 3, userName: 'x' }))
+    const { roles: _, ...withoutRoles } = managerUser
+    s.http.on('GET /auth/info', ok(withoutRoles))
     await s.app.login('x', 'y')
     expect(s.app.userInfo?.roles).toEqual([])
     expect(s.app.isProprietor()).toBe(false)
@@ -131,6 +133,6 @@ describe('sign-in', () => {
     s.http.on('POST /auth/clear-device', ok(null))
     await s.app.logout()
     expect(s.app.logined).toBe(false)
-    expect(s.app.userInfo).toEqual(managerUser)
+    expect(s.app.userInfo).toEqual(userData)
   })
 })
