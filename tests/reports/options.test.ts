@@ -73,7 +73,7 @@ describe('rolls', () => {
   })
 
   it('stands alone in its row, larger, once stacked', () => {
-    const [ring] = ringOption(paperRolls({}), true).series as Array<Record<string, unknown>>
+    const [ring] = ringOption(paperRolls(null), true).series as Array<Record<string, unknown>>
     expect(ring).toMatchObject({ center: ['50%', '50%'], radius: ['62%', '80%'] })
   })
 })
