@@ -16,7 +16,13 @@ import { createSimulator, type Simulator } from './demo/simulator'
 import { PictureStore } from './files/picture-store'
 import type { MinimumRate } from './files/repair-upload'
 import { answerClientError } from './net/client-error'
-import { checkingInterval, type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, limitConnections } from './net/connections'
+import {
+  checkingInterval,
+  type ConnectionLedger,
+  type ConnectionLimits,
+  DEFAULT_CONNECTION_LIMITS,
+  limitConnections,
+} from './net/connections'
 import { apiDocs } from './parts/api-docs'
 import { restAreas, siteAreas } from './parts/areas'
 import { answerCompression, compression } from './parts/compression'
@@ -53,6 +59,8 @@ export interface PlatformOptions {
   simulateIntervalMs?: number
   /** Time-outs and connection caps of the HTTP server; each defaults to DEFAULT_CONNECTION_LIMITS. */
   connections?: Partial<ConnectionLimits>
+  /** Who counts the connections against the caps; by default this process alone. */
+  connectionLedger?: ConnectionLedger
   /**
    * Base of the addresses in answers (update download, news pictures and pages), for example
    * "https://wc.example.org". Default: where the platform listens, once it does.
@@ -124,7 +132,7 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
   })
-  limitConnections(app.server, limits)
+  limitConnections(app.server, limits, options.connectionLedger)
   app.addHook('onListen', async () => listened(app))
 
   await app.register(requestLog)

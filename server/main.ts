@@ -3,20 +3,20 @@ import { availableParallelism } from 'node:os'
 import { buildApp, type PlatformState } from './app'
 import { readSettings } from './core/settings'
 import { prepareDataFolder } from './demo/data-folder'
-import { announceListening, runPrimary, workerPeers } from './net/cluster'
+import { announceListening, runPrimary, workerLedger, workerPeers } from './net/cluster'
 import { DEFAULT_CONNECTION_LIMITS } from './net/connections'
 
 // The one place that reads the environment: everything else is given options.
 const settings = readSettings(process.env)
 const { port, host, dataDir, simulate } = settings
-// A database in memory belongs to one process.
-const workers = dataDir === ':memory:' ? 1 : (settings.workers ?? availableParallelism())
-
-/**
- * The connection caps hold for the platform as a whole: each worker takes an equal share of what
- * it accepts from the shared socket.
- */
-const share = (total: number) => (cluster.isWorker ? Math.ceil(total / workers) : total)
+// A database in memory belongs to one process. One worker carries a thousand phones with most of
+// a core to spare; a second one keeps the port answered while a stopped worker is replaced, and
+// more only cost memory (each holds its own caches and database connection).
+const workers = dataDir === ':memory:' ? 1 : (settings.workers ?? Math.min(2, availableParallelism()))
+const connectionCaps = {
+  maxConnections: settings.connections.maxConnections ?? DEFAULT_CONNECTION_LIMITS.maxConnections,
+  maxConnectionsPerAddress: settings.connections.maxConnectionsPerAddress ?? DEFAULT_CONNECTION_LIMITS.maxConnectionsPerAddress,
+}
 
 function printStart(address: string, demo: PlatformState['demo'], simulatorRunning: boolean): void {
   const password = demo.password
@@ -51,13 +51,9 @@ async function serve(): Promise<void> {
     uploadQuotaMb: settings.uploadQuotaMb,
     maxUploads: settings.maxUploads,
     accountLimit: settings.accountLimit,
-    connections: {
-      headersTimeoutMs: connections.headersTimeoutMs,
-      idleTimeoutMs: connections.idleTimeoutMs,
-      maxConnections: share(connections.maxConnections ?? DEFAULT_CONNECTION_LIMITS.maxConnections),
-      maxConnectionsPerAddress: share(connections.maxConnectionsPerAddress ?? DEFAULT_CONNECTION_LIMITS.maxConnectionsPerAddress),
-    },
-    ...(inCluster ? { sessionPeers: workerPeers() } : {}),
+    // The caps hold for the platform as a whole: a worker asks the primary, which counts for all.
+    connections: { ...connections, ...connectionCaps },
+    ...(inCluster ? { sessionPeers: workerPeers(), connectionLedger: workerLedger() } : {}),
   })
   const address = await app.listen({ port, host })
   // A worker is sent SIGTERM by the primary and, from a terminal, SIGINT too: it closes once.
@@ -84,6 +80,7 @@ if (cluster.isPrimary && workers > 1) {
     // The simulator moves the world in one worker only; the others read what it writes.
     workerEnv: (i) => ({ SIMULATE: i === 0 && simulate ? '1' : '0', DEMO_PASSWORD: '' }),
     onListening: (address) => printStart(address, demo, simulate),
+    connections: connectionCaps,
   })
 } else {
   await serve()

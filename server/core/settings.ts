@@ -55,12 +55,13 @@ export function readSettings(env: Environment) {
     apiDocs: env.API_DOCS === '1',
     /** The deployment's zone: its days, weeks, slots and clock times, whatever zone the host runs in. */
     timeZone: timeZoneSetting(env, 'TIME_ZONE') ?? DEFAULT_TIME_ZONE,
-    /** Processes serving the port; undefined: one per core. */
+    /** Processes serving the port; undefined: two (one on a single core). */
     workers: numberSetting(env, 'WORKERS', { min: 1, whole: true }),
     /** Time-outs and caps of the platform as a whole, before each worker takes its share. */
     connections: {
       headersTimeoutMs: scaled(numberSetting(env, 'HEADERS_TIMEOUT_S', positive), 1000),
       idleTimeoutMs: scaled(numberSetting(env, 'IDLE_TIMEOUT_S', positive), 1000),
+      keepAliveTimeoutMs: scaled(numberSetting(env, 'KEEP_ALIVE_S', positive), 1000),
       maxConnections: scaled(numberSetting(env, 'MAX_CONNECTIONS', positive)),
       maxConnectionsPerAddress: scaled(numberSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', positive)),
     },

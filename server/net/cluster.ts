@@ -1,10 +1,13 @@
 import cluster, { type Worker } from 'node:cluster'
 import type { SessionPeers } from '../core/sessions'
+import type { ConnectionLedger, ConnectionLimits, Verdict } from './connections'
 
 // Several processes serve one data folder: the primary prepares the folder, forks the workers,
 // which all listen on the same port, and relays between them the sessions that end. Everything
 // else they share lives in the database (WAL mode, a busy timeout for the rare concurrent writes):
-// sessions, the sign-in pauses, the check-in and upload windows.
+// sessions, the sign-in pauses, the check-in and upload windows. The primary also keeps the count
+// of open connections, in all and by address, so that the caps hold for the platform as a whole
+// while any worker may take a connection as long as there is room anywhere.
 
 type Message =
   | { type: 'listening'; address: string }
@@ -15,6 +18,17 @@ type Message =
   | { type: 'session-forgotten'; key: string }
   /** To the worker that asked: every other worker has forgotten the session. */
   | { type: 'session-ended-done'; ask: number }
+  /** A worker asks for a place for a new connection from `key`; answered by `conn-verdict`. */
+  | { type: 'conn-open'; id: number; key: string }
+  | { type: 'conn-verdict'; id: number; verdict: Verdict; total: number }
+  /** A counted connection of the worker has closed. */
+  | { type: 'conn-close'; key: string }
+  /** Whether the worker holds a connection that could give way to a newcomer. */
+  | { type: 'conn-evictable'; yes: boolean }
+  /** To a worker: another is at the cap, give up a connection. */
+  | { type: 'conn-evict' }
+  /** To the workers: open connections of the platform as a whole. */
+  | { type: 'conn-load'; total: number }
 
 const isMessage = (m: unknown): m is Message => typeof m === 'object' && m !== null && typeof (m as { type?: unknown }).type === 'string'
 
@@ -55,13 +69,53 @@ export function workerPeers(): SessionPeers {
   }
 }
 
+/** A worker's connection ledger: its primary keeps the counts of the platform as a whole. */
+export function workerLedger(): ConnectionLedger {
+  let asks = 0
+  let total = 0
+  let evictable: boolean | undefined
+  let onEvict = () => {}
+  const waiting = new Map<number, (v: Verdict) => void>()
+  process.on('message', (m: unknown) => {
+    if (!isMessage(m)) return
+    if (m.type === 'conn-verdict') {
+      total = m.total
+      const answer = waiting.get(m.id)
+      waiting.delete(m.id)
+      answer?.(m.verdict)
+    } else if (m.type === 'conn-load') total = m.total
+    else if (m.type === 'conn-evict') onEvict()
+  })
+  return {
+    open: (key) => {
+      // Without its primary a worker is on its way out; it serves what it has meanwhile.
+      if (!process.connected) return 'ok'
+      return new Promise<Verdict>((resolve) => {
+        const id = ++asks
+        waiting.set(id, resolve)
+        send({ type: 'conn-open', id, key })
+      })
+    },
+    close: (key) => send({ type: 'conn-close', key }),
+    total: () => total,
+    evictable: (yes) => {
+      if (yes === evictable) return
+      evictable = yes
+      send({ type: 'conn-evictable', yes })
+    },
+    onEvict: (fn) => {
+      onEvict = fn
+    },
+  }
+}
+
 /** Tells the primary where this worker listens. */
 export function announceListening(address: string): void {
   send({ type: 'listening', address })
 }
 
 function send(message: Message): void {
-  process.send?.(message)
+  if (process.connected) process.send?.(message)
 }
 
 export interface PrimaryOptions {
@@ -70,6 +124,98 @@ export interface PrimaryOptions {
   workerEnv: (index: number) => NodeJS.ProcessEnv
   /** Once every worker listens, with the address of the first. */
   onListening: (address: string) => void
+  /** The caps of the platform as a whole, which the primary holds its workers to. */
+  connections: Pick<ConnectionLimits, 'maxConnections' | 'maxConnectionsPerAddress'>
+}
+
+/** What a worker holds of the connection budget. */
+interface Holding {
+  byAddress: Map<string, number>
+  total: number
+  evictable: boolean
+}
+
+/**
+ * The primary's count of the workers' connections. A worker asks for each new one: it is
+ * refused when its address is at its cap; at the overall cap the worker that holds a connection
+ * that can give way gives one up (the asking one if it can, else the one holding the most); only
+ * when none can is the newcomer refused. A worker's places return when it stops.
+ */
+export function connectionBudget(limits: PrimaryOptions['connections']) {
+  const holdings = new Map<Worker, Holding>()
+  const byAddress = new Map<string, number>()
+  let total = 0
+  let told = 0
+
+  const holding = (w: Worker) => {
+    let h = holdings.get(w)
+    if (!h) holdings.set(w, (h = { byAddress: new Map(), total: 0, evictable: false }))
+    return h
+  }
+  const add = (h: Holding, key: string, n: number) => {
+    if (n < 0 && (h.byAddress.get(key) ?? 0) < -n) return
+    const mine = (h.byAddress.get(key) ?? 0) + n
+    if (mine > 0) h.byAddress.set(key, mine)
+    else h.byAddress.delete(key)
+    const all = (byAddress.get(key) ?? 0) + n
+    if (all > 0) byAddress.set(key, all)
+    else byAddress.delete(key)
+    h.total += n
+    total += n
+  }
+
+  const verdict = (from: Worker, key: string): Verdict => {
+    if ((byAddress.get(key) ?? 0) >= limits.maxConnectionsPerAddress) return 'address'
+    const h = holding(from)
+    if (total < limits.maxConnections) {
+      add(h, key, 1)
+      return 'ok'
+    }
+    if (h.evictable) {
+      add(h, key, 1)
+      return 'evict'
+    }
+    let giver: [Worker, Holding] | undefined
+    for (const [w, other] of holdings) if (other.evictable && !w.isDead() && (!giver || other.total > giver[1].total)) giver = [w, other]
+    if (!giver) return 'full'
+    // Until it says again, the giver is taken to have given what it could.
+    giver[1].evictable = false
+    giver[0].send({ type: 'conn-evict' } satisfies Message)
+    add(h, key, 1)
+    return 'ok'
+  }
+
+  const timer = setInterval(() => {
+    if (total === told) return
+    told = total
+    for (const w of holdings.keys()) if (!w.isDead()) w.send({ type: 'conn-load', total } satisfies Message)
+  }, 1000)
+  timer.unref()
+
+  return {
+    /** Answers a worker's message about its connections; false when it is about something else. */
+    receive(from: Worker, m: Message): boolean {
+      if (m.type === 'conn-open') {
+        const v = verdict(from, m.key)
+        from.send({ type: 'conn-verdict', id: m.id, verdict: v, total } satisfies Message)
+      } else if (m.type === 'conn-close') {
+        const h = holdings.get(from)
+        if (h) add(h, m.key, -1)
+      } else if (m.type === 'conn-evictable') {
+        if (!from.isDead()) holding(from).evictable = m.yes
+      } else return false
+      return true
+    },
+    /** A worker has stopped: its connections went with it. */
+    forget(w: Worker): void {
+      const h = holdings.get(w)
+      if (!h) return
+      for (const [key, n] of h.byAddress) add(h, key, -n)
+      holdings.delete(w)
+    },
+    total: () => total,
+    stop: () => clearInterval(timer),
+  }
 }
 
 /**
@@ -77,10 +223,11 @@ export interface PrimaryOptions {
  * with the same environment; one that stops before it ever listened stops them all, as a single
  * process that fails to start would.
  */
-export function runPrimary({ workers, workerEnv, onListening }: PrimaryOptions): void {
-  // The workers accept from the shared socket themselves, so that each one's caps and time-outs
-  // hold every connection; handed round by the primary, connections beyond them piled up in its
-  // queue, where no limit reaches them.
+export function runPrimary({ workers, workerEnv, onListening, connections }: PrimaryOptions): void {
+  // The workers accept from the shared socket themselves, so that the caps and time-outs hold
+  // every connection from its first moment; handed round by the primary, connections beyond them
+  // piled up in its queue, where no limit reaches them. How the kernel spreads them matters
+  // little: the caps are counted here, for all the workers together.
   cluster.schedulingPolicy = cluster.SCHED_NONE
   const index = new Map<Worker, number>()
   const listened = new Set<Worker>()
@@ -89,6 +236,7 @@ export function runPrimary({ workers, workerEnv, onListening }: PrimaryOptions):
   let announced = false
   let stopping = false
   let keys = 0
+  const budget = connectionBudget(connections)
 
   const fork = (i: number) => {
     const worker = cluster.fork(workerEnv(i))
@@ -99,6 +247,7 @@ export function runPrimary({ workers, workerEnv, onListening }: PrimaryOptions):
   const live = () => [...index.keys()].filter((w) => !w.isDead())
 
   const receive = (from: Worker, m: Message) => {
+    if (budget.receive(from, m)) return
     if (m.type === 'listening') {
       listened.add(from)
       if (!announced && listened.size === workers) {
@@ -137,6 +286,7 @@ export function runPrimary({ workers, workerEnv, onListening }: PrimaryOptions):
   cluster.on('exit', (worker, code, signal) => {
     const i = index.get(worker)
     index.delete(worker)
+    budget.forget(worker)
     if (stopping) {
       if (index.size === 0) process.exit()
       return
