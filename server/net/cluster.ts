@@ -25,8 +25,9 @@ type Message =
   | { type: 'conn-close'; key: string }
   /** Whether the worker holds a connection that could give way to a newcomer. */
   | { type: 'conn-evictable'; yes: boolean }
-  /** To a worker: another is at the cap, give up a connection. */
-  | { type: 'conn-evict' }
+  /** To a worker: another is at the cap, give up a connection; answered by `conn-evicted`. */
+  | { type: 'conn-evict'; id: number }
+  | { type: 'conn-evicted'; id: number; done: boolean }
   /** To the workers: open connections of the platform as a whole. */
   | { type: 'conn-load'; total: number }
 
@@ -74,7 +75,7 @@ export function workerLedger(): ConnectionLedger {
   let asks = 0
   let total = 0
   let evictable: boolean | undefined
-  let onEvict = () => {}
+  let onEvict = () => false
   const waiting = new Map<number, (v: Verdict) => void>()
   process.on('message', (m: unknown) => {
     if (!isMessage(m)) return
@@ -84,7 +85,7 @@ export function workerLedger(): ConnectionLedger {
       waiting.delete(m.id)
       answer?.(m.verdict)
     } else if (m.type === 'conn-load') total = m.total
-    else if (m.type === 'conn-evict') onEvict()
+    else if (m.type === 'conn-evict') send({ type: 'conn-evicted', id: m.id, done: onEvict() })
   })
   return {
     open: (key) => {
@@ -164,25 +165,46 @@ export function connectionBudget(limits: PrimaryOptions['connections']) {
     total += n
   }
 
-  const verdict = (from: Worker, key: string): Verdict => {
-    if ((byAddress.get(key) ?? 0) >= limits.maxConnectionsPerAddress) return 'address'
-    const h = holding(from)
-    if (total < limits.maxConnections) {
-      add(h, key, 1)
-      return 'ok'
-    }
-    if (h.evictable) {
-      add(h, key, 1)
-      return 'evict'
-    }
+  /** Newcomers waiting for another worker to give up a connection, by the number of the ask. */
+  const asks = new Map<number, { from: Worker; id: number; key: string; tried: Set<Worker> }>()
+  let askNumber = 0
+
+  const answer = (from: Worker, id: number, key: string, verdict: Verdict) => {
+    if (verdict === 'ok' || verdict === 'evict') add(holding(from), key, 1)
+    if (!from.isDead()) from.send({ type: 'conn-verdict', id, verdict, total } satisfies Message)
+  }
+
+  /** Asks the worker holding the most of those that can give way and have not been asked yet. */
+  const askGiver = (ask: number) => {
+    const pending = asks.get(ask)!
     let giver: [Worker, Holding] | undefined
-    for (const [w, other] of holdings) if (other.evictable && !w.isDead() && (!giver || other.total > giver[1].total)) giver = [w, other]
-    if (!giver) return 'full'
-    // Until it says again, the giver is taken to have given what it could.
-    giver[1].evictable = false
-    giver[0].send({ type: 'conn-evict' } satisfies Message)
-    add(h, key, 1)
-    return 'ok'
+    for (const [w, other] of holdings)
+      if (other.evictable && !w.isDead() && !pending.tried.has(w) && (!giver || other.total > giver[1].total)) giver = [w, other]
+    if (!giver) {
+      asks.delete(ask)
+      return answer(pending.from, pending.id, pending.key, 'full')
+    }
+    pending.tried.add(giver[0])
+    giver[0].send({ type: 'conn-evict', id: ask } satisfies Message)
+  }
+
+  const open = (from: Worker, id: number, key: string) => {
+    if ((byAddress.get(key) ?? 0) >= limits.maxConnectionsPerAddress) return answer(from, id, key, 'address')
+    if (total < limits.maxConnections) return answer(from, id, key, 'ok')
+    // At the cap: the asking worker gives up one of its own if it can, else another does first.
+    if (holding(from).evictable) return answer(from, id, key, 'evict')
+    const ask = ++askNumber
+    asks.set(ask, { from, id, key, tried: new Set([from]) })
+    askGiver(ask)
+  }
+
+  const evicted = (ask: number, done: boolean) => {
+    const pending = asks.get(ask)
+    if (!pending) return
+    if (!done) return askGiver(ask)
+    asks.delete(ask)
+    // The giver's connection is on its way out; its close is counted when it comes.
+    answer(pending.from, pending.id, pending.key, 'ok')
   }
 
   const timer = setInterval(() => {
@@ -195,10 +217,9 @@ export function connectionBudget(limits: PrimaryOptions['connections']) {
   return {
     /** Answers a worker's message about its connections; false when it is about something else. */
     receive(from: Worker, m: Message): boolean {
-      if (m.type === 'conn-open') {
-        const v = verdict(from, m.key)
-        from.send({ type: 'conn-verdict', id: m.id, verdict: v, total } satisfies Message)
-      } else if (m.type === 'conn-close') {
+      if (m.type === 'conn-open') open(from, m.id, m.key)
+      else if (m.type === 'conn-evicted') evicted(m.id, m.done)
+      else if (m.type === 'conn-close') {
         const h = holdings.get(from)
         if (h) add(h, m.key, -1)
       } else if (m.type === 'conn-evictable') {
@@ -212,6 +233,10 @@ export function connectionBudget(limits: PrimaryOptions['connections']) {
       if (!h) return
       for (const [key, n] of h.byAddress) add(h, key, -n)
       holdings.delete(w)
+      for (const [ask, pending] of asks) {
+        if (pending.from === w) asks.delete(ask)
+        else if (pending.tried.has(w)) evicted(ask, false)
+      }
     },
     total: () => total,
     stop: () => clearInterval(timer),

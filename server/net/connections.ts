@@ -69,8 +69,8 @@ export interface ConnectionLedger {
   total(): number
   /** Says whether this process holds a connection that could give way (asked of a cluster's workers). */
   evictable?(yes: boolean): void
-  /** Called when another process is at the cap and this one is to give up a connection. */
-  onEvict?(fn: () => void): void
+  /** Called when another process is at the cap and this one is to give up a connection: says whether it did. */
+  onEvict?(fn: () => boolean): void
 }
 
 /** The ledger of a single process: its own counts. */
@@ -127,9 +127,9 @@ const enum Tier {
 /**
  * Holds the connections to the caps, fairly rather than by age. A connection that the platform as
  * a whole has no room for takes the place of one that gives way: first one that has sent nothing
- * since it opened, then an idle kept-alive one, then one whose headers trickle in far below any
- * line's rate, then one opened a moment ago that has yet to speak; each time of the address that
- * holds the most here, the one waiting longest among them. A connection in the middle of a request, or whose headers arrive at a plausible rate, is
+ * since it opened (of the address that holds the most here); then one of the address that holds
+ * the most, an idle kept-alive one before one whose headers trickle in far below any line's rate,
+ * before one opened a moment ago that has yet to speak; the one waiting longest among equals. A connection in the middle of a request, or whose headers arrive at a plausible rate, is
  * never given up for a newcomer; when every connection is such, the newcomer is closed. At an
  * address's own cap the newcomer takes the place of that address's connection that gives way, or
  * is closed. Above half the cap, kept-alive connections idle out sooner the fuller it gets: at
@@ -165,23 +165,26 @@ export function limitConnections(
   const choose = (among: Set<Tracked>, except?: Tracked): Tracked | undefined => {
     const at = now()
     let best: Tracked | undefined
-    let bestTier = Infinity
-    let bestCount = 0
+    let bestRank: [number, number, number] = [Infinity, 0, Infinity]
     const kept: Tracked[] = []
     let looked = 0
     for (const t of among) {
       if (looked++ >= SAMPLE) break
-      if (t === except) continue
-      const rank = tier(t, at)
-      if (rank === undefined) {
+      // Only a connection that holds a place can give it up.
+      if (t === except || !t.counted || t.socket.destroyed) continue
+      const which = tier(t, at)
+      if (which === undefined) {
         kept.push(t)
         continue
       }
-      const count = byAddress.get(t.key)?.size ?? 0
-      if (rank < bestTier || (rank === bestTier && count > bestCount)) {
+      // Silent ones first; then the address that holds the most; then by tier.
+      const rank: [number, number, number] = [which === Tier.Silent ? 0 : 1, -(byAddress.get(t.key)?.size ?? 0), which]
+      if (
+        rank[0] < bestRank[0] ||
+        (rank[0] === bestRank[0] && (rank[1] < bestRank[1] || (rank[1] === bestRank[1] && rank[2] < bestRank[2])))
+      ) {
         best = t
-        bestTier = rank
-        bestCount = count
+        bestRank = rank
       }
     }
     // Those that hold on go to the back, so that the next look reaches others.
@@ -273,6 +276,7 @@ export function limitConnections(
     const victim = choose(waiting)
     victim?.socket.destroy()
     reportEvictable()
+    return victim !== undefined
   })
 
   // Under pressure, kept-alive connections that idle past a shorter time are closed, and those

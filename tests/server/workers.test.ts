@@ -129,7 +129,7 @@ describe('the platform with two workers', () => {
         }),
       )
     ).flat()
-    await expect.poll(() => flood.filter((c) => !c.socket.destroyed).length).toBeLessThanOrEqual(200)
+    await expect.poll(() => flood.filter((c) => !c.socket.destroyed).length, { timeout: 5000 }).toBeLessThanOrEqual(200)
     expect(peak - before).toBeLessThan(10)
 
     expect(await phone.get(MESSAGES, token)).toBe(200)
