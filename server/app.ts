@@ -132,7 +132,8 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
   })
-  limitConnections(app.server, limits, options.connectionLedger)
+  const connections = limitConnections(app.server, limits, options.connectionLedger)
+  app.addHook('preClose', async () => connections.closeWaiting())
   app.addHook('onListen', async () => listened(app))
 
   await app.register(requestLog)

@@ -140,7 +140,7 @@ export function limitConnections(
   limits: ConnectionLimits,
   ledger: ConnectionLedger = localLedger(limits),
   now: () => number = () => performance.now(),
-): void {
+): { closeWaiting(): void } {
   const all = new Map<Socket, Tracked>()
   /** Connections not in a request, roughly oldest first (looked-at ones that did not give way go last). */
   const waiting = new Set<Tracked>()
@@ -293,4 +293,11 @@ export function limitConnections(
   }, 1000)
   sweep.unref()
   server.once('close', () => clearInterval(sweep))
+
+  return {
+    /** Closes every connection not in a request: a stopping server waits for no headers. */
+    closeWaiting: () => {
+      for (const t of [...waiting]) t.socket.destroy()
+    },
+  }
 }

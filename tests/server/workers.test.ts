@@ -108,7 +108,7 @@ describe('the platform with two workers', () => {
     expect(await statuses()).toEqual(Array(6).fill(401))
   })
 
-  it('holds its connection cap under a flood of silent connections, and answers phones old and new', async () => {
+  it('holds its connection cap under a flood of connections that never finish their headers, and answers phones old and new', async () => {
     const login = await fetch(`http://127.0.0.1:${port}/cloud-srv/login?username=staff&password=${PASSWORD}`, { method: 'POST' })
     const token = login.headers.get('x-auth-token')!
     const phone = kept(port, '127.0.0.1')
@@ -132,8 +132,10 @@ describe('the platform with two workers', () => {
     await expect.poll(() => flood.filter((c) => !c.socket.destroyed).length, { timeout: 5000 }).toBeLessThanOrEqual(200)
     expect(peak - before).toBeLessThan(10)
 
-    expect(await phone.get(MESSAGES, token)).toBe(200)
-    expect(await get(port, MESSAGES, token, '127.0.2.1')).toBe(200)
+    // While the flood's headers may still be on their way its connections are kept, and a phone's
+    // idle one gives way first; once they have stalled, they give way to phones.
+    await expect.poll(() => phone.get(MESSAGES, token).catch(() => 0), { timeout: 5000 }).toBe(200)
+    await expect.poll(() => get(port, MESSAGES, token, '127.0.2.1').catch(() => 0), { timeout: 5000 }).toBe(200)
     phone.agent.destroy()
     for (const c of flood) c.socket.destroy()
   })
