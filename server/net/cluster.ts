@@ -85,7 +85,11 @@ export function workerLedger(): ConnectionLedger {
       waiting.delete(m.id)
       answer?.(m.verdict)
     } else if (m.type === 'conn-load') total = m.total
-    else if (m.type === 'conn-evict') send({ type: 'conn-evicted', id: m.id, done: onEvict() })
+    else if (m.type === 'conn-evict') {
+      // The primary takes a worker it asked to have given what it could, until it says again.
+      evictable = undefined
+      send({ type: 'conn-evicted', id: m.id, done: onEvict() })
+    }
   })
   return {
     open: (key) => {

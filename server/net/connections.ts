@@ -195,7 +195,16 @@ export function limitConnections(
     return best
   }
 
-  const reportEvictable = () => ledger.evictable?.(choose(waiting) !== undefined)
+  let canGiveWay = false
+  const reportEvictable = () => {
+    if (!ledger.evictable) return
+    canGiveWay = choose(waiting) !== undefined
+    ledger.evictable(canGiveWay)
+  }
+  /** A connection has come to wait for its headers: it may be one that can give way. */
+  const waits = () => {
+    if (!canGiveWay) reportEvictable()
+  }
 
   /** Closes `victim` and gives its place to `newcomer`, without the ledger counting either way. */
   const handOver = (victim: Tracked, newcomer: Tracked) => {
@@ -209,8 +218,10 @@ export function limitConnections(
       if (verdict === 'ok' || verdict === 'evict') ledger.close(t.key)
       return
     }
-    if (verdict === 'ok') t.counted = true
-    else if (verdict === 'evict') {
+    if (verdict === 'ok') {
+      t.counted = true
+      waits()
+    } else if (verdict === 'evict') {
       t.counted = true
       const victim = choose(waiting, t)
       if (victim) victim.socket.destroy()
@@ -269,6 +280,7 @@ export function limitConnections(
       t.since = t.seenAt = now()
       t.base = t.seen = t.socket.bytesRead
       waiting.add(t)
+      waits()
     })
   })
 

@@ -1,7 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import { request } from 'node:http'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { Agent, request } from 'node:http'
+import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
@@ -13,6 +14,8 @@ import { multipart, PNG } from './upload'
 import { kept, slowHeaders } from './sockets'
 
 const MESSAGES = '/cloud-srv/mng/qel/notify/getMessage?statusId=0'
+const VERSION = '/admin-srv/mobile/version/package'
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 // Several workers serve one data folder; what must hold across them lives in its database.
 
@@ -60,37 +63,41 @@ function get(port: number, path: string, token: string, from?: string): Promise<
   })
 }
 
+/** The platform as `npm start` runs it, on `dir`; answers once every worker listens. */
+async function start(dir: string, env: NodeJS.ProcessEnv): Promise<{ server: ChildProcess; port: number; out: () => string }> {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', DATA_DIR: dir, CLIENT_DIR: join(dir, 'none'), DEMO_PASSWORD: PASSWORD, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  let out = ''
+  const port = await new Promise<number>((resolve, reject) => {
+    server.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const match = /platform at http:\/\/127\.0\.0\.1:(\d+)[^]*processes:.*\n/.exec(out)
+      if (match) resolve(Number(match[1]))
+    })
+    server.once('exit', (code) => reject(new Error(`platform exited with ${code}`)))
+  })
+  return { server, port, out: () => out }
+}
+
+const stopped = (server: ChildProcess) =>
+  server.exitCode !== null || server.signalCode !== null
+    ? Promise.resolve()
+    : new Promise((resolve) => server.once('exit', resolve).kill('SIGTERM'))
+
 describe('the platform with two workers', () => {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-cluster-'))
   let server: ChildProcess
   let port: number
   let out = ''
   beforeAll(async () => {
-    server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: {
-        ...process.env,
-        WORKERS: '2',
-        PORT: '0',
-        DATA_DIR: dir,
-        CLIENT_DIR: join(dir, 'none'),
-        DEMO_PASSWORD: PASSWORD,
-        SIMULATE: '1',
-        MAX_CONNECTIONS: '200',
-        HEADERS_TIMEOUT_S: '60',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    })
-    port = await new Promise<number>((resolve, reject) => {
-      server.stdout!.on('data', (chunk: Buffer) => {
-        out += chunk.toString()
-        const match = /platform at http:\/\/127\.0\.0\.1:(\d+)[^]*processes:.*\n/.exec(out)
-        if (match) resolve(Number(match[1]))
-      })
-      server.once('exit', (code) => reject(new Error(`platform exited with ${code}`)))
-    })
+    const started = await start(dir, { WORKERS: '2', SIMULATE: '1', MAX_CONNECTIONS: '200', HEADERS_TIMEOUT_S: '60' })
+    ;({ server, port } = started)
+    out = started.out()
   }, 60_000)
   afterAll(async () => {
-    if (server.exitCode === null) await new Promise((resolve) => server.once('exit', resolve).kill('SIGTERM'))
+    await stopped(server)
     rmSync(dir, { recursive: true, force: true })
   })
 
@@ -192,4 +199,122 @@ describe('the platform with two workers', () => {
     const code = await new Promise((resolve) => server.once('exit', resolve).kill('SIGTERM'))
     expect(code).toBe(0)
   })
+})
+
+/** `count` kept-alive connections from `from`, each answered once and left open. */
+async function idleConnections(port: number, from: string, count: number): Promise<Agent> {
+  const agent = new Agent({ keepAlive: true, maxSockets: count })
+  const answered = await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<number>((resolve) => {
+          const req = request({ host: '127.0.0.1', port, path: VERSION, localAddress: from, agent }, (res) => {
+            res.resume()
+            res.on('end', () => resolve(res.statusCode ?? 0))
+          })
+          req.on('error', () => resolve(0))
+          req.end()
+        }),
+    ),
+  )
+  expect(answered.filter((s) => s === 404)).toHaveLength(count)
+  return agent
+}
+
+/** A request on a connection of its own: its status, or 0 when the connection was closed or reset. */
+function once(port: number, from: string, path = VERSION): Promise<number> {
+  return get(port, path, '', from).catch(() => 0)
+}
+
+/** A request whose headers go out in `pieces` parts `gapMs` apart, as over a bad line. */
+function slowRequest(port: number, from: string, pieces: number, gapMs: number): Promise<number> {
+  const text = `GET ${VERSION} HTTP/1.1\r\nHost: platform\r\nUser-Agent: a phone on a bad line\r\nAccept: application/json\r\nConnection: close\r\n\r\n`
+  return new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port, localAddress: from })
+    let received = ''
+    socket.on('data', (c: Buffer) => (received += c.toString()))
+    socket.on('error', () => {})
+    socket.on('close', () => resolve(Number(/^HTTP\/1\.1 (\d+)/.exec(received)?.[1] ?? 0)))
+    const size = Math.ceil(text.length / pieces)
+    let sent = 0
+    const next = () => {
+      if (socket.destroyed || sent === pieces) return
+      socket.write(text.slice(sent * size, ++sent * size))
+      setTimeout(next, gapMs)
+    }
+    socket.on('connect', next)
+  })
+}
+
+describe('the platform with three workers and a small connection cap', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-fair-'))
+  let server: ChildProcess
+  let port: number
+  beforeAll(async () => {
+    ;({ server, port } = await start(dir, { WORKERS: '3', SIMULATE: '0', MAX_CONNECTIONS: '1200', HEADERS_TIMEOUT_S: '20' }))
+  }, 60_000)
+  afterAll(async () => {
+    await stopped(server)
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('answers 1,000 connections at once below the cap, however the kernel spreads them over the workers', async () => {
+    const agents = await Promise.all(Array.from({ length: 10 }, (_, i) => idleConnections(port, `127.0.3.${i + 1}`, 100)))
+    for (const agent of agents) agent.destroy()
+  })
+
+  it('answers a new phone’s connections while idle kept-alive ones fill the cap', async () => {
+    const agents = await Promise.all(Array.from({ length: 12 }, (_, i) => idleConnections(port, `127.0.4.${i + 1}`, 100)))
+    const answered: number[] = []
+    for (let i = 0; i < 40; i++) answered.push(await once(port, '127.0.5.1'))
+    expect(answered.filter((s) => s === 404).length).toBeGreaterThanOrEqual(38)
+    for (const agent of agents) agent.destroy()
+  })
+
+  it('answers a phone whose headers come slowly while silent connections from 100 addresses pour in', async () => {
+    let flooding = true
+    const flood: Socket[] = []
+    const pour = (async () => {
+      for (let n = 0; flooding; n++) {
+        for (let k = 0; k < 40; k++) {
+          const socket = connect({ host: '127.0.0.1', port, localAddress: `127.0.6.${((n * 40 + k) % 100) + 1}` })
+          socket.on('error', () => {})
+          flood.push(socket)
+        }
+        await sleep(20)
+      }
+    })()
+    await sleep(1000)
+    const phones = await Promise.all(Array.from({ length: 10 }, (_, i) => slowRequest(port, `127.0.7.${i + 1}`, 6, 300)))
+    flooding = false
+    await pour
+    expect(phones.filter((s) => s === 404).length).toBeGreaterThanOrEqual(9)
+    for (const socket of flood) socket.destroy()
+  })
+})
+
+describe('the platform after its primary is killed', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-restart-'))
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('lets its workers go at once, and answers again on the same port and data once started again', async () => {
+    const first = await start(dir, { WORKERS: '2', SIMULATE: '0' })
+    const workers = readFileSync(`/proc/${first.server.pid}/task/${first.server.pid}/children`, 'utf8').trim().split(/\s+/).map(Number)
+    expect(workers).toHaveLength(2)
+    const login = await fetch(`http://127.0.0.1:${first.port}/cloud-srv/login?username=staff&password=${PASSWORD}`, { method: 'POST' })
+    const token = login.headers.get('x-auth-token')!
+    first.server.kill('SIGKILL')
+    // Orphaned workers would keep the port and the data folder; they follow their primary.
+    await vi.waitFor(() => expect(workers.filter((pid) => existsSync(`/proc/${pid}`))).toEqual([]), { timeout: 10_000 })
+
+    // What a supervisor does: the same start again, on the same port.
+    const again = await start(dir, { WORKERS: '2', SIMULATE: '0', PORT: String(first.port) })
+    try {
+      expect(again.port).toBe(first.port)
+      expect(await get(again.port, '/cloud-srv/auth/info', token)).toBe(200)
+    } finally {
+      await stopped(again.server)
+    }
+  }, 60_000)
 })
