@@ -29,7 +29,7 @@ async function openList() {
     services,
     screen,
     block,
-    rows: (id: number) => [...block(id).querySelectorAll('tr')].map((row) => row.textContent),
+    rows: (id: number) => [...block(id).querySelectorAll('tbody tr')].map((row) => row.textContent),
     asked: (id: number) => services.http.sent(DEVICES).filter((request) => request.query.get('toiletId') === String(id)).length,
     async toggle(id: number) {
       block(id).querySelector<HTMLElement>('.details')!.click()
@@ -162,7 +162,7 @@ describe('DeviceList', () => {
         rowOf('女1', { online: false, work: true, noPaper: true }),
       ]),
     )
-    const cells = [...list.block(1).querySelectorAll('tr')].map((row) =>
+    const cells = [...list.block(1).querySelectorAll('tbody tr')].map((row) =>
       [...row.querySelectorAll('td')].slice(2).map((cell) => `${cell.textContent?.trim()}${cell.classList.contains('alarm') ? '!' : ''}`),
     )
     expect(cells).toEqual([

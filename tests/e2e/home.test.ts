@@ -94,7 +94,7 @@ describe('home dashboards', () => {
     expect(await page.getByText('昨日人流').count()).toBe(0)
     await expect
       .poll(async () => compact(await page.locator('.tiles .tile').allInnerTexts()).slice(3))
-      .toEqual([expect.stringMatching(/^\d+次本日打卡$/), expect.stringMatching(/^\d+次历史打卡$/), '扫码打卡'])
+      .toEqual([expect.stringMatching(/^本日打卡\d+次$/), expect.stringMatching(/^历史打卡\d+次$/), '扫码打卡'])
     await screenshot(page, 'staff-home')
 
     const checkins: string[] = []

@@ -183,7 +183,7 @@ describe('a bad network', () => {
       await expect.poll(() => toiletBlocks(page)).toBeGreaterThan(1)
       expect(await page.getByPlaceholder('请输入用户名').count()).toBe(0)
       await page.locator('.toilet .details').first().click()
-      await expect.poll(() => page.locator('.device-list tr').count()).toBeGreaterThan(0)
+      await expect.poll(() => page.locator('.device-list tbody tr').count()).toBeGreaterThan(0)
     } finally {
       skewMs = 0
     }
@@ -207,7 +207,7 @@ describe('a bad network', () => {
 
     await page.unroute('**/cloud-srv/mng/qel/device/toilet/device?**')
     await page.clock.runFor(3000)
-    await expect.poll(() => page.locator('.device-list tr').count()).toBeGreaterThan(0)
+    await expect.poll(() => page.locator('.device-list tbody tr').count()).toBeGreaterThan(0)
     expect(sent).toHaveLength(2)
     await context.close()
   })

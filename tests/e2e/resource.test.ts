@@ -39,7 +39,7 @@ async function shellStarted(page: Page): Promise<void> {
     .toContain('closeInitMask')
 }
 
-const rowsOf = (page: Page) => page.locator('.toilet').first().locator('tr').allInnerTexts()
+const rowsOf = (page: Page) => page.locator('.toilet').first().locator('tbody tr').allInnerTexts()
 
 describe('resource list', () => {
   it('refreshes the live list of an expanded toilet and opens its floor plan and map', async () => {

@@ -34,7 +34,7 @@ describe('staff home', () => {
       '/news/recent',
       '/mng/qel/device/yesterday-consume',
     ])
-    expect(tileTexts(screen.host)).toEqual(['异常设备2台', '缺纸设备1台', '余量预警2台', '2次本日打卡', '37次历史打卡', '扫码打卡'])
+    expect(tileTexts(screen.host)).toEqual(['异常设备2台', '缺纸设备1台', '余量预警2台', '本日打卡2次', '历史打卡37次', '扫码打卡'])
     expect([...screen.host.querySelectorAll('.consume .cell')].map((c) => c.textContent)).toEqual(['4卷', '3包', '1.2瓶'])
     expect(screen.text()).not.toContain('昨日人流')
     expect(screen.host.querySelector('.toilets')?.textContent).toBe('3座卫生间数量')
@@ -51,26 +51,26 @@ describe('staff home', () => {
     const screen = await mountHome(services)
     const counts = () => tileTexts(screen.host).slice(3, 5)
     const retry = () => panel(screen.host, '保洁打卡').querySelector<HTMLElement>('.load-failed')
-    expect(counts()).toEqual(['—次本日打卡', '—次历史打卡'])
+    expect(counts()).toEqual(['本日打卡—次', '历史打卡—次'])
     expect([...screen.host.querySelectorAll('.consume .cell')].map((c) => c.textContent)).toEqual(['—卷', '—包', '—瓶'])
 
     services.http.release()
     await flush()
-    expect(counts()).toEqual(['—次本日打卡', '—次历史打卡'])
+    expect(counts()).toEqual(['本日打卡—次', '历史打卡—次'])
     expect(retry()?.textContent).toBe('加载失败,点击重试')
 
     services.http.reset()
     retry()!.click()
     await flush()
     expect(services.http.requests.map((r) => r.path)).toEqual(['/mng/qel/checkin/count'])
-    expect(counts()).toEqual(['2次本日打卡', '37次历史打卡'])
+    expect(counts()).toEqual(['本日打卡2次', '历史打卡37次'])
     expect(retry()).toBeNull()
     expect([...screen.host.querySelectorAll('.consume .cell')].map((c) => c.textContent)).toEqual(['4卷', '3包', '1.2瓶'])
 
     // Coming back reloads; an answer without the two counts is no count at all.
     screen.unmount()
     const again = await mountHome(services)
-    expect(tileTexts(again.host).slice(3, 5)).toEqual(['—次本日打卡', '—次历史打卡'])
+    expect(tileTexts(again.host).slice(3, 5)).toEqual(['本日打卡—次', '历史打卡—次'])
     expect(panel(again.host, '保洁打卡').querySelector('.load-failed')?.textContent).toBe('加载失败,点击重试')
   })
 

@@ -147,7 +147,7 @@ export function appScreens(checkinId: () => number): Screen[] {
       open: async (page) => {
         await go(page, '/resource')
         await page.locator('.toilet .details').first().click()
-        await visible(page, '.toilet tr')
+        await visible(page, '.toilet tbody tr')
       },
     },
     {
