@@ -2,13 +2,30 @@
 import type { ToiletRecord, LiveDevice } from '../../common/wire'
 export type { ToiletRecord, LiveDevice }
 
+/** Rooms and machines of one kind of washroom, as the list shows them. */
+export interface KindCounts {
+  rooms: number
+  devices: number
+}
+
 export interface ToiletRow extends ToiletRecord {
   showDetail: boolean
+  /** Men's, women's, third and mixed washrooms. */
+  kinds: { male: KindCounts; female: KindCounts; third: KindCounts; mixed: KindCounts }
 }
 
 /** Copies of the listed toilets, every one collapsed. */
 export function toRows(list: ToiletRecord[]): ToiletRow[] {
-  return list.map((toilet) => ({ ...toilet, showDetail: false }))
+  return list.map((toilet) => ({
+    ...toilet,
+    showDetail: false,
+    kinds: {
+      male: { rooms: toilet.maleRoomCnt, devices: toilet.maleDeviceCnt },
+      female: { rooms: toilet.femaleRoomCnt, devices: toilet.femaleDeviceCnt },
+      third: { rooms: toilet.thirdRoomCnt, devices: toilet.thirdDeviceCnt },
+      mixed: { rooms: toilet.mixedRoomCnt, devices: toilet.mixedDeviceCnt },
+    },
+  }))
 }
 
 /** What a tap on a floor-plan link leads to. */

@@ -15,8 +15,8 @@ export const types: Readonly<Record<string, string>> = {
   np: '缺纸提醒',
 }
 
-export function typeLabel(type: unknown): string {
-  return typeof type === 'string' && Object.hasOwn(types, type) ? types[type] : ''
+export function typeLabel(type: NotifyMessage['type']): string {
+  return Object.hasOwn(types, type) ? types[type] : ''
 }
 
 /** A listed message; items of the unread tab carry `markRead`, those of the read tab do not. */

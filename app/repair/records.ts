@@ -1,6 +1,7 @@
 import { DATE, formatTime } from '../core/dates'
 import { toRows } from '../core/rows'
 import type { PagedOptions } from '../core/composables/use-paged'
+import type { RepairRecord } from '../../common/wire'
 
 const STATUS_LABELS: Record<number, string> = {
   1: '未修复',
@@ -10,13 +11,13 @@ const STATUS_LABELS: Record<number, string> = {
 }
 
 /** The label of a repair state; none for a state outside the table. */
-export function statusLabel(statusId: unknown): string {
-  return STATUS_LABELS[Number(statusId)] ?? ''
+export function statusLabel(statusId: RepairRecord['statusId']): string {
+  return Object.hasOwn(STATUS_LABELS, statusId) ? STATUS_LABELS[statusId] : ''
 }
 
-/** The date part of a "YYYY-MM-DD HH:mm:ss" text; empty when absent. */
-export function dateOf(time: unknown): string {
-  return typeof time === 'string' && time !== '' ? formatTime(time, DATE) : ''
+/** The date part of a "YYYY-MM-DD HH:mm:ss" text (a report's or a repair's time); empty when absent. */
+export function dateOf(time: RepairRecord['reportTime']): string {
+  return time ? formatTime(time, DATE) : ''
 }
 
 /**

@@ -216,7 +216,6 @@ describe('type labels', () => {
     ['low', ''],
     ['', ''],
     ['constructor', ''],
-    [undefined, ''],
   ])('%s → "%s"', (type, label) => {
     expect(typeLabel(type)).toBe(label)
   })

@@ -9,7 +9,7 @@ describe('record lines', () => {
     [4, '已忽略'],
     [0, ''],
     [5, ''],
-    [undefined, ''],
+    [1.5, ''],
   ])('status %s → "%s"', (statusId, label) => {
     expect(statusLabel(statusId)).toBe(label)
   })
