@@ -213,30 +213,27 @@ describe('a bad network', () => {
   })
 
   it.each([
-    ['a page of markup', { status: 200, contentType: 'text/html', body: '<html><body>维护中</body></html>' }, true],
-    ['broken JSON', { status: 200, contentType: 'application/json', body: '{"success": tr' }, true],
-    ['a 500 with an envelope', { status: 500, contentType: 'application/json', body: '{"success":false,"code":"err.internal"}' }, false],
-    ['a 500 in plain text', { status: 500, contentType: 'text/plain', body: 'Internal Server Error' }, false],
-  ])(
-    'answered with %s, the paper-low screen shows what it knows and reloads only after a success status',
-    async (_name, answer, reloads) => {
-      const loads: string[] = []
-      const { page, context, errors } = await openSignedIn('manager', '', async (page) => {
-        await page.route(ALARMS, (route) => route.fulfill(answer))
-        page.on('request', (request) => request.url().includes('/alarm-device') && loads.push(request.url()))
-      })
-      // The dashboard counts its tiles from the same answer, once.
-      await expect.poll(() => loads.length).toBe(1)
+    ['a page of markup', { status: 200, contentType: 'text/html', body: '<html><body>维护中</body></html>' }],
+    ['broken JSON', { status: 200, contentType: 'application/json', body: '{"success": tr' }],
+    ['a 500 with an envelope', { status: 500, contentType: 'application/json', body: '{"success":false,"code":"err.internal"}' }],
+    ['a 500 in plain text', { status: 500, contentType: 'text/plain', body: 'Internal Server Error' }],
+  ])('answered with %s, the paper-low screen shows its failure and waits for a retry', async (_name, answer) => {
+    const loads: string[] = []
+    const { page, context, errors } = await openSignedIn('manager', '', async (page) => {
+      await page.route(ALARMS, (route) => route.fulfill(answer))
+      page.on('request', (request) => request.url().includes('/alarm-device') && loads.push(request.url()))
+    })
+    // The dashboard counts its tiles from the same answer, once.
+    await expect.poll(() => loads.length).toBe(1)
 
-      await page.locator('.tile', { hasText: '余量预警' }).click()
-      // A success status without an envelope is an answer that holds nothing; an error status is a failed load.
-      await expect.poll(() => page.getByText(reloads ? '暂无异常设备' : '加载失败,点击重试').isVisible()).toBe(true)
-      // Loads at 0 s, 10 s and 20 s after answers, none yet at 30 s.
-      await runSteps(page, 28_000)
-      expect(loads).toHaveLength(1 + (reloads ? 3 : 1))
-      expect(await toast(page).count()).toBe(0)
-      expect(errors).toEqual([])
-      await context.close()
-    },
-  )
+    await page.locator('.tile', { hasText: '余量预警' }).click()
+    // A success status without an envelope holds no list, as an error status holds none: a failed load.
+    await expect.poll(() => page.getByText('加载失败,点击重试').isVisible()).toBe(true)
+    // A failed load ends the reloads until a retry.
+    await runSteps(page, 28_000)
+    expect(loads).toHaveLength(2)
+    expect(await toast(page).count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })
