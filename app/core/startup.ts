@@ -4,6 +4,7 @@ import type { AppRouter } from './frame/router'
 import type { QelPlugin } from './shell/qel-plugin'
 import type { Shell } from './shell/shell'
 import { alertBox, confirmBox } from './ui'
+import { closeTopModal } from './popup/modal'
 import { consoleLog, type Log } from './log'
 
 export interface StartupDeps {
@@ -54,6 +55,9 @@ export function createStartup(deps: StartupDeps) {
     },
 
     async onBackbutton() {
+      // An open popup is what the press is meant for; the screen behind, with what was typed into
+      // it, stays as it is.
+      if (closeTopModal()) return
       if (app.disableBackBtn) {
         app.disableBackBtn = false
         return

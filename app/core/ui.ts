@@ -1,62 +1,87 @@
 // The kit's imperative dialogs and toasts in one place. Their code and style sheets come in a
 // chunk of their own, which the start-up fetches before any request can fail (see main.ts), so
 // that no first screen waits for them.
-import type { Directive } from 'vue'
+import { nextTick } from 'vue'
 import type { OverlayProps, ToastOptions } from 'vant'
 import { retryingImport } from './lazy-import'
+import { holdModal, openedPopup } from './popup/modal'
 
 type Kit = typeof import('./ui-kit')
 
 /** Fetches the dialogs and toasts once; a failed fetch is tried again by the next call. */
 export const loadUiKit: () => Promise<Kit> = retryingImport(() => import('./ui-kit'))
 
+const STATUS_ID = 'app-status'
+
 /**
- * Shows a toast as soon as the kit is at hand. The kit draws it as a dialog without a name; it is
- * a status line, read out when it appears, and no tab stop.
+ * The page's one live region for what is said in passing (the toasts): it lies beside the app's
+ * root, so that an open popup, which makes that root inert, does not silence it, and it is on the
+ * page from the start (the frame asks for it as it mounts), so that the first text put into it is
+ * announced as well.
+ */
+export function statusRegion(doc: Document = document): HTMLElement {
+  let region = doc.getElementById(STATUS_ID)
+  if (!region) {
+    region = doc.createElement('div')
+    region.id = STATUS_ID
+    region.setAttribute('role', 'status')
+    region.setAttribute('aria-live', 'polite')
+    doc.body.appendChild(region)
+  }
+  return region
+}
+
+/**
+ * Shows a toast as soon as the kit is at hand, inside the page's live region: read out when it
+ * appears, without taking the focus. The kit draws it as a dialog and a tab stop, which it is not.
  */
 export function showToast(options: string | ToastOptions): void {
+  const region = statusRegion()
+  const own = typeof options === 'string' ? { message: options } : options
+  // Attributes of the toast's element, outside the kit's type, that replace the kit's own.
+  const plain = { role: undefined, tabindex: undefined }
   loadUiKit().then(
-    (kit) => {
-      kit.showToast(options)
-      setTimeout(() => {
-        for (const toast of document.querySelectorAll('.van-toast')) {
-          toast.setAttribute('role', 'status')
-          toast.removeAttribute('tabindex')
-        }
-      })
-    },
+    (kit) => void kit.showToast({ ...own, teleport: region, ...plain }),
     () => {},
   )
 }
 
 /**
- * The kit points a dialog's aria-labelledby at its title or message text rather than at an
- * element, which leaves the dialog without a name; the open dialog is named by that text here.
+ * Holds the kit's dialog that has just opened as a popup (see popup/modal.ts) until it is
+ * answered; Escape and the phone's back button answer it as its first button does ("取消" where
+ * it has one). The kit points the dialog's aria-labelledby at its title or message text rather
+ * than at an element, which leaves it without a name; it is named by that text here.
  */
-function nameDialog(name: string): void {
-  setTimeout(() => {
-    for (const dialog of document.querySelectorAll<HTMLElement>('.van-dialog'))
-      if (dialog.style.display !== 'none') dialog.setAttribute('aria-label', name)
+function holdDialog(name: string, opener: Element | null, answered: Promise<unknown>): void {
+  void nextTick(() => {
+    const dialog = openedPopup('.van-dialog')
+    if (!dialog) return
+    dialog.setAttribute('aria-label', name)
+    const dismiss = () => dialog.querySelector<HTMLElement>('.van-dialog__cancel, .van-dialog__confirm')?.click()
+    const release = holdModal(dialog, dismiss, opener)
+    void answered.finally(release)
   })
 }
 
 /** An alert box; resolves when the user closes it. */
 export function alertBox(message: string, title?: string): Promise<void> {
+  const opener = document.activeElement
   return loadUiKit().then((kit) => {
     const closed = kit.showDialog({ message, title }).then(() => undefined)
-    nameDialog(title || message)
+    holdDialog(title || message, opener, closed)
     return closed
   })
 }
 
 /** A confirmation box; resolves true when confirmed, false when cancelled. */
 export function confirmBox(message: string, title?: string): Promise<boolean> {
+  const opener = document.activeElement
   return loadUiKit().then((kit) => {
     const answered = kit.showConfirmDialog({ message, title }).then(
       () => true,
       () => false,
     )
-    nameDialog(title || message)
+    holdDialog(title || message, opener, answered)
     return answered
   })
 }
@@ -66,19 +91,3 @@ export function confirmBox(message: string, title?: string): Promise<boolean> {
  * screen reader gets one here. Its type leaves attributes out, hence the cast.
  */
 export const namedOverlay = { 'aria-label': '关闭' } as unknown as Partial<OverlayProps>
-
-const plainColumns = (picker: HTMLElement) => {
-  for (const column of picker.querySelectorAll('.van-picker-column__wrapper')) column.setAttribute('role', 'none')
-  for (const item of picker.querySelectorAll('.van-picker-column__item')) {
-    item.setAttribute('role', 'none')
-    item.removeAttribute('tabindex')
-  }
-}
-
-/**
- * On a `van-picker` whose entries are drawn as real buttons (its `option` slot, with the class
- * `picker-option`): the kit makes each column a list of entries that are buttons themselves, which
- * neither a list nor its items may be; the columns and entries become plain holders of those
- * buttons, after every drawing.
- */
-export const vPlainColumns: Directive<HTMLElement> = { mounted: plainColumns, updated: plainColumns }
