@@ -19,7 +19,7 @@ export const routes: RouteRecordRaw[] = [
     // "/" and the sign-in screen, where every start goes, come with the app's script: a chunk
     // each would cost a round trip before the first screen.
     component: HomeSwitch,
-    meta: { title: 'Tarnel管养云平台', hideTop: true, hideBottom: false },
+    meta: { title: 'Tarnel管养云平台', screenName: '首页', hideTop: true, hideBottom: false },
   },
   { path: '/login', name: 'login', component: LoginScreen, meta: { title: '登录', hideTop: true } },
   // A link opens the repair form without a sign-in: it comes by itself, not after the signed-in file.
@@ -57,28 +57,30 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/report',
     component: signedInScreen('ReportScreen'),
-    meta: { hideTopBackBtn: true, hideBottom: false },
+    meta: { screenName: '报表', hideTopBackBtn: true, hideBottom: false },
   },
   {
     path: '/personalCenter',
     component: signedInScreen('PersonalCenter'),
-    meta: { hideTopBackBtn: true, hideBottom: false },
+    meta: { screenName: '个人中心', hideTopBackBtn: true, hideBottom: false },
   },
   {
     path: '/resource/floor_plan',
     component: signedInScreen('FloorPlan'),
+    meta: { screenName: '卫生间平面图' },
     props: (route: RouteLocationNormalized) => ({ pic: toText(route.query.pic) }),
   },
   {
     path: '/resource/toilet_map/:id',
     component: signedInScreen('ToiletMap'),
+    meta: { screenName: '卫生间位置' },
     props: (route: RouteLocationNormalized) => ({
       id: toNumber(route.params.id),
       lng: toNumber(route.query.lng),
       lat: toNumber(route.query.lat),
     }),
   },
-  { path: '/news', component: signedInScreen('NewsList'), meta: { hideTopBackBtn: true, hideBottom: false } },
+  { path: '/news', component: signedInScreen('NewsList'), meta: { screenName: '资讯', hideTopBackBtn: true, hideBottom: false } },
 ]
 
 /**

@@ -282,7 +282,7 @@ describe('report screen', () => {
     expect(views().map((view) => view.height)).toEqual([300, 300, 300])
     expect(screen.text()).not.toContain('总耗纸')
     expect(screen.text()).toContain('总消耗—包')
-    const jlFailed = screen.host.querySelector<HTMLElement>('.dispensers + .load-failed')!
+    const jlFailed = screen.host.querySelector<HTMLElement>('.dispensers + .status-region .load-failed')!
     expect(jlFailed.textContent).toBe('加载失败,点击重试')
 
     answerByMonth(services)

@@ -84,6 +84,8 @@ export interface Ajax {
   readonly log?: Log
   /** True since a request got no answer at all, until the next answer of any status. */
   readonly offline: Readonly<Ref<boolean>>
+  /** While `offline`: the phone itself says it has no network (else the platform does not answer). */
+  readonly networkLost: Readonly<Ref<boolean>>
   /** Counts a request made beside the client into `offline`: whether any answer came. */
   noteAnswer(answered: boolean): void
   /**
@@ -151,8 +153,10 @@ export function createAjax(options: AjaxOptions): Ajax {
   const idempotentUpload = options.idempotentUpload === true
   const createXhr = options.createXhr ?? (() => new XMLHttpRequest())
   const offline = ref(false)
+  const networkLost = ref(false)
   const noteAnswer = (answered: boolean) => {
     offline.value = !answered
+    networkLost.value = !answered && globalThis.navigator?.onLine === false
   }
 
   let instance: AxiosInstance | null = null
@@ -227,6 +231,7 @@ export function createAjax(options: AjaxOptions): Ajax {
   Object.defineProperty(ajax, 'idempotentUpload', { value: idempotentUpload })
   Object.defineProperty(ajax, 'offline', { value: offline })
   Object.defineProperty(ajax, 'log', { value: options.log ?? consoleLog })
+  Object.defineProperty(ajax, 'networkLost', { value: networkLost })
   ajax.noteAnswer = noteAnswer
   ajax.upload = upload
   ajax.__auth_token = null

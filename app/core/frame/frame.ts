@@ -30,6 +30,14 @@ export function badgeText(count: number): string {
 }
 
 /**
+ * The offline row's text: the phone's network is gone, or the network is there and the platform
+ * does not answer.
+ */
+export function offlineText(networkLost: boolean): '网络已断开' | '服务器连接失败' {
+  return networkLost ? '网络已断开' : '服务器连接失败'
+}
+
+/**
  * The header's back button: one entry back, or, at the first entry, straight out of the app;
  * unlike the phone's back button it asks nothing.
  */

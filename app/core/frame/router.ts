@@ -12,6 +12,8 @@ import type { AppState, FrameState } from '../session/app-state'
 /** What a route's meta tells the frame. */
 export interface FrameMeta {
   title?: string
+  /** The screen's name for assistive technology and the document's title, where the title does not name it. */
+  screenName?: string
   hideTop?: boolean
   hideBottom?: boolean
   hideTopBackBtn?: boolean

@@ -80,6 +80,7 @@ let mounted: Awaited<ReturnType<typeof mountScreen>> | null = null
 afterEach(() => {
   mounted?.unmount()
   mounted = null
+  vi.restoreAllMocks()
 })
 // The kit's tab bar measures itself on timers up to 300 ms after it mounts and keeps them past
 // its unmount: they must run before the page goes, or they meet a window that is gone.
@@ -198,26 +199,37 @@ describe('AppFrame', () => {
     expect(frame.q('.van-tabbar')).not.toBeNull()
   })
 
-  it('shows "网络已断开" while a request has gone unanswered, in its own row under the header, until an answer comes', async () => {
-    const frame = await mountFrame()
-    const banner = () => frame.q('.frame-offline')
-    const rows = () => [...frame.q('.frame')!.children].map((row) => row.className.split(' ')[0])
-    frame.http.on('GET /a', 'no-answer')
-    await frame.ajax({ method: 'get', url: '/a' }).catch(() => {})
-    await flush()
-    expect(banner()?.textContent).toBe('网络已断开')
-    // No header on "/": the banner is the top row.
-    expect(rows().slice(0, 2)).toEqual(['frame-offline', 'frame-main'])
+  it.each([
+    ['the phone has no network', false, '网络已断开'],
+    ['the platform does not answer', true, '服务器连接失败'],
+  ])(
+    'while %s, says so in its own row under the header, inside a status region that was there before, until an answer comes',
+    async (_case, onLine, text) => {
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine)
+      const frame = await mountFrame()
+      const banner = () => frame.q('.frame-offline')
+      const region = frame.q('.frame-status')
+      const rows = () => [...frame.q('.frame')!.children].map((row) => row.className.split(' ')[0])
+      expect(region?.getAttribute('role')).toBe('status')
+      frame.http.on('GET /a', 'no-answer')
+      await frame.ajax({ method: 'get', url: '/a' }).catch(() => {})
+      await flush()
+      expect(banner()?.textContent?.trim()).toBe(text)
+      expect(frame.q('.frame-status')).toBe(region)
+      expect(region?.contains(banner())).toBe(true)
+      // No header on "/": the banner is the top row.
+      expect(rows().slice(0, 2)).toEqual(['frame-status', 'frame-main'])
 
-    await frame.go('/resource')
-    expect(rows().slice(0, 3)).toEqual(['frame-header', 'frame-offline', 'frame-main'])
+      await frame.go('/resource')
+      expect(rows().slice(0, 3)).toEqual(['frame-header', 'frame-status', 'frame-main'])
 
-    frame.http.on('GET /a', { status: 503, body: '' })
-    await frame.ajax({ method: 'get', url: '/a' }).catch(() => {})
-    await flush()
-    expect(banner()).toBeNull()
-    expect(frame.screen()?.textContent).toBe('resource list')
-  })
+      frame.http.on('GET /a', { status: 503, body: '' })
+      await frame.ajax({ method: 'get', url: '/a' }).catch(() => {})
+      await flush()
+      expect(banner()).toBeNull()
+      expect(frame.screen()?.textContent).toBe('resource list')
+    },
+  )
 
   it('"首页" while "/" is current changes nothing', async () => {
     const frame = await mountFrame()
