@@ -4,7 +4,7 @@ import type { AppRouter } from './frame/router'
 import type { QelPlugin } from './shell/qel-plugin'
 import type { Shell } from './shell/shell'
 import { alertBox, confirmBox } from './ui'
-import { closeTopModal } from './popup/modal'
+import { closeTopModal } from './popup/open-popups'
 import { consoleLog, type Log } from './log'
 
 export interface StartupDeps {

@@ -1,10 +1,8 @@
 // The kit's imperative dialogs and toasts in one place. Their code and style sheets come in a
 // chunk of their own, which the start-up fetches before any request can fail (see main.ts), so
 // that no first screen waits for them.
-import { nextTick } from 'vue'
 import type { OverlayProps, ToastOptions } from 'vant'
 import { retryingImport } from './lazy-import'
-import { holdModal, openedPopup } from './popup/modal'
 
 type Kit = typeof import('./ui-kit')
 
@@ -46,29 +44,16 @@ export function showToast(options: string | ToastOptions): void {
   )
 }
 
-/**
- * Holds the kit's dialog that has just opened as a popup (see popup/modal.ts) until it is
- * answered; Escape and the phone's back button answer it as its first button does ("取消" where
- * it has one). The kit points the dialog's aria-labelledby at its title or message text rather
- * than at an element, which leaves it without a name; it is named by that text here.
- */
-function holdDialog(name: string, opener: Element | null, answered: Promise<unknown>): void {
-  void nextTick(() => {
-    const dialog = openedPopup('.van-dialog')
-    if (!dialog) return
-    dialog.setAttribute('aria-label', name)
-    const dismiss = () => dialog.querySelector<HTMLElement>('.van-dialog__cancel, .van-dialog__confirm')?.click()
-    const release = holdModal(dialog, dismiss, opener)
-    void answered.finally(release)
-  })
-}
+// The kit's own keys act on the dialog as a whole, where Enter would confirm; Escape is the
+// popups' (see popup/modal.ts), and Enter presses the button that has the focus.
+const keys = { keyboardEnabled: false }
 
 /** An alert box; resolves when the user closes it. */
 export function alertBox(message: string, title?: string): Promise<void> {
   const opener = document.activeElement
   return loadUiKit().then((kit) => {
-    const closed = kit.showDialog({ message, title }).then(() => undefined)
-    holdDialog(title || message, opener, closed)
+    const closed = kit.showDialog({ message, title, ...keys }).then(() => undefined)
+    kit.holdDialog(title || message, opener, closed)
     return closed
   })
 }
@@ -77,11 +62,11 @@ export function alertBox(message: string, title?: string): Promise<void> {
 export function confirmBox(message: string, title?: string): Promise<boolean> {
   const opener = document.activeElement
   return loadUiKit().then((kit) => {
-    const answered = kit.showConfirmDialog({ message, title }).then(
+    const answered = kit.showConfirmDialog({ message, title, ...keys }).then(
       () => true,
       () => false,
     )
-    holdDialog(title || message, opener, answered)
+    kit.holdDialog(title || message, opener, answered)
     return answered
   })
 }

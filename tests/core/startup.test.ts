@@ -4,6 +4,7 @@ import { createTestServices, flush, staffUser, type TestServices } from '../supp
 import { createStartup } from '../../app/core/startup'
 import type { Shell } from '../../app/core/shell/shell'
 import { routes } from '../../app/screens/routes'
+import { openPopups } from '../../app/core/popup/open-popups'
 
 interface Harness {
   services: TestServices
@@ -150,6 +151,25 @@ describe('start-up inside the shell', () => {
     h.fire('backbutton')
     await flush()
     expect(h.services.router.currentRoute.value.path).toBe('/')
+    expect(h.confirms).toEqual([])
+  })
+
+  it('a press with a popup open closes the popup and does nothing else; the next one goes back', async () => {
+    const h = harness({ deviceLogin: true })
+    h.startup.initialize()
+    h.fire('deviceready')
+    await flush(10)
+    await h.services.router.push('/resource')
+    const closed = vi.fn(() => void openPopups.pop())
+    openPopups.push({ close: closed })
+    h.fire('backbutton')
+    await flush()
+    expect(closed).toHaveBeenCalledOnce()
+    expect(h.services.router.currentRoute.value.path).toBe('/resource')
+    h.fire('backbutton')
+    await flush()
+    expect(h.services.router.currentRoute.value.path).toBe('/')
+    expect(closed).toHaveBeenCalledOnce()
     expect(h.confirms).toEqual([])
   })
 

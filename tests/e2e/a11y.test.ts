@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { openPhone, screenshot, type PhonePage } from './support/browser'
 import { DEMO_PASSWORD, signInAs, type RunningPlatform } from './support/platform'
 import { appScreens, checkInStaff, go, home, visible, type Area, type Screen, type Undo } from './support/screens'
@@ -114,6 +114,84 @@ describe.runIf(chosen('core'))('core: 登录', () => {
     await page.locator('.dict-field').first().focus()
     await page.keyboard.press('Enter')
     await visible(page, '.van-popup .van-picker')
+    await context.close()
+  })
+})
+
+/** The element that has the focus, as the browser's accessibility tree tells it: role and name. */
+async function focusedNode(cdp: CDPSession): Promise<string> {
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree')
+  const focused = nodes.filter(
+    (node) => node.role?.value !== 'RootWebArea' && node.properties?.some((p) => p.name === 'focused' && p.value.value === true),
+  )
+  const node = focused[focused.length - 1]
+  return node ? `${String(node.role?.value)} "${String(node.name?.value ?? '')}"` : 'none'
+}
+
+describe.runIf(chosen('core'))('core: where you are', () => {
+  it("core: after every navigation the focus is on the new screen's heading, which names it, as the document title does", async () => {
+    const { page, context } = await openPhone(browser)
+    const cdp = await context.newCDPSession(page)
+    await page.goto(platform.url + '/')
+    await signInAs(page, 'manager')
+    await visible(page, '.alarm-panel .tile')
+    const tap = (selector: string, text?: string) =>
+      page
+        .locator(selector, text ? { hasText: text } : {})
+        .first()
+        .click()
+    const steps: Array<[string, () => Promise<unknown>]> = [
+      ['首页', async () => {}],
+      ['报表', () => tap('.van-tabbar-item', '报表')],
+      ['资讯', () => tap('.van-tabbar-item', '资讯')],
+      ['个人中心', () => tap('.van-tabbar-item', '个人中心')],
+      ['设备报修记录', () => tap('.entry', '维修记录')],
+      ['消息通知', () => tap('.message-btn')],
+      ['首页', () => go(page, '/')],
+      ['异常设备', () => tap('.alarm-panel .tile')],
+      ['缺纸设备', () => go(page, '/paper-lack')],
+      ['余量预警', () => go(page, '/paper-low')],
+      ['耗材预警', () => go(page, '/resource-alarm')],
+      ['打卡记录', () => go(page, '/checkinRecord')],
+      ['设备报修', () => go(page, '/repair')],
+      ['资源列表', () => go(page, '/resource')],
+      ['卫生间平面图', () => tap('.toilet .plan-link')],
+      ['资源列表', () => tap('.back-btn')],
+      ['卫生间位置', () => tap('.toilet .position')],
+    ]
+    const seen: string[] = []
+    const titles = new Map<string, string>()
+    for (const [name, navigate] of steps) {
+      await navigate()
+      await expect.poll(() => focusedNode(cdp), { message: name }).toBe(`heading "${name}"`)
+      const title = await page.title()
+      titles.set(name, title)
+      seen.push(`${name}: ${title}`)
+    }
+    expect(seen).toContain('报表: 报表 - Orvane智卫云平台')
+    // No two screens share a heading's name or a title.
+    expect(new Set(titles.values()).size).toBe(titles.size)
+    // The header keeps its text: the platform's name where the route has no title.
+    await go(page, '/report')
+    expect(await page.locator('.frame-title').innerText()).toBe('Orvane智卫云平台')
+    await context.close()
+  })
+
+  it('core: going back puts the focus on the control that led away', async () => {
+    const { page, context } = await openPhone(browser)
+    const cdp = await context.newCDPSession(page)
+    await page.goto(platform.url + '/')
+    await signInAs(page, 'manager')
+    await visible(page, '.alarm-panel .tile')
+    const tile = page.locator('.alarm-panel .tile').nth(2)
+    await tile.focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => focusedNode(cdp)).toBe('heading "余量预警"')
+    await page.locator('.back-btn').click()
+    // The home is drawn afresh: the focus is on the same tile of the new drawing.
+    await expect
+      .poll(() => page.evaluate(() => [...document.querySelectorAll('.alarm-panel .tile')].indexOf(document.activeElement as Element)))
+      .toBe(2)
     await context.close()
   })
 })

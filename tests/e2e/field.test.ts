@@ -4,6 +4,7 @@ import { openPhone } from './support/browser'
 import { setupJourney } from './support/journey'
 import { signInAs, useShell, type RunningPlatform, signInScreenShown } from './support/platform'
 import { startSlowLink } from './support/slow-link'
+import { watchArrivals } from './support/a11y'
 
 // Field staff work where answers come late, are lost after the platform acted, or crawl up a
 // slow uplink. Each journey checks what the platform stored, not only what the phone shows.
@@ -178,14 +179,14 @@ describe('in the field', () => {
     }
   })
 
-  it('the platform gone and back: the banner says so once, and the app recovers without a reload', async () => {
+  it('the platform gone and back: the banner says so once, told apart from a lost network, and the app recovers without a reload', async () => {
     const { page, context } = await openPhone(browser)
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
     await page.goto(platform.url + '/')
     await signInAs(page, 'staff')
     await expect.poll(() => page.getByText('扫码打卡', { exact: true }).isVisible(), { timeout: 10_000 }).toBe(true)
-    const banner = page.getByText('网络已断开')
+    const banner = page.getByText('服务器连接失败')
     expect(await banner.count()).toBe(0)
     // In a plain browser the screens' code comes from the platform too: the resource list's is
     // fetched while it is up, as a phone keeps its files.
@@ -196,12 +197,18 @@ describe('in the field', () => {
     let loads = 0
     page.on('load', () => loads++)
 
+    const arrivals = await watchArrivals(page, ['服务器连接失败', '加载失败,点击重试'])
     await platform.stop()
     try {
       await page.locator('.toilets').click()
       await expect.poll(() => banner.isVisible(), { timeout: 20_000 }).toBe(true)
       await expect.poll(() => page.getByText('加载失败,点击重试').isVisible(), { timeout: 20_000 }).toBe(true)
       expect(await banner.count()).toBe(1)
+      expect(await page.getByText('网络已断开').count()).toBe(0)
+      // Both said as they came: each inside a live region that was on the page before its text.
+      const came = await arrivals()
+      expect(came.map((arrival) => arrival.text)).toEqual(expect.arrayContaining(['服务器连接失败', '加载失败,点击重试']))
+      expect(came.filter((arrival) => !arrival.inLiveRegion)).toEqual([])
     } finally {
       await platform.start()
     }

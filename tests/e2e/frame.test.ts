@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core'
 import { openPhone, screenshot } from './support/browser'
 import { signInAs, type RunningPlatform, signInScreenShown } from './support/platform'
 import { setupJourney } from './support/journey'
+import { watchArrivals } from './support/a11y'
 
 let browser: Browser
 let platform: RunningPlatform
@@ -48,12 +49,15 @@ describe('sign-in and frame', () => {
     await phone.context.close()
   })
 
-  it('a wrong password shows "帐号或密码错误!" and keeps the sign-in screen', async () => {
+  it('a wrong password shows "帐号或密码错误!" in a live region that was there before, and keeps the sign-in screen', async () => {
     const { page, context } = await openPhone(browser)
     await page.goto(platform.url + '/')
     await signInScreenShown(page)
+    const arrivals = await watchArrivals(page, ['帐号或密码错误!'])
     await signInAs(page, 'manager', 'not-the-password')
     await expect.poll(() => page.getByText('帐号或密码错误!').isVisible()).toBe(true)
+    expect(await arrivals()).toContainEqual({ text: '帐号或密码错误!', inLiveRegion: true })
+    expect((await arrivals()).filter((arrival) => !arrival.inLiveRegion)).toEqual([])
     expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe('not-the-password')
     await context.close()
   })

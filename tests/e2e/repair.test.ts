@@ -102,6 +102,17 @@ describe('repair report', () => {
     await openForm(page, platform.url, true)
     const description = '3号厕间纸巾机出纸口卡纸，指示灯常亮'
     await fillForm(page, description)
+    const pressBack = () => page.evaluate(() => (window as unknown as { shellSim: { pressBack(): void } }).shellSim.pressBack())
+
+    // The phone's back button with a picker open closes the picker alone: the half-filled form stays.
+    const chosen = await page.locator('.dict-field .dict-value').allInnerTexts()
+    await page.locator('.dict-field').first().click()
+    await expect.poll(() => page.locator('.van-popup[aria-modal=true]:visible').count()).toBe(1)
+    await pressBack()
+    await expect.poll(() => page.locator('.van-popup[aria-modal=true]:visible').count()).toBe(0)
+    expect(await page.getByText('报修设备', { exact: true }).isVisible()).toBe(true)
+    expect(await page.locator('.dict-field .dict-value').allInnerTexts()).toEqual(chosen)
+    expect(await page.getByPlaceholder('描述情况').inputValue()).toBe(description)
     const photos = [await drawPhoto(page, 0), await drawPhoto(page, 1)]
     await addPhoto(page, '拍照', photos[0], 'IMG_2041.png')
     await addPhoto(page, '从相册中选择', photos[1], 'IMG_2042.png')
@@ -116,6 +127,8 @@ describe('repair report', () => {
     const first = page.locator('.repair').first()
     await expect.poll(() => first.textContent(), { timeout: 10_000 }).toContain(description)
     expect(phone.console).toContain('提交成功')
+    // Said as well as shown: the page's live region tells of the filed report.
+    await expect.poll(() => page.locator('#app-status').textContent()).toContain('提交成功')
     expect(await page.locator('.van-tab--active').innerText()).toBe('未修复')
 
     const sources = await first.locator('.photo img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src))
@@ -132,7 +145,7 @@ describe('repair report', () => {
     await screenshot(page, 'repair-record')
 
     // The form left the history: back from the records goes to the screen before it.
-    await page.evaluate(() => (window as unknown as { shellSim: { pressBack(): void } }).shellSim.pressBack())
+    await pressBack()
     await expect.poll(() => page.locator('.repair').count()).toBe(0)
     expect(await page.getByText('报修设备', { exact: true }).count()).toBe(0)
     await phone.context.close()

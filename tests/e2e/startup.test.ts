@@ -87,6 +87,25 @@ describe('start-up', () => {
     await phone.context.close()
   })
 
+  it('in the shell, the back button closes the sign-out question and does nothing else', async () => {
+    const { page, context } = await openPhone(browser)
+    await useShell(page, platform.url, { registrationId: 'sign-out-back-phone' })
+    await page.goto(platform.url + '/')
+    await signInScreenShown(page)
+    await signInAs(page, 'manager')
+    await page.locator('.van-tabbar-item', { hasText: '报表' }).click()
+    await page.locator('.van-tabbar-item', { hasText: '个人中心' }).click()
+    await page.locator('.entry', { hasText: '退出登录' }).click()
+    const question = page.locator('.van-dialog[aria-modal=true]')
+    await expect.poll(() => question.isVisible()).toBe(true)
+    await page.evaluate(() => (window as unknown as { shellSim: { pressBack(): void } }).shellSim.pressBack())
+    await expect.poll(() => question.count()).toBe(0)
+    await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0)
+    expect(await page.locator('.personal-page').isVisible()).toBe(true)
+    expect(await page.getByText('确定退出APP?').count()).toBe(0)
+    await context.close()
+  })
+
   it.each([
     ['a failed push registration', { registrationId: null }],
     ["the user's refusal of the push service's data collection", { pushConsent: 'refuse' }],

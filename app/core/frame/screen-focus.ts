@@ -6,7 +6,7 @@
 import { nextTick } from 'vue'
 import { START_LOCATION, type RouteLocationNormalized } from 'vue-router'
 import type { AppRouter } from './router'
-import { modalOpen } from '../popup/modal'
+import { modalOpen } from '../popup/open-popups'
 
 export const APP_NAME = 'Orvane智卫云平台'
 

@@ -4,14 +4,15 @@
 // touch and to assistive technology. The kit draws each of them as a `.van-popup` beside the app's
 // root (they are teleported to the body), so making that root inert leaves the popup alone.
 import { nextTick, onBeforeUnmount, watch, type WatchSource } from 'vue'
+import { openPopups, type OpenPopup } from './open-popups'
 
-interface Held {
+interface Held extends OpenPopup {
   element: HTMLElement
-  close: () => void
   opener: Element | null
 }
 
-const held: Held[] = []
+// The same list as the back button's: every entry of it is held here.
+const held = openPopups as Held[]
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]):not([type=hidden]), textarea:not([disabled]), select, [tabindex]'
 
@@ -73,6 +74,7 @@ export function holdModal(element: HTMLElement, close: () => void, opener: Eleme
     released = true
     const at = held.indexOf(entry)
     if (at >= 0) held.splice(at, 1)
+    element.removeAttribute('aria-modal')
     if (held.length > 0) return
     document.removeEventListener('keydown', onKeydown, true)
     appRoot()?.removeAttribute('inert')
@@ -81,23 +83,18 @@ export function holdModal(element: HTMLElement, close: () => void, opener: Eleme
   }
 }
 
-/** Closes the popup opened last, as the phone's back button does; false when none is open. */
-export function closeTopModal(): boolean {
-  const top = held[held.length - 1]
-  if (!top) return false
-  top.close()
-  return true
-}
-
-/** True while a popup is held. */
-export const modalOpen = (): boolean => held.length > 0
-
 const isShown = (element: Element) => element instanceof HTMLElement && element.style.display !== 'none' && element.isConnected
+// A popup closed a moment ago stays drawn while it slides or fades away.
+const isLeaving = (element: Element) => [...element.classList].some((name) => name.endsWith('-leave-active'))
 
 /** The kit's popup that has just opened: a drawn `.van-popup` that is not held yet (toasts are no popups). */
 export function openedPopup(selector = '.van-popup'): HTMLElement | null {
   const candidates = [...document.querySelectorAll<HTMLElement>(selector)].filter(
-    (element) => isShown(element) && !element.classList.contains('van-toast') && !held.some((entry) => entry.element === element),
+    (element) =>
+      isShown(element) &&
+      !isLeaving(element) &&
+      !element.classList.contains('van-toast') &&
+      !held.some((entry) => entry.element === element),
   )
   return candidates[candidates.length - 1] ?? null
 }

@@ -177,3 +177,44 @@ function measure({ minTarget, minFont }: { minTarget: number; minFont: number })
     findings.push({ kind: 'overflow', detail: `the page is ${page.scrollWidth}px wide on a ${innerWidth}px screen` })
   return findings
 }
+
+/** A text that came onto the page, and whether a live region that was there before it holds it. */
+export interface Arrival {
+  text: string
+  /** The live region around it was on the page before the text came. */
+  inLiveRegion: boolean
+}
+
+/**
+ * Watches the page for the given texts as they come, noting for each whether it landed inside a
+ * live region (role status or alert, or aria-live) that was already on the page: a region drawn
+ * together with its text is not announced reliably. Gives what reads the arrivals so far.
+ */
+export async function watchArrivals(page: Page, texts: string[]): Promise<() => Promise<Arrival[]>> {
+  await page.evaluate((wanted) => {
+    const known = new WeakSet<Element>()
+    const REGION = '[role=status], [role=alert], [aria-live]:not([aria-live=off])'
+    const remember = () => document.querySelectorAll(REGION).forEach((region) => known.add(region))
+    const arrivals: Array<{ text: string; inLiveRegion: boolean }> = []
+    const look = (node: Node) => {
+      const element = node instanceof Element ? node : node.parentElement
+      if (!element) return
+      const said = element.textContent ?? ''
+      for (const text of wanted) {
+        if (!said.includes(text)) continue
+        const region = element.closest(REGION)
+        arrivals.push({ text, inLiveRegion: region !== null && known.has(region) })
+      }
+    }
+    remember()
+    new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.type === 'characterData') look(record.target)
+        else record.addedNodes.forEach(look)
+      }
+      remember()
+    }).observe(document.body, { childList: true, subtree: true, characterData: true })
+    ;(window as unknown as { arrivals: typeof arrivals }).arrivals = arrivals
+  }, texts)
+  return () => page.evaluate(() => (window as unknown as { arrivals: Arrival[] }).arrivals)
+}
