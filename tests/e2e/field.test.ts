@@ -208,7 +208,10 @@ describe('in the field', () => {
       // Both said as they came: each inside a live region that was on the page before its text.
       const came = await arrivals()
       expect(came.map((arrival) => arrival.text)).toEqual(expect.arrayContaining(['服务器连接失败', '加载失败,点击重试']))
-      expect(came.filter((arrival) => !arrival.inLiveRegion)).toEqual([])
+      expect(
+        came.filter((arrival) => !arrival.inLiveRegion),
+        JSON.stringify(came),
+      ).toEqual([])
     } finally {
       await platform.start()
     }

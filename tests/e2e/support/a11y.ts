@@ -196,10 +196,11 @@ export async function watchArrivals(page: Page, texts: string[]): Promise<() => 
     const REGION = '[role=status], [role=alert], [aria-live]:not([aria-live=off])'
     const remember = () => document.querySelectorAll(REGION).forEach((region) => known.add(region))
     const arrivals: Array<{ text: string; inLiveRegion: boolean }> = []
+    // What came is the node's own text: a placeholder comment that comes beside older text is no arrival of it.
     const look = (node: Node) => {
       const element = node instanceof Element ? node : node.parentElement
-      if (!element) return
-      const said = element.textContent ?? ''
+      if (!element || node.nodeType === Node.COMMENT_NODE) return
+      const said = node.textContent ?? ''
       for (const text of wanted) {
         if (!said.includes(text)) continue
         const region = element.closest(REGION)
