@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { loadUiKit } from '../../app/core/ui'
 import type { DictEntry } from '../../app/core/dict/api'
 import type { FileEntry } from '../../app/core/shell/shell'
 import { ok } from '../support/fake-http'
@@ -107,6 +108,9 @@ afterEach(() => {
 
 const image = (n: number) => ['image', { file: 'blob', type: 'image/png', bytes: [0x89, 0x50, 0x4e, 0x47, n] }]
 
+// A filed report is told in a toast: the kit's chunk is fetched once here, not inside a test's wait.
+beforeAll(() => loadUiKit().then(() => undefined))
+
 describe('repair form', () => {
   it('shows the count, and "提交" stays off until a toilet and a room are chosen', async () => {
     const ui = await openForm()
@@ -211,6 +215,8 @@ describe('repair form', () => {
     xhr.respond(200, { success: true, data: { id: 77 } })
     await vi.waitFor(() => expect(ui.services.router.currentRoute.value.path).toBe('/repairRecord'))
     expect(ui.services.logs).toContain('提交成功')
+    // Said as well as shown, in the page's live region.
+    await vi.waitFor(() => expect(document.getElementById('app-status')?.textContent).toContain('提交成功'))
     expect(ui.services.router.history.position).toBe(position)
   })
 
