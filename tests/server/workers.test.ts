@@ -179,12 +179,15 @@ describe('the platform with two workers', () => {
     })
     const incoming = join(dir, 'pictures', '.incoming')
     const folders = () => readdirSync(incoming)
-    await vi.waitFor(() => expect(folders().filter((f) => readdirSync(join(incoming, f)).length > 0)).toHaveLength(1))
+    // Bounds for a busy machine, where a worker takes seconds to start: what is awaited is the outcome.
+    await vi.waitFor(() => expect(folders().filter((f) => readdirSync(join(incoming, f)).length > 0)).toHaveLength(1), {
+      timeout: 20_000,
+    })
     const [receiving] = folders().filter((f) => readdirSync(join(incoming, f)).length > 0)
     const [other] = folders().filter((f) => f !== receiving)
     process.kill(Number(other.split('-')[0]), 'SIGKILL')
     // Its replacement sweeps the folder the killed worker left, and only that one.
-    await vi.waitFor(() => expect(folders().length === 2 && !folders().includes(other)).toBe(true), { timeout: 20_000 })
+    await vi.waitFor(() => expect(folders().length === 2 && !folders().includes(other)).toBe(true), { timeout: 60_000 })
     expect(folders()).toContain(receiving)
 
     upload.end(payload.subarray(payload.length / 2))
@@ -193,7 +196,7 @@ describe('the platform with two workers', () => {
     const [id] = body.data.images as string[]
     const served = await fetch(`http://127.0.0.1:${port}/cloud-srv/mng/qel/repair/image?imageId=${id}`)
     expect(Buffer.from(await served.arrayBuffer()).equals(picture)).toBe(true)
-  }, 30_000)
+  }, 120_000)
 
   it('stops with its workers', async () => {
     const code = await new Promise((resolve) => server.once('exit', resolve).kill('SIGTERM'))

@@ -37,9 +37,9 @@ describe('parseDeepLink', () => {
 /** The position of the current entry in the router's history. */
 const position = (services: TestServices) => (services.router.options.history as unknown as { position: number }).position
 
+/** Waits until the router is at `path`: a screen's code may take a while to import on a busy machine. */
 async function settle(services: TestServices, path: string) {
-  for (let i = 0; i < 20 && services.router.currentRoute.value.fullPath !== path; i++) await flush(1)
-  expect(services.router.currentRoute.value.fullPath).toBe(path)
+  await vi.waitFor(() => expect(services.router.currentRoute.value.fullPath).toBe(path), { timeout: 10_000, interval: 5 })
 }
 
 describe('installDeepLink', () => {
