@@ -158,6 +158,14 @@ describe.runIf(chosen('core'))('core: where you are', () => {
       ['卫生间平面图', () => tap('.toilet .plan-link')],
       ['资源列表', () => tap('.back-btn')],
       ['卫生间位置', () => tap('.toilet .position')],
+      ['个人中心', () => go(page, '/personalCenter')],
+      [
+        '登录',
+        async () => {
+          await tap('.entry', '退出登录')
+          await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+        },
+      ],
     ]
     const seen: string[] = []
     const titles = new Map<string, string>()

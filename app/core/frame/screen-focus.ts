@@ -53,6 +53,13 @@ export function findControl(mark: ControlMark, doc: Document = document): HTMLEl
   return found instanceof HTMLElement && found.getClientRects().length > 0 ? found : null
 }
 
+/** Names a heading after its screen where its visible text does not, and makes it a place the focus can be put. */
+function nameHeading(title: HTMLElement, name: string): void {
+  if (title.textContent?.trim() === name) title.removeAttribute('aria-label')
+  else title.setAttribute('aria-label', name)
+  title.tabIndex = -1
+}
+
 const isField = (element: Element | null) => element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement
 
 /** How long a screen has to draw its heading, or the control the focus returns to. */
@@ -89,7 +96,12 @@ export function installScreenFocus(router: AppRouter, options: ScreenFocusOption
     return found && found.getClientRects().length > 0 ? found : null
   }
 
-  if (router.currentRoute.value !== START_LOCATION) doc.title = documentTitle(screenName(router.currentRoute.value))
+  // The screen shown already: named, not focused.
+  const shown = router.currentRoute.value
+  if (shown !== START_LOCATION) {
+    doc.title = documentTitle(screenName(shown))
+    whenDrawn(heading, (title) => router.currentRoute.value === shown && nameHeading(title, screenName(shown)))
+  }
   settled = router.history.position
 
   const removeBefore = router.beforeEach(() => {
@@ -111,9 +123,7 @@ export function installScreenFocus(router: AppRouter, options: ScreenFocusOption
 
     whenDrawn(heading, (title) => {
       if (router.currentRoute.value !== to) return
-      if (title.textContent?.trim() === name) title.removeAttribute('aria-label')
-      else title.setAttribute('aria-label', name)
-      title.tabIndex = -1
+      nameHeading(title, name)
       // A popup opened meanwhile, or a field the user went into, keeps the focus.
       if (modalOpen() || (isField(doc.activeElement) && doc.activeElement !== doc.body)) return
       title.focus({ preventScroll: true })
