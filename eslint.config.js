@@ -91,6 +91,19 @@ export default tseslint.config(
     rules: { '@typescript-eslint/require-await': 'off' },
   },
   {
+    // A route of the REST service refuses through its handler's `refuse`, with a code its route
+    // declares, so that the document lists every refusal it makes; it has no reply of its own.
+    files: ['server/areas/**/*.ts', 'server/files/**/*.ts'],
+    ignores: ['server/areas/site/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "NewExpression[callee.name='ApiError']", message: 'Refuse with `refuse(code)`, a code the route declares.' },
+        { selector: "CallExpression[callee.name='failure']", message: 'Refuse with `refuse(code)`, a code the route declares.' },
+      ],
+    },
+  },
+  {
     // Tests and tools read answers and pages whose shape they check, not declare.
     files: ['tests/**/*.ts', 'tools/**/*.ts'],
     rules: {

@@ -1,6 +1,6 @@
 import { figure, type LoadView, type UNKNOWN_FIGURE } from '../core/load/use-load'
 import { joinLoads } from '../core/load/joined-load'
-import type { AlarmDevice, JlAlarmDevice, YesterdayConsume, TrafficCount, DeviceCount, NewsTitle } from '../../common/wire'
+import type { AlarmDevice, CheckinCount, JlAlarmDevice, YesterdayConsume, TrafficCount, DeviceCount, NewsTitle } from '../../common/wire'
 export type { YesterdayConsume, TrafficCount, DeviceCount, NewsTitle }
 
 export interface AlarmCounts {
@@ -61,9 +61,12 @@ export function trafficFigures(traffic: LoadView<TrafficCount>) {
   return { total: figure(traffic, trafficTotal(traffic.data)), ...fieldFigures(traffic, WASHROOM_KINDS) }
 }
 
-/** Check-ins of today and before; an answer without them shows only the unit. */
-export function checkinTiles(counts: LoadView<readonly number[]>) {
-  return { today: figure(counts, counts.data[0] ?? ''), past: figure(counts, counts.data[1] ?? '') }
+/** Check-ins of today and before. */
+export function checkinTiles(counts: LoadView<CheckinCount>) {
+  return { today: figure(counts, counts.data[0]), past: figure(counts, counts.data[1]) }
 }
+
+/** What the check-in counts hold until their answer came; never shown, a dash stands for them. */
+export const initialCheckinCount = (): CheckinCount => [0, 0]
 
 export const DEVICE_COUNTS = ['tcnt', 'dcnt', 'pcnt', 'rcnt', 'scnt'] as const

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   alarmTiles,
   checkinTiles,
+  initialCheckinCount,
   countAlarmDevices,
   countLowPower,
   DEVICE_COUNTS,
@@ -66,9 +67,8 @@ describe('what a tile shows', () => {
       rcnt: 26,
       scnt: '',
     })
-    expect(checkinTiles(unknown([]))).toEqual({ today: '—', past: '—' })
+    expect(checkinTiles(unknown(initialCheckinCount()))).toEqual({ today: '—', past: '—' })
     expect(checkinTiles(known([0, 12]))).toEqual({ today: 0, past: 12 })
-    expect(checkinTiles(known([]))).toEqual({ today: '', past: '' })
     expect(trafficFigures(unknown(initialTraffic()))).toEqual({ total: '—', mal: '—', fem: '—', trd: '—', mix: '—' })
     expect(trafficFigures(known({ mal: 3, fem: 4, trd: 0, mix: 1 }))).toEqual({ total: 8, mal: 3, fem: 4, trd: 0, mix: 1 })
   })
