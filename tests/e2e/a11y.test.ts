@@ -140,7 +140,8 @@ describe.runIf(chosen('core'))('core: where you are', () => {
         .locator(selector, text ? { hasText: text } : {})
         .first()
         .click()
-    const steps: Array<[string, () => Promise<unknown>]> = [
+    // A step back lands on the control that led away instead (the floor plan's link), once drawn.
+    const steps: Array<[string, () => Promise<unknown>, RegExp?]> = [
       ['首页', async () => {}],
       ['报表', () => tap('.van-tabbar-item', '报表')],
       ['资讯', () => tap('.van-tabbar-item', '资讯')],
@@ -156,7 +157,7 @@ describe.runIf(chosen('core'))('core: where you are', () => {
       ['设备报修', () => go(page, '/repair')],
       ['资源列表', () => go(page, '/resource')],
       ['卫生间平面图', () => tap('.toilet .plan-link')],
-      ['资源列表', () => tap('.back-btn')],
+      ['资源列表', () => tap('.back-btn'), /^button "查看当前卫生间平面图/],
       ['卫生间位置', () => tap('.toilet .position')],
       ['个人中心', () => go(page, '/personalCenter')],
       [
@@ -169,9 +170,10 @@ describe.runIf(chosen('core'))('core: where you are', () => {
     ]
     const seen: string[] = []
     const titles = new Map<string, string>()
-    for (const [name, navigate] of steps) {
+    for (const [name, navigate, back] of steps) {
       await navigate()
-      await expect.poll(() => focusedNode(cdp), { message: name }).toBe(`heading "${name}"`)
+      if (back) await expect.poll(() => focusedNode(cdp), { message: name }).toMatch(back)
+      else await expect.poll(() => focusedNode(cdp), { message: name }).toBe(`heading "${name}"`)
       const title = await page.title()
       titles.set(name, title)
       seen.push(`${name}: ${title}`)
