@@ -16,8 +16,15 @@ export function textScale(): number {
   return root > 0 ? root / 16 : 1
 }
 
-/** The theme with its type at `scale` times the default sizes (labels 12 px, tooltips 14 px). */
-export const reportTheme = (scale = 1) => ({
+/** Whether the reader asked for less motion: then the charts draw at once, without animation. */
+export const lessMotion = (): boolean => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
+
+/**
+ * The theme with its type at `scale` times the default sizes (labels 12 px, tooltips 14 px); `still`
+ * draws every chart at once, without animation.
+ */
+export const reportTheme = (scale = 1, still = false) => ({
+  animation: !still,
   backgroundColor: 'transparent',
   color: reportPalette,
   textStyle: { fontFamily: "'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif", fontSize: 12 * scale },

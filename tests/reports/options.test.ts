@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import * as v from 'valibot'
 import { PaperUse } from '../../common/wire'
 import {
@@ -15,7 +15,7 @@ import {
   towelDayOption,
 } from '../../app/reports/options'
 import type { ReportOption } from '../../app/reports/options'
-import { reportTheme } from '../../app/reports/theme'
+import { lessMotion, reportTheme } from '../../app/reports/theme'
 
 /** The parts of an options record that the cartesian charts set. */
 interface Drawn {
@@ -159,4 +159,23 @@ it.each([
     label,
   ])
   expect(theme.tooltip.textStyle.fontSize).toBe(tooltip)
+})
+
+describe('less motion', () => {
+  it('a still theme draws the charts without animation', () => {
+    expect(reportTheme().animation).toBe(true)
+    expect(reportTheme(1, true).animation).toBe(false)
+  })
+
+  it.each([
+    ['reduce', true],
+    ['no-preference', false],
+  ])('with the reader asking %s, the charts are still: %s', (asked, still) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === `(prefers-reduced-motion: ${asked})` }))
+    try {
+      expect(lessMotion()).toBe(still)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
 })

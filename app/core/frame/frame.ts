@@ -100,3 +100,6 @@ export function pressByKey(event: Pick<KeyboardEvent, 'key' | 'target' | 'preven
   target.click()
   return true
 }
+
+/** How long a navigation may wait for its screen's files before the frame shows it is loading. */
+export const PENDING_SHOWN_AFTER_MS = 150

@@ -118,6 +118,34 @@ async function until(ready: () => boolean) {
 }
 
 describe('AppFrame', () => {
+  // A navigation held back as one whose screen's files are on their way over a slow line.
+  function holdNavigations(frame: TestServices) {
+    let release: (outcome?: Error) => void = () => {}
+    frame.router.beforeEach(() => new Promise<void>((resolve, reject) => (release = (outcome) => (outcome ? reject(outcome) : resolve()))))
+    return (outcome?: Error) => release(outcome)
+  }
+
+  it.each([
+    ['shows the new screen once its files came', undefined, '/report', 'report', undefined],
+    ['keeps the screen it leaves when they cannot be fetched', new Error('chunk failed'), '/', 'manager home', '首页'],
+  ])('selects the tab and shows a loading state at once while a screen is on its way, and %s', async (_, outcome, path, screen, tab) => {
+    const frame = await mountFrame()
+    const release = holdNavigations(frame)
+    void frame.router.push('/report').catch(() => {})
+    await vi.waitFor(() => expect(frame.q('.frame-pending')).not.toBeNull(), { timeout: 2000 })
+    expect(frame.q('.frame-pending')?.getAttribute('role')).toBe('status')
+    expect(frame.q('.van-tabbar-item--active')?.textContent?.trim()).toBe('报表')
+    expect(frame.router.currentRoute.value.path).toBe('/')
+
+    release(outcome)
+    await until(() => frame.router.pending.value === null)
+    await flush()
+    expect(frame.router.currentRoute.value.path).toBe(path)
+    expect(frame.q('.frame-pending')).toBeNull()
+    expect(frame.q('.screen-stub')?.textContent).toBe(screen)
+    expect(frame.q('.van-tabbar-item--active')?.textContent?.trim()).toBe(tab ?? '报表')
+  })
+
   it('navigates to "/" when mounted: no header, the bottom navigation with "首页" current', async () => {
     const frame = await mountFrame()
     expect(frame.router.currentRoute.value.path).toBe('/')
