@@ -9,12 +9,14 @@
 import type { RouteComponent } from 'vue-router'
 import FrameHeader from '../core/frame/FrameHeader.vue'
 import FrameNav from '../core/frame/FrameNav.vue'
+import FramePending from '../core/frame/FramePending.vue'
 import type { FrameBars } from '../core/frame/frame'
+import '../styles/system-settings.css'
 
 export { default as ManagerHome } from '../home/ManagerHome.vue'
 export { default as StaffHome } from '../home/StaffHome.vue'
 
-export const frameBars: FrameBars = { FrameHeader, FrameNav }
+export const frameBars: FrameBars = { FrameHeader, FrameNav, FramePending }
 
 export const signedInScreens = {
   RepairRecord: () => import('../repair/RepairRecord.vue'),

@@ -21,6 +21,8 @@ export function barsShown(
 export interface FrameBars {
   FrameHeader: Component
   FrameNav: Component
+  /** The loading state in place of a screen whose files are on their way. */
+  FramePending: Component
 }
 
 /** The badge text for a number of unread messages: none at 0, capped at "99" without a plus sign. */
@@ -100,6 +102,3 @@ export function pressByKey(event: Pick<KeyboardEvent, 'key' | 'target' | 'preven
   target.click()
   return true
 }
-
-/** How long a navigation may wait for its screen's files before the frame shows it is loading. */
-export const PENDING_SHOWN_AFTER_MS = 150

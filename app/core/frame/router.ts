@@ -7,7 +7,6 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router'
-import { shallowRef, type ShallowRef } from 'vue'
 import type { AppState, FrameState } from '../session/app-state'
 
 /** What a route's meta tells the frame. */
@@ -60,12 +59,6 @@ export function createTrackedHistory(): TrackedHistory {
 
 export interface AppRouter extends Router {
   readonly history: TrackedHistory
-  /**
-   * Where the navigation under way is going, from its start until its screen shows (or it fails
-   * or gives way to another); null when none is. The frame shows it at once: the tab it goes to,
-   * and a loading state in place of the screen while that screen's files are on their way.
-   */
-  readonly pending: Readonly<ShallowRef<RouteLocationNormalized | null>>
   /** True when a navigation has happened and the current entry is not the first. */
   canGoBack(): boolean
   /** True before the first navigation. */
@@ -97,27 +90,12 @@ export function installRouteHook(router: Router, app: AppState): void {
   })
 }
 
-/** Keeps `pending` of the router: set as a navigation starts, cleared when it ends however it ends. */
-function trackPending(router: Router): void {
-  const pending = shallowRef<RouteLocationNormalized | null>(null)
-  Object.defineProperty(router, 'pending', { value: pending })
-  const done = (to: RouteLocationNormalized) => {
-    if (pending.value === to) pending.value = null
-  }
-  router.beforeEach((to) => {
-    pending.value = to
-  })
-  router.afterEach(done)
-  router.onError((_, to) => done(to))
-}
-
 /** The app's router over the route table it is given (the app's root names the screens). */
 export function createAppRouter(app: AppState, routes: readonly RouteRecordRaw[]): AppRouter {
   const history = createTrackedHistory()
   const router = createRouter({ history, routes }) as AppRouter
   Object.defineProperty(router, 'history', { value: history })
   router.isEmpty = () => router.currentRoute.value === START_LOCATION
-  trackPending(router)
   router.canGoBack = () => !router.isEmpty() && history.position > 0
   installRouteHook(router, app)
   return router

@@ -138,7 +138,7 @@ describe('AppFrame', () => {
     expect(frame.router.currentRoute.value.path).toBe('/')
 
     release(outcome)
-    await until(() => frame.router.pending.value === null)
+    await until(() => !frame.q('.frame-pending'))
     await flush()
     expect(frame.router.currentRoute.value.path).toBe(path)
     expect(frame.q('.frame-pending')).toBeNull()
