@@ -4,6 +4,7 @@
 const pad = (n: number) => String(n).padStart(2, '0')
 
 export const DAY_MS = 24 * 60 * 60 * 1000
+const QUARTER_HOUR_MS = 15 * 60 * 1000
 
 /** The zone of a deployment unless its settings name another. */
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
@@ -69,18 +70,47 @@ export function calendarFor(timeZone: string): Calendar {
     second: 'numeric',
   })
 
-  function wall(ms: number): WallTime {
+  /** The zone's clocks at the moment, from the runtime's zone data: exact, and slow enough to keep. */
+  function exactWall(ms: number): WallTime {
     const parts: Record<string, number> = {}
     for (const part of format.formatToParts(ms)) if (part.type !== 'literal') parts[part.type] = Number(part.value)
     const { year, month, day, hour, minute, second } = parts
     return { year, month, day, hour, minute, second, weekday: new Date(Date.UTC(year, month - 1, day)).getUTCDay() }
   }
 
-  /** How far the zone's clocks are ahead of UTC at the moment. */
-  function offset(ms: number): number {
-    const w = wall(ms)
+  /** How far the zone's clocks are ahead of UTC at the moment, to the second. */
+  function exactOffset(ms: number): number {
+    const w = exactWall(ms)
     const whole = ms - (((ms % 1000) + 1000) % 1000)
     return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - whole
+  }
+
+  // A zone's offset changes a few times a year at most, at a quarter hour: it is kept for each
+  // quarter hour that has one offset from its first second to its last (null: one that changes).
+  const offsets = new Map<number, number | null>()
+  function offset(ms: number): number {
+    const quarter = Math.floor(ms / QUARTER_HOUR_MS)
+    let kept = offsets.get(quarter)
+    if (kept === undefined) {
+      const first = exactOffset(quarter * QUARTER_HOUR_MS)
+      kept = first === exactOffset((quarter + 1) * QUARTER_HOUR_MS - 1000) ? first : null
+      if (offsets.size >= 4096) offsets.clear()
+      offsets.set(quarter, kept)
+    }
+    return kept ?? exactOffset(ms)
+  }
+
+  function wall(ms: number): WallTime {
+    const shown = new Date(ms + offset(ms))
+    return {
+      year: shown.getUTCFullYear(),
+      month: shown.getUTCMonth() + 1,
+      day: shown.getUTCDate(),
+      hour: shown.getUTCHours(),
+      minute: shown.getUTCMinutes(),
+      second: shown.getUTCSeconds(),
+      weekday: shown.getUTCDay(),
+    }
   }
 
   function at(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {

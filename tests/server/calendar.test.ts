@@ -43,6 +43,32 @@ describe("the deployment's calendar", () => {
   })
 
   it.each([
+    ['Europe/Berlin', '2026-03-29T00:59:59Z'],
+    ['Europe/Berlin', '2026-03-29T01:00:00Z'],
+    ['Europe/Berlin', '2026-10-25T00:59:59Z'],
+    ['Europe/Berlin', '2026-10-25T01:00:00Z'],
+    ['Australia/Lord_Howe', '2026-04-04T14:59:59Z'],
+    ['Australia/Lord_Howe', '2026-04-04T15:00:00Z'],
+    ['Asia/Kathmandu', '2026-06-01T12:34:56Z'],
+    // Before 1901 China's clocks were the local mean time, 8:05:43 ahead, changed on no quarter hour.
+    ['Asia/Shanghai', '1900-12-31T15:54:16Z'],
+    ['Asia/Shanghai', '1900-12-31T15:54:17Z'],
+  ])('shows the wall time of %s at %s as the runtime does', (zone, iso) => {
+    const at = Date.parse(iso)
+    const exact = new Intl.DateTimeFormat('sv-SE', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    }).format(at)
+    expect(calendarFor(zone).formatDateTime(at)).toBe(exact)
+  })
+
+  it.each([
     [2027, 2, '2027-02-28'],
     [2028, 2, '2028-02-29'],
     [2026, 12, '2026-12-31'],

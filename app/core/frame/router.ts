@@ -104,17 +104,23 @@ export function createAppRouter(app: AppState, routes: readonly RouteRecordRaw[]
 /**
  * Fetches a screen's code a while after the caller's screen showed, once the page is idle, so that
  * opening it later waits for nothing, while the showing screen's own requests have the network to
- * themselves. Fetching is all it does; a failure shows on the real navigation.
+ * themselves. Fetching is all it does; a failure shows on the real navigation. Gives the way to
+ * call it off, for a screen that is left before then: the navigation fetches what it needs itself.
  */
-export function prefetchScreen(router: Router, path: string, afterMs = PREFETCH_DELAY_MS): void {
+export function prefetchScreen(router: Router, path: string, afterMs = PREFETCH_DELAY_MS): () => void {
   const record = router.getRoutes().find((route) => route.path === path)
   const load = record?.components?.default
-  if (typeof load !== 'function') return
+  if (typeof load !== 'function') return () => {}
   const fetchIt = () => void (load as () => Promise<unknown>)().catch(() => {})
-  setTimeout(() => {
-    if ('requestIdleCallback' in window) window.requestIdleCallback(fetchIt, { timeout: 5000 })
+  let idle: number | undefined
+  const timer = setTimeout(() => {
+    if ('requestIdleCallback' in window) idle = window.requestIdleCallback(fetchIt, { timeout: 5000 })
     else fetchIt()
   }, afterMs)
+  return () => {
+    clearTimeout(timer)
+    if (idle !== undefined) window.cancelIdleCallback(idle)
+  }
 }
 
 /** The dashboards' requests are answered within this on all but the slowest networks. */

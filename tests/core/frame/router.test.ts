@@ -22,6 +22,14 @@ describe('prefetchScreen', () => {
     await vi.waitFor(() => expect(fetchScreen).toHaveBeenCalledOnce())
   })
 
+  it('fetches nothing once called off before its time', async () => {
+    const { router, fetchScreen } = routerWith()
+    prefetchScreen(router, '/later', 0)()
+    await new Promise((done) => setTimeout(done, 20))
+    await flush()
+    expect(fetchScreen).not.toHaveBeenCalled()
+  })
+
   it.each(['/', '/nowhere'])('does nothing for %s, whose screen is at hand or which has none', async (path) => {
     const { router, fetchScreen } = routerWith()
     prefetchScreen(router, path, 0)
