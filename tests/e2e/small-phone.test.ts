@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core'
 import { openPhone, screenshot } from './support/browser'
 import { signInAs, type RunningPlatform } from './support/platform'
 import { setupJourney } from './support/journey'
+import { answerExtremeFigures } from './support/extreme-figures'
 
 let browser: Browser
 let platform: RunningPlatform
@@ -50,7 +51,12 @@ function fitOf(page: Page, selector: string): Promise<Fit> {
   }, selector)
 }
 
-describe('a 320 px phone', () => {
+// With the demo world's figures of the day (pictured for the README), and with the far end of
+// what the platform may answer: five- and six-digit figures.
+describe.each([
+  ['the demo figures', true],
+  ['extreme figures', false],
+])('a 320 px phone, with %s', (_, pictured) => {
   it.each([
     // The position button, whether it shares the row or takes one of its own.
     ['/resource', '.toilet .paper', '.toilet .position', 'small-resource'],
@@ -68,6 +74,7 @@ describe('a 320 px phone', () => {
   ])('%s fits its cards without cutting a text or parting a figure from its unit', async (path, ready, selector, picture) => {
     const phone = await openPhone(browser, { width: 320, height: 568 })
     const { page } = phone
+    if (!pictured) await answerExtremeFigures(phone.context)
     await page.goto(`${platform.url}/#${path}`)
     await signInAs(page, 'manager')
     // Figures read "—" until their answer came.
@@ -77,7 +84,7 @@ describe('a 320 px phone', () => {
     expect(fit.outside).toEqual([])
     expect(fit.broken).toEqual([])
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320)
-    await screenshot(page, picture)
+    if (pictured) await screenshot(page, picture)
     await phone.context.close()
   })
 })
