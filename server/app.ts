@@ -136,7 +136,7 @@ export async function buildApp(options: PlatformOptions = {}): Promise<Platform>
   app.addHook('preClose', async () => connections.closeWaiting())
   app.addHook('onListen', async () => listened(app))
 
-  await app.register(requestLog)
+  if (options.logger) await app.register(requestLog, { stream: options.logStream })
   await app.register(securityHeaders)
   await app.register(requestBodies)
   await app.register(errors)

@@ -101,13 +101,26 @@ export function mustSeeToilet(refuse: (code: typeof ERR.toiletNotFound) => Error
  * digits only. A preValidation hook: the query's whole-number fields are held to that before the
  * route's schema reads them.
  */
-export async function digitsOnly(req: FastifyRequest): Promise<void> {
-  const fields = (req.routeOptions.schema?.querystring as { properties?: Record<string, { type?: unknown }> } | undefined)?.properties
-  if (!fields) return
+export function digitsOnly(req: FastifyRequest, _reply: unknown, done: (err?: Error) => void): void {
   const query = req.query as Record<string, unknown>
-  for (const [name, field] of Object.entries(fields)) {
+  for (const name of wholeFields(req.routeOptions.schema?.querystring)) {
     const value = query[name]
-    const whole = field.type === 'integer' || (Array.isArray(field.type) && field.type.includes('integer'))
-    if (whole && typeof value === 'string' && value !== '' && !DIGITS.test(value)) throw paramError(name)
+    if (typeof value === 'string' && value !== '' && !DIGITS.test(value)) return done(paramError(name))
   }
+  done()
+}
+
+/** The whole-number fields of a query schema, found once per schema: the poll passes here every 10 s from every phone. */
+const wholeFieldsOf = new WeakMap<object, string[]>()
+function wholeFields(schema: unknown): string[] {
+  if (typeof schema !== 'object' || schema === null) return []
+  let names = wholeFieldsOf.get(schema)
+  if (!names) {
+    const fields = (schema as { properties?: Record<string, { type?: unknown }> }).properties ?? {}
+    names = Object.entries(fields)
+      .filter(([, field]) => field.type === 'integer' || (Array.isArray(field.type) && field.type.includes('integer')))
+      .map(([name]) => name)
+    wholeFieldsOf.set(schema, names)
+  }
+  return names
 }

@@ -39,6 +39,16 @@ const compressors: Record<Encoding, (text: string) => Buffer> = {
 /** The encoding to answer with: brotli where the caller takes it, else gzip, else none. */
 export function chooseEncoding(accept: string | undefined): Encoding | null {
   if (!accept) return null
+  // Phones send the same header with every request: the last one read is kept.
+  if (accept === lastAccept.header) return lastAccept.encoding
+  const encoding = readAccept(accept)
+  lastAccept = { header: accept, encoding }
+  return encoding
+}
+
+let lastAccept: { header: string; encoding: Encoding | null } = { header: '', encoding: null }
+
+function readAccept(accept: string): Encoding | null {
   let gzip = false
   let any = false
   for (const part of accept.split(',')) {
@@ -84,7 +94,9 @@ export function compressAnswers(options: AnswerCompression = DEFAULT_ANSWER_COMP
   ): void {
     // Only serialised answers: a stream or buffer (a picture, a file) is left to whoever sent it.
     if (typeof payload !== 'string' || payload.length * 3 < options.threshold) return done(null, payload)
-    if (reply.hasHeader('content-encoding') || Buffer.byteLength(payload) < options.threshold) return done(null, payload)
+    // A text as long as the threshold is at least as many bytes: only a shorter one is counted.
+    if (payload.length < options.threshold && Buffer.byteLength(payload) < options.threshold) return done(null, payload)
+    if (reply.hasHeader('content-encoding')) return done(null, payload)
     const encoding = chooseEncoding(req.headers['accept-encoding'])
     const vary = reply.getHeader('vary')
     reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')

@@ -1,6 +1,12 @@
-import { type FastifyPluginAsync, type FastifyServerOptions, LogController } from 'fastify'
+import { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify'
 import fp from 'fastify-plugin'
+import { hostname } from 'node:os'
 import { batchedStdout } from '../net/log-output'
+
+/** Where log lines go. */
+export interface LogStream {
+  write(line: string): void
+}
 
 /** Fastify's own request lines would carry the whole URL, and with it a sign-in's password. */
 class QuietLogController extends LogController {
@@ -14,10 +20,7 @@ class QuietLogController extends LogController {
 }
 
 /** The logger of the platform: off, or lines to `stream` (standard output, a turn of the event loop's lines at a time). */
-export function loggerOptions(
-  on: boolean,
-  stream: { write(line: string): void } = batchedStdout,
-): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+export function loggerOptions(on: boolean, stream: LogStream = batchedStdout): Pick<FastifyServerOptions, 'logger' | 'logController'> {
   return {
     logger: on
       ? {
@@ -31,12 +34,19 @@ export function loggerOptions(
   }
 }
 
-/** One line per answered request: its path without the query, its status and how long it took. */
-export const requestLog: FastifyPluginAsync = fp(async (app) => {
+/**
+ * One line per answered request: its path without the query, its status and how long it took.
+ * It is the one line every request writes (every poll of every phone), so it is put together here,
+ * in the logger's own form, at a fraction of what the logger's child and formatting cost.
+ */
+export const requestLog = fp(async (app: FastifyInstance, { stream = batchedStdout }: { stream?: LogStream }) => {
+  const head = `{"level":30,"time":`
+  const who = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())},"reqId":`
   app.addHook('onResponse', (req, reply, done) => {
-    req.log.info(
-      { method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
-      'request',
+    const path = req.url.split('?')[0]
+    stream.write(
+      `${head}${Date.now()}${who}${JSON.stringify(req.id)},"method":${JSON.stringify(req.method)},"path":${JSON.stringify(path)},` +
+        `"status":${reply.statusCode},"ms":${Math.round(reply.elapsedTime)},"msg":"request"}\n`,
     )
     done()
   })
