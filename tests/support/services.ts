@@ -56,12 +56,14 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
   const logs: string[] = []
   const rawPosts: string[] = []
   const xhr = createFakeXhr()
+  const log = (line: string) => void logs.push(line)
   const ajax = createAjax({
     baseURL: config.restBaseURL,
     idempotentUpload: options.idempotentUpload ?? config.idempotentUpload === true,
     notify: (text) => toasts.push(text),
     adapter: http.adapter,
     createXhr: xhr.create,
+    log,
   })
   const plugin = new RecordingPlugin()
   const { native = false, ...overrides } = options.shell ?? {}
@@ -73,7 +75,6 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
       rawPosts.push(url)
       return { status: 403, token: null }
     })
-  const log = (line: string) => void logs.push(line)
   const app = createAppState({ ajax, config, shell: testShell, plugin, rawPost, log })
   const router = createAppRouter(app, routes)
   ajax.onNotLogin = () => {

@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ApiFailure, createAjax, encodeQuery, text } from '../../../app/core/data/ajax'
+import { type Ajax, ApiFailure, call, createAjax, encodeQuery, send, text } from '../../../app/core/data/ajax'
+import * as dict from '../../../common/endpoints/dict'
+import * as devices from '../../../common/endpoints/devices'
+import * as notify from '../../../common/endpoints/notify'
+import * as repair from '../../../common/endpoints/repair'
 import { createFakeHttp, fail, ok, type FakeRoute } from '../../support/fake-http'
 
 const base = 'http://platform.test/cloud-srv'
@@ -7,8 +11,9 @@ const base = 'http://platform.test/cloud-srv'
 function client() {
   const http = createFakeHttp(base)
   const toasts: string[] = []
-  const ajax = createAjax({ baseURL: base, notify: (t) => toasts.push(t), adapter: http.adapter })
-  return { http, ajax, toasts }
+  const logs: string[] = []
+  const ajax = createAjax({ baseURL: base, notify: (t) => toasts.push(t), adapter: http.adapter, log: (line) => logs.push(line) })
+  return { http, ajax, toasts, logs }
 }
 
 /** A success as its value; a failure as what a caller reads of it. */
@@ -161,5 +166,43 @@ describe('offline', () => {
     }
     expect(seen).toEqual([false, true, false, true, true, false, true, false])
     expect(c.toasts.filter((t) => t === '网络异常')).toHaveLength(4)
+  })
+})
+
+describe('answers checked against their endpoint', () => {
+  const entry = { value: 'T-7', label: '西湖公厕', more: 1 }
+  const live = { room: '男1', mac: 'm1', online: true, work: false, noPaper: false, lowPaper: true }
+
+  it.each([
+    ['an id as text and a field the phone does not read pass', ok([entry]), [entry]],
+    ['a list the platform sends empty is empty', ok([]), []],
+  ])('%s', async (_, answer, data) => {
+    const { http, ajax } = client()
+    http.on('GET /dict/toilet', answer)
+    expect(await call(ajax, dict.loadToiletDict)).toEqual(data)
+  })
+
+  const toiletDevices = (ajax: Ajax) => call(ajax, devices.loadToiletDevice, { toiletId: 1 })
+  const repairCount = (ajax: Ajax) => call(ajax, repair.loadRepairCount)
+  it.each([
+    ['a record where a list belongs', toiletDevices, 'GET /mng/qel/device/toilet/device', ok({ ...live }), null],
+    ['a list whose record lacks a field', toiletDevices, 'GET /mng/qel/device/toilet/device', ok([{ ...live, online: undefined }]), 'data.0.online'],
+    ['a count sent as text', repairCount, 'GET /mng/qel/repair/count', ok('5'), null],
+    ['an answer that is no envelope', repairCount, 'GET /mng/qel/repair/count', { body: [5] }, null],
+  ])('%s is a failed call, logged with the endpoint and the field', async (_, calling, route, answer, field) => {
+    const { http, ajax, logs, toasts } = client()
+    http.on(route, answer)
+    expect(await outcome(calling(ajax))).toEqual({ ok: false, value: { kind: 'malformed', status: null, code: null, text: '' } })
+    expect(logs).toHaveLength(1)
+    expect(logs[0]).toContain(route)
+    if (field) expect(logs[0]).toContain(field)
+    expect(toasts).toEqual([])
+  })
+
+  it('reads nothing of an answer its caller does not read', async () => {
+    const { http, ajax, logs } = client()
+    http.on('POST /mng/qel/notify/mark-all-read', ok('anything'))
+    await expect(send(ajax, notify.markAllRead)).resolves.toBeUndefined()
+    expect(logs).toEqual([])
   })
 })
