@@ -27,6 +27,14 @@
 // process can carry. The platform runs as `npm start` runs it (its own process, request log and
 // device simulator on), on a fresh data folder; the phones run in this process.
 //
+// Then, each on a platform of its own at the default start (its default WORKERS and caps), the
+// parts of tools/bench-server-load.ts: 1,000 phones at home, idle connections at the cap, a flood
+// of silent connections, and a soak of mixed load (SOAK_MINUTES, 10; 0 leaves it out).
+//
+//   BENCH_PARTS=homes,idle,flood npm run bench:server     some parts only (poll, lock, homes,
+//                                                         idle, flood, soak, phones, uploads)
+//   START_WORKERS=1 BENCH_PARTS=homes npm run bench:server   those parts with another WORKERS
+//
 // Phase "uploads" sends that many repair reports at once, each with its pictures, and samples the
 // platform process's resident memory: first while it sits idle, then while the uploads arrive.
 // The daily quota is lifted so that the bench's two accounts are not refused for it; the cap on
@@ -39,6 +47,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { Agent, request } from 'node:http'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { floodBench, homesBench, idleBench, soakBench } from './bench-server-load'
 
 const PHONES = Number(process.env.PHONES ?? 200)
 const SECONDS = Number(process.env.SECONDS ?? 10)
@@ -52,6 +61,10 @@ const LOCK_SECONDS = Number(process.env.LOCK_SECONDS ?? POLL_SECONDS)
 const POLL_WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(2, Math.floor(availableParallelism() / 2)))
 const POLL_CONNECTIONS = Number(process.env.POLL_CONNECTIONS ?? 100)
 /** autocannon's threads: enough that the load, not the loader, is what is measured. */
+/** WORKERS of the default-start parts, to compare another count with the default. */
+const START_WORKERS = process.env.START_WORKERS ? Number(process.env.START_WORKERS) : undefined
+/** The parts to run, all by default: poll, lock, homes, idle, flood, soak, phones, uploads. */
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'poll,lock,homes,idle,flood,soak,phones,uploads').split(',').map((p) => p.trim()))
 const LOADERS = Number(process.env.LOADERS ?? Math.max(1, Math.min(4, availableParallelism() - POLL_WORKERS - 1)))
 
 interface Phone {
@@ -96,15 +109,15 @@ function startProcess(args: string[], env: NodeJS.ProcessEnv, pattern: RegExp): 
   })
 }
 
-/** The platform as `npm start` runs it (request log and simulator on), on a fresh data folder. */
-async function startPlatform(workers: number): Promise<Started> {
+/** The platform as `npm start` runs it (request log and simulator on), on a fresh data folder; its default WORKERS when none is given. */
+async function startPlatform(workers?: number): Promise<Started> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'))
   const started = await startProcess(
     ['server/main.ts'],
     {
       PORT: '0',
       HOST: '127.0.0.1',
-      WORKERS: String(workers),
+      WORKERS: workers === undefined ? undefined : String(workers),
       DATA_DIR: dataDir,
       CLIENT_DIR: join(dataDir, 'no-client'),
       DEMO_PASSWORD: PASSWORD,
@@ -116,8 +129,10 @@ async function startPlatform(workers: number): Promise<Started> {
   return { ...started, dataDir }
 }
 
+/** Stops a process of the bench and removes its data folder; a second stop of the same one does nothing. */
 async function stop(started: { process: ChildProcess; dataDir?: string }): Promise<void> {
-  if (started.process.exitCode === null)
+  // A process that ended on a signal has no exit code, only a signal code.
+  if (started.process.exitCode === null && started.process.signalCode === null)
     await new Promise((resolve) => {
       started.process.once('exit', resolve)
       started.process.kill('SIGTERM')
@@ -485,23 +500,43 @@ async function lockBench(): Promise<void> {
   )
 }
 
-try {
-  if (POLL_SECONDS > 0) await pollBench()
-  if (LOCK_SECONDS > 0) await lockBench()
-  const phones = await signInPhones()
-  console.log(`${PHONES} phones signed in on 127.0.0.1:${port}; ${SECONDS} s per phase, Node ${process.version}`)
-  for (const [name, run] of SECONDS > 0
-    ? ([
-        ['paced', paced],
-        ['flat out', flatOut],
-      ] as const)
-    : []) {
-    const samples: Sample[] = []
-    const started = performance.now()
-    await run(phones, started + SECONDS * 1000, samples)
-    report(name, samples, (performance.now() - started) / 1000)
+/** The default start under a town's phones, under attack, and soaked; see tools/bench-server-load.ts. */
+async function defaultStartBench(): Promise<void> {
+  for (const part of ['homes', 'idle', 'flood', 'soak'] as const) {
+    if (!PARTS.has(part)) continue
+    const platform = await startPlatform(START_WORKERS)
+    running.push(platform)
+    try {
+      if (part === 'homes') await homesBench(platform, PASSWORD)
+      else if (part === 'idle') await idleBench(platform)
+      else if (part === 'flood') await floodBench(platform)
+      else await soakBench(platform, PASSWORD)
+    } finally {
+      await stop(platform)
+    }
   }
-  if (UPLOADS > 0) await uploads(phones)
+}
+
+try {
+  if (POLL_SECONDS > 0 && PARTS.has('poll')) await pollBench()
+  if (LOCK_SECONDS > 0 && PARTS.has('lock')) await lockBench()
+  if (PARTS.has('homes') || PARTS.has('idle') || PARTS.has('flood') || PARTS.has('soak')) await defaultStartBench()
+  if (PARTS.has('phones') || PARTS.has('uploads')) {
+    const phones = await signInPhones()
+    console.log(`${PHONES} phones signed in on 127.0.0.1:${port}; ${SECONDS} s per phase, Node ${process.version}`)
+    for (const [name, run] of SECONDS > 0 && PARTS.has('phones')
+      ? ([
+          ['paced', paced],
+          ['flat out', flatOut],
+        ] as const)
+      : []) {
+      const samples: Sample[] = []
+      const started = performance.now()
+      await run(phones, started + SECONDS * 1000, samples)
+      report(name, samples, (performance.now() - started) / 1000)
+    }
+    if (UPLOADS > 0 && PARTS.has('uploads')) await uploads(phones)
+  }
 } finally {
   agent.destroy()
   for (const started of running) await stop(started)
