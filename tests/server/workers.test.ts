@@ -255,20 +255,20 @@ describe('the platform with three workers and a small connection cap', () => {
   let server: ChildProcess
   let port: number
   beforeAll(async () => {
-    ;({ server, port } = await start(dir, { WORKERS: '3', SIMULATE: '0', MAX_CONNECTIONS: '1200', HEADERS_TIMEOUT_S: '20' }))
+    ;({ server, port } = await start(dir, { WORKERS: '3', SIMULATE: '0', MAX_CONNECTIONS: '1020', HEADERS_TIMEOUT_S: '20' }))
   }, 60_000)
   afterAll(async () => {
     await stopped(server)
     rmSync(dir, { recursive: true, force: true })
   })
 
-  it('answers 1,000 connections at once below the cap, however the kernel spreads them over the workers', async () => {
+  it('answers 1,000 connections at once just below the cap, however the kernel spreads them over the workers', async () => {
     const agents = await Promise.all(Array.from({ length: 10 }, (_, i) => idleConnections(port, `127.0.3.${i + 1}`, 100)))
     for (const agent of agents) agent.destroy()
   })
 
   it('answers a new phone’s connections while idle kept-alive ones fill the cap', async () => {
-    const agents = await Promise.all(Array.from({ length: 12 }, (_, i) => idleConnections(port, `127.0.4.${i + 1}`, 100)))
+    const agents = await Promise.all(Array.from({ length: 12 }, (_, i) => idleConnections(port, `127.0.4.${i + 1}`, 85)))
     const answered: number[] = []
     for (let i = 0; i < 40; i++) answered.push(await once(port, '127.0.5.1'))
     expect(answered.filter((s) => s === 404).length).toBeGreaterThanOrEqual(38)
