@@ -468,9 +468,24 @@ export async function soakBench(platform: Platform, password: string): Promise<v
     phone.agent.destroy()
   }
 
-  const samples: Array<{ minute: number; memory: Array<{ pid: number; mb: number }> }> = []
+  // The heap each process kept after its last full collection, from its --trace-gc lines.
+  const heapAfterGc = new Map<number, number>()
+  let pending = ''
+  platform.process.stdout?.on('data', (chunk: Buffer) => {
+    const lines = (pending + chunk.toString()).split('\n')
+    pending = lines.pop() ?? ''
+    for (const line of lines) {
+      const gc = /^\[(\d+):0x[0-9a-f]+\]\s+\d+ ms: Mark-Compact(?: \(reduce\))? [\d.]+ \([\d.]+\) -> ([\d.]+) \(/.exec(line)
+      if (gc) heapAfterGc.set(Number(gc[1]), Number(gc[2]))
+    }
+  })
+  const samples: Array<{ minute: number; memory: Array<{ pid: number; mb: number; heap?: number }> }> = []
   const started = performance.now()
-  const sample = () => samples.push({ minute: (performance.now() - started) / 60_000, memory: processMemory(platform.process.pid!) })
+  const sample = () =>
+    samples.push({
+      minute: (performance.now() - started) / 60_000,
+      memory: processMemory(platform.process.pid!).map((p) => ({ ...p, heap: heapAfterGc.get(p.pid) })),
+    })
   sample()
   const sampler = setInterval(sample, 60_000)
   await Promise.all([...phones.map(life), bursts()])
@@ -489,10 +504,12 @@ export async function soakBench(platform: Platform, password: string): Promise<v
   const middle = samples[Math.floor(samples.length / 2)].memory
   const last = samples[samples.length - 1].memory
   const of = (m: Array<{ pid: number; mb: number }>, pid: number) => m.find((p) => p.pid === pid)?.mb ?? NaN
+  const heapOf = (m: Array<{ pid: number; heap?: number }>, pid: number) => m.find((p) => p.pid === pid)?.heap ?? NaN
   for (const p of last) {
     console.log(
       `  process ${p.pid}: start ${of(first, p.pid).toFixed(0)} MB, middle ${of(middle, p.pid).toFixed(0)} MB, end ${p.mb.toFixed(0)} MB; ` +
-        `first half ${signed(of(middle, p.pid) - of(first, p.pid))} MB, second half ${signed(p.mb - of(middle, p.pid))} MB`,
+        `first half ${signed(of(middle, p.pid) - of(first, p.pid))} MB, second half ${signed(p.mb - of(middle, p.pid))} MB; ` +
+        `heap after a full collection ${heapOf(first, p.pid).toFixed(1)} → ${heapOf(middle, p.pid).toFixed(1)} → ${(p.heap ?? NaN).toFixed(1)} MB`,
     )
   }
 }

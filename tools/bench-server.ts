@@ -85,8 +85,13 @@ interface Started {
 }
 
 /** A child process that prints `pattern` with its port once it listens. */
-function startProcess(args: string[], env: NodeJS.ProcessEnv, pattern: RegExp): Promise<{ port: number; process: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+function startProcess(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  pattern: RegExp,
+  nodeFlags: string[] = [],
+): Promise<{ port: number; process: ChildProcess }> {
+  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', ...args], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -110,7 +115,7 @@ function startProcess(args: string[], env: NodeJS.ProcessEnv, pattern: RegExp): 
 }
 
 /** The platform as `npm start` runs it (request log and simulator on), on a fresh data folder; its default WORKERS when none is given. */
-async function startPlatform(workers?: number): Promise<Started> {
+async function startPlatform(workers?: number, nodeFlags: string[] = []): Promise<Started> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'))
   const started = await startProcess(
     ['server/main.ts'],
@@ -125,6 +130,7 @@ async function startPlatform(workers?: number): Promise<Started> {
       UPLOAD_QUOTA_MB: String(Math.ceil(UPLOADS * PICTURES * PICTURE_MB) + 1),
     },
     /platform at http:\/\/127\.0\.0\.1:(\d+)/,
+    nodeFlags,
   )
   return { ...started, dataDir }
 }
@@ -504,7 +510,9 @@ async function lockBench(): Promise<void> {
 async function defaultStartBench(): Promise<void> {
   for (const part of ['homes', 'idle', 'flood', 'soak'] as const) {
     if (!PARTS.has(part)) continue
-    const platform = await startPlatform(START_WORKERS)
+    // The soak's processes print each collection (--trace-gc), so that the heap left after a full
+    // one is seen beside the resident memory.
+    const platform = await startPlatform(START_WORKERS, part === 'soak' ? ['--trace-gc'] : [])
     running.push(platform)
     try {
       if (part === 'homes') await homesBench(platform, PASSWORD)
