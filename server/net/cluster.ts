@@ -174,8 +174,10 @@ export function connectionBudget(limits: PrimaryOptions['connections']) {
   let askNumber = 0
 
   const answer = (from: Worker, id: number, key: string, verdict: Verdict) => {
+    // A worker that has stopped holds nothing.
+    if (from.isDead() || !from.isConnected()) return
     if (verdict === 'ok' || verdict === 'evict') add(holding(from), key, 1)
-    if (!from.isDead()) from.send({ type: 'conn-verdict', id, verdict, total } satisfies Message)
+    from.send({ type: 'conn-verdict', id, verdict, total } satisfies Message)
   }
 
   /** Asks the worker holding the most of those that can give way and have not been asked yet. */
