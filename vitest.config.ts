@@ -36,7 +36,8 @@ export default mergeConfig(
         },
         {
           // The lint rules that hold the tree's shape, through ESLint's own API.
-          test: { name: 'lint', include: ['tests/lint/**/*.test.ts'], environment: 'node' },
+          // The first probe loads ESLint's whole configuration, which takes seconds on a busy machine.
+          test: { name: 'lint', include: ['tests/lint/**/*.test.ts'], environment: 'node', testTimeout: 60_000 },
         },
         {
           extends: true,

@@ -101,7 +101,12 @@ export class PictureStore {
       if (entry.isDirectory() && pid) {
         // A folder of this process belongs to another store, which removes it when it closes.
         if (pid === process.pid || running(pid)) continue
-        for (const name of readdirSync(path)) if (/^[\w-]+$/.test(name) && stored(name)) renameSync(join(path, name), this.path(name))
+        // The workers of one start sweep together: a folder or picture another has just taken is done.
+        try {
+          for (const name of readdirSync(path)) if (/^[\w-]+$/.test(name) && stored(name)) renameSync(join(path, name), this.path(name))
+        } catch (err) {
+          if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
+        }
       }
       rmSync(path, { recursive: true, force: true })
     }

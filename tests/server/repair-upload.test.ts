@@ -484,6 +484,20 @@ describe('pictures in a data folder', () => {
     }
   })
 
+  it('sweeps beside another worker of the same start that takes the stopped folder first', () => {
+    const store = new PictureStore(mkdtempSync(join(tmpdir(), 'orvane-sweep-')), true)
+    const stopped = join(store.dir, '.incoming', `${spawnSync(process.execPath, ['-e', '']).pid}-0a1b2c`)
+    mkdirSync(stopped)
+    writeFileSync(join(stopped, 'picture-1'), PNG)
+    try {
+      // The other worker's sweep removes the folder while this one is reading it.
+      expect(() => store.sweep(() => (rmSync(stopped, { recursive: true }), true))).not.toThrow()
+      expect(existsSync(stopped)).toBe(false)
+    } finally {
+      store.close()
+    }
+  })
+
   it('removes the folder of a platform kept in memory when it closes', async () => {
     const t = await uploads()
     await t.send([PNG])
