@@ -111,6 +111,77 @@ for (const [figures, answer] of FIGURES)
     })
   }
 
+describe('the check-in result', () => {
+  it('"打卡结果" stays inside its disc at every text size and width', async () => {
+    const { page, context } = await openPhone(browser)
+    await stillMotion(page)
+    const size = await TextSize.install(page)
+    await page.goto(platform.url + '/')
+    await signInAs(page, 'staff')
+    await visible(page, home('staff'))
+    await go(page, `/checked/${checkinId}`)
+    await visible(page, '.ordinal')
+    const outside: string[] = []
+    for (const factor of FACTORS) {
+      await size.set(factor)
+      for (const phone of WIDTHS) {
+        await page.setViewportSize(phone)
+        await settle(page)
+        // The disc of the picture: its inner circle has a radius of 58 of its 160 units.
+        const fits = await page.evaluate(() => {
+          const disc = document.querySelector('.result .badge img')!.getBoundingClientRect()
+          const range = document.createRange()
+          range.selectNodeContents(document.querySelector('.badge-text')!)
+          const text = range.getBoundingClientRect()
+          const [cx, cy, r] = [disc.left + disc.width / 2, disc.top + disc.height / 2, (disc.width * 58) / 160]
+          return [text.left, text.right].every((x) => [text.top, text.bottom].every((y) => Math.hypot(x - cx, y - cy) <= r))
+        })
+        if (!fits) outside.push(`${phone.width}px ${factor * 100}%`)
+      }
+    }
+    expect(outside).toEqual([])
+    await context.close()
+  })
+})
+
+describe('the badges at 99', () => {
+  it('leave their picture readable at every text size and width, on the home and in the header', async () => {
+    const { page, context } = await openPhone(browser)
+    await answerExtremeFigures(context)
+    await stillMotion(page)
+    const size = await TextSize.install(page)
+    await page.goto(platform.url + '/')
+    await signInAs(page, 'manager')
+    await visible(page, home('manager'))
+    const covered: string[] = []
+    for (const [path, bell] of [
+      ['/', '.bell'],
+      ['/resource', '.message-btn'],
+    ] as const) {
+      await go(page, path)
+      await page.locator(`${bell} .van-badge`, { hasText: '99' }).waitFor()
+      for (const factor of FACTORS) {
+        await size.set(factor)
+        for (const phone of WIDTHS) {
+          await page.setViewportSize(phone)
+          await settle(page)
+          // The part of the picture under the badge: a corner, never more than a quarter.
+          const share = await page.evaluate((sel) => {
+            const picture = document.querySelector(`${sel} img`)!.getBoundingClientRect()
+            const badge = document.querySelector(`${sel} .van-badge`)!.getBoundingClientRect()
+            const w = Math.max(0, Math.min(picture.right, badge.right) - Math.max(picture.left, badge.left))
+            const h = Math.max(0, Math.min(picture.bottom, badge.bottom) - Math.max(picture.top, badge.top))
+            return (w * h) / (picture.width * picture.height)
+          }, bell)
+          if (share > 0.25) covered.push(`${path} ${phone.width}px ${factor * 100}%: ${Math.round(share * 100)}%`)
+        }
+      }
+    }
+    expect(covered).toEqual([])
+    await context.close()
+  })
+})
+
 describe('at twice the text size, with extreme figures', () => {
   it.each([
     ['manager', '/', 'large-text-manager-home'],
