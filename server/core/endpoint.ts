@@ -76,15 +76,13 @@ export const refuser =
   (code) =>
     new ApiError(code)
 
-export interface RouteOptions<E extends Endpoint, R extends ErrorCode, S, F> {
+export interface RouteOptions<R extends ErrorCode, S, F> {
   doc: RouteDoc<R>
   /** The query as this platform reads it, when it holds its fields to more than the endpoint's schema. */
   query?: S
   /** The form as this platform reads it, for the document: a route with a form reads its body itself. */
   form?: F
   config?: Pick<FastifyContextConfig, 'public'>
-  /** An endpoint of the contract, not a stand-in: only for its type. */
-  readonly endpoint?: E
 }
 
 /** A query field at fault is refused by the route's schema: the handler may name it too. */
@@ -112,8 +110,8 @@ export function serve(app: FastifyInstance) {
     F extends v.ObjectSchema<v.ObjectEntries, undefined> | undefined = undefined,
   >(
     endpoint: E,
-    options: RouteOptions<E, R, S & Fits<[S] extends [v.GenericSchema] ? QueryFault<v.InferOutput<S>, QueryOf<E>> : never>, F> &
-      Fits<[F] extends [v.GenericSchema] ? (QueryFault<v.InferOutput<F>, FormOf<E>> extends infer K ? Exclude<K, never> : never) : never>,
+    options: RouteOptions<R, S & Fits<[S] extends [v.GenericSchema] ? QueryFault<v.InferOutput<S>, QueryOf<E>> : never>, F> &
+      Fits<[F] extends [v.GenericSchema] ? QueryFault<v.InferOutput<F>, FormOf<E>> : never>,
     handler: Handler<E, R, S>,
   ): void {
     const query = (options.query as v.GenericSchema | undefined) ?? endpoint.query
@@ -127,7 +125,7 @@ export function serve(app: FastifyInstance) {
       method: endpoint.method === 'get' ? 'GET' : 'POST',
       url: endpoint.path,
       schema,
-      config: { ...options.config, ...(form ? { multipartForm: formDocument(form) } : {}), [FROM_CONTRACT]: true },
+      config: { ...options.config, ...(form ? { multipartForm: jsonSchema(form) } : {}), [FROM_CONTRACT]: true },
       handler: async (req, reply) => {
         const answering: Answering<ErrorCode> = {
           refuse: refuser(),
@@ -140,11 +138,6 @@ export function serve(app: FastifyInstance) {
       },
     })
   }
-}
-
-/** A form as the document shows it: a picture field as binary parts. */
-function formDocument(form: v.GenericSchema): JsonSchema {
-  return jsonSchema(form)
 }
 
 /**

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import * as C from '../../common/contract'
 import { CheckinSummary, Id } from '../../common/wire'
 import * as S from '../../server/areas/checkin/schemas'
+import * as RS from '../../server/areas/repair/schemas'
 import { contractOnly, serve } from '../../server/core/endpoint'
 import { type ApiError, failure, ok } from '../../server/core/http'
 import { ID, wholeOneOf } from '../../server/core/schema'
@@ -84,6 +85,18 @@ describe('a route served from its endpoint', () => {
     route(C.loadCheckinRecord, { doc: S.query, query: S.queryQuery }, records)
     // @ts-expect-error null is all the two kinds share
     route(toiletAsFlag, { doc: S.query, query: S.queryQuery }, records)
+  })
+})
+
+describe('a route that reads a form', () => {
+  it("fails the type-check when its form does not name the endpoint's parts", () => {
+    const receipt = async () => ok({ id: 1, images: [] })
+    route(C.submitRepair, { doc: RS.submit, form: RS.submitForm }, receipt)
+    // @ts-expect-error a part the endpoint does not name
+    route(C.submitRepair, { doc: RS.submit, form: v.object({ ...RS.submitForm.entries, note: v.string() }) }, receipt)
+    const { roomId: _, ...withoutRoom } = RS.submitForm.entries
+    // @ts-expect-error a part the endpoint names is missing
+    route(C.submitRepair, { doc: RS.submit, form: v.object(withoutRoom) }, receipt)
   })
 })
 
