@@ -8,6 +8,8 @@ export default mergeConfig(
       // A test's own work takes milliseconds; a machine that is busy elsewhere can still take seconds
       // to import a screen and the kit, and that must not fail it.
       testTimeout: 20_000,
+      // So may a poll for an outcome; it ends as soon as the outcome is there.
+      expect: { poll: { timeout: 10_000 } },
       projects: [
         {
           extends: true,
@@ -18,7 +20,7 @@ export default mergeConfig(
             environment: 'happy-dom',
             // The phone's own zone, whatever the host's.
             env: { TZ: 'Asia/Shanghai' },
-            setupFiles: ['tests/support/suite-day.ts', 'tests/support/setup.ts'],
+            setupFiles: ['tests/support/suite-day.ts', 'tests/support/busy-machine.ts', 'tests/support/setup.ts'],
             // The kit's modules import their own style sheets.
             server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
           },
@@ -31,7 +33,7 @@ export default mergeConfig(
             include: ['tests/server/**/*.test.ts'],
             environment: 'node',
             env: { TZ: 'UTC' },
-            setupFiles: ['tests/support/suite-day.ts'],
+            setupFiles: ['tests/support/suite-day.ts', 'tests/support/busy-machine.ts'],
           },
         },
         {
