@@ -29,7 +29,7 @@ export default defineConfig(({ mode }) => ({
     pagePolicy(),
     // Vant components are imported on demand, each with its own style sheet.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-    mode === 'shell' ? null : workerKeepsConfig(WORKER_START),
+    mode === 'shell' ? null : workerKeepsConfig(WORKER_START, ['sw.js', 'config.js']),
     // The web build's service worker keeps the page and every built asset from its install on.
     // The deployment's config.js, kept at the install too, is fetched from the network first on
     // every start (a deployment's change is seen online) and answered from the copy kept when

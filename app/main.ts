@@ -15,10 +15,13 @@ import { afterFirstPaint, loadMapScript } from './devices/map-loader'
 import { followConnection } from './core/data/connection'
 import { registerServiceWorker } from './core/service-worker'
 import { loadAppStyles, waitForScreenFiles } from './screens/screen-files'
+import { followHomeCalls, homeCallsAnswered, sendHomeCalls } from './screens/home-calls'
 
-const services = createServices(routes)
+// The home's calls go out as soon as the sign-in's user record has come, before the home is drawn.
+const services = createServices(routes, undefined, sendHomeCalls)
 const { app, router } = services
 
+followHomeCalls(router)
 waitForScreenFiles(router, () => app.checkLogin())
 installDeepLink(router, app, window.location.hash)
 const appElement = document.getElementById('app')!
@@ -115,4 +118,5 @@ if (shell.native) {
 // Over the web it would share the line with the first screen's files, so it waits for its paint.
 if (shell.native) loadMapScript(services.config)
 else afterFirstPaint(() => loadMapScript(services.config))
-registerServiceWorker()
+// The worker's copies of the files come once the page has loaded and the home has its figures.
+registerServiceWorker(() => homeCallsAnswered)

@@ -16,13 +16,22 @@
 // also prints the time from the sign-in request to the screen, browser against shell, and the
 // manager home's files in the browser case. Runs are interleaved.
 //
-//   npm run bench:client                      5 runs of each (LIGHTHOUSE_RUNS=3 of Lighthouse)
+// Then what a user waits for, on a phone budget (CPU 4×, 150 ms round trip, 1.6 Mbit/s, cold
+// cache): the sign-in screen until it is usable (the app has taken over the page's copy), beside
+// its paint, and the tap on 登录 until every figure of the home is shown (a value, never the
+// placeholder), browser and shell, each against a bare page served by the same platform that
+// makes the protocol's same requests: the sign-in, the user record, the home's calls. The tap
+// comes once the page has settled (the web build's worker installed), as a user's typing lets it.
+//
+//   npm run bench:client                      3 runs of each (LIGHTHOUSE_RUNS=3 of Lighthouse)
 //   BENCH_RUNS=3 BENCH_SKIP_BUILD=1 npm run bench:client
+//   BENCH_JOURNEYS_ONLY=1 npm run bench:client   only the sign-in journeys (and Lighthouse)
 //   BENCH_VERBOSE=1 npm run bench:client      also each first run's files and long tasks
 //   BENCH_TRACE=1 npm run bench:client        also where the sign-in's main thread spends its time
 //                                             (with BENCH_RUNS=0 only that)
 //   BENCH_CLIENT_DIR=/tmp/old/dist npm run bench:client    another build in place of dist/
 import { execSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -37,10 +46,12 @@ import { buildApp } from '../server/app'
 import { findChromium } from '../tests/e2e/support/browser'
 import { kitIconFontAsFile } from './vite/build-plugins'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
 const VERBOSE = process.env.BENCH_VERBOSE === '1'
 const TRACE = process.env.BENCH_TRACE === '1'
+// Only the sign-in journeys (and Lighthouse).
+const JOURNEYS_ONLY = process.env.BENCH_JOURNEYS_ONLY === '1'
 const PASSWORD = 'bench-pass-1'
 // Another built client to measure in place of dist/ (it is then not built first).
 const CLIENT_DIR = process.env.BENCH_CLIENT_DIR ?? 'dist'
@@ -54,6 +65,8 @@ const COMPRESS_THRESHOLD = 1024
 const PLATFORM_PATHS = ['/cloud-srv/', '/file-srv/', '/admin-srv/', '/manual-book/']
 
 const THROTTLING = { latencyMs: 560, downloadBitsPerSecond: 1.5 * 1024 * 1024, uploadBitsPerSecond: 750 * 1024, cpuRate: 4 }
+// The phone budget of the sign-in journeys: Lighthouse's mobile figures as a real timeline.
+const PHONE_BUDGET = { latencyMs: 150, downloadBitsPerSecond: 1.6 * 1024 * 1024, uploadBitsPerSecond: 750 * 1024, cpuRate: 4 }
 // How long the bench stays on a home screen, for the report's code it fetches when idle.
 const HOME_IDLE_MS = 3000
 const PHONE = { width: 412, height: 823, scale: 1.75 }
@@ -99,6 +112,8 @@ interface Screen {
   ready: string
   /** True once the app has taken the screen over, where the page painted it itself. */
   settled?: () => boolean
+  /** True once the screen shows all it is for (every figure of a home). */
+  done?: () => boolean
 }
 
 interface Perf {
@@ -263,11 +278,11 @@ async function openContext(browser: Browser, run: Run): Promise<{ context: Brows
   return { context, page, cdp }
 }
 
-async function throttle(cdp: CDPSession, run: Run): Promise<void> {
+async function throttle(cdp: CDPSession, run: Run, budget: typeof THROTTLING = THROTTLING): Promise<void> {
   const conditions = {
-    latency: THROTTLING.latencyMs,
-    downloadThroughput: THROTTLING.downloadBitsPerSecond / 8,
-    uploadThroughput: THROTTLING.uploadBitsPerSecond / 8,
+    latency: budget.latencyMs,
+    downloadThroughput: budget.downloadBitsPerSecond / 8,
+    uploadThroughput: budget.uploadBitsPerSecond / 8,
   }
   if (run.kase === 'shell') {
     await cdp.send('Network.emulateNetworkConditionsByRule', {
@@ -277,7 +292,7 @@ async function throttle(cdp: CDPSession, run: Run): Promise<void> {
   } else {
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...conditions })
   }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpuRate })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: budget.cpuRate })
 }
 
 /** The service worker's first visit, unthrottled: returns once it controls the page with every file kept. */
@@ -305,6 +320,7 @@ async function measure(browser: Browser, run: Run): Promise<Sample> {
       throw new Error(`${run.screen.name} (${run.kase}): "${run.screen.ready}" never appeared; the page showed: ${shown}`, { cause: error })
     }
     if (run.screen.settled) await page.waitForFunction(run.screen.settled, undefined, { timeout: 60_000 })
+    if (run.screen.done) await page.waitForFunction(run.screen.done, undefined, { timeout: 60_000 })
     const ready = await page.evaluate(() => performance.now())
     // Until the network is quiet (the dashboards' answers, the report's charts), then a little
     // more for the last paint and whatever the screen fetches when idle.
@@ -451,13 +467,219 @@ async function traceSignIn(browser: Browser, run: Run): Promise<void> {
   for (const [name, ms] of [...sums].sort((a, b) => b[1] - a[1])) console.log(`  ${name.padEnd(22)} ${ms.toFixed(0).padStart(6)} ms`)
 }
 
+/** Every figure of a home shown: the dashboard drawn, and no placeholder, spinner or failure left. */
+const homeFigures = () => {
+  const app = document.getElementById('app')
+  if (!app?.querySelector('.alarm-panel') || app.querySelector('.van-loading, .pending, .load-failed')) return false
+  const toilets = app.querySelector('.toilet-count')?.textContent ?? '-'
+  return !(app.textContent ?? '').includes('—') && !toilets.startsWith('-') && app.querySelectorAll('.news li').length > 0
+}
+
+// The protocol's requests between the tap and a home's figures: the sign-in and the user record,
+// then the home's calls, all at once.
+const TRAFFIC_PATH = '/report/yesterday_traffic_count'
+const HOME_CALLS = {
+  manager: [
+    '/mng/qel/device/alarm-device',
+    '/mng/qel/device/jl-alarm-device',
+    '/mng/qel/device/count',
+    '/news/recent',
+    '/mng/qel/device/yesterday-consume',
+    TRAFFIC_PATH,
+  ],
+  staff: [
+    '/mng/qel/device/alarm-device',
+    '/mng/qel/device/jl-alarm-device',
+    '/mng/qel/device/count',
+    '/mng/qel/checkin/count',
+    '/news/recent',
+    '/mng/qel/device/yesterday-consume',
+  ],
+}
+
+/**
+ * The bare page: the sign-in form as plain HTML and one inline script that, on submit, makes the
+ * protocol's requests one round after the other (sign-in, user record, the home's calls at once)
+ * and writes each answer into the page. What it takes is what the protocol takes on this platform.
+ */
+function buildBare(): string {
+  const outDir = mkdtempSync(join(tmpdir(), 'orvane-bare-'))
+  const script = `(function(){var base='./cloud-srv',calls=${JSON.stringify(HOME_CALLS)},form=document.getElementById('f'),out=document.getElementById('o');
+form.addEventListener('submit',function(e){e.preventDefault();
+var q=new URLSearchParams({username:form.u.value,password:form.p.value,device:''}),headers={};
+fetch(base+'/login?'+q,{method:'POST'}).then(function(r){var t=r.headers.get('x-auth-token');if(t)headers['X-Auth-Token']=t;return r.json()})
+.then(function(){return fetch(base+'/auth/info',{headers:headers}).then(function(r){return r.json()})})
+.then(function(info){var now=new Date(),list=(info.data.roles||[]).indexOf('proprietor')>=0?calls.manager:calls.staff;
+return Promise.all(list.map(function(path){var url=base+path+(path===${JSON.stringify(TRAFFIC_PATH)}?'?year='+now.getFullYear()+'&month='+(now.getMonth()+1):'');
+return fetch(url,{headers:headers}).then(function(r){return r.json()}).then(function(a){var li=document.createElement('li');li.textContent=JSON.stringify(a.data).slice(0,80);out.appendChild(li)})}))})
+.then(function(){document.body.setAttribute('data-done','')})});
+window.__usable=performance.now()})()`
+  const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`
+  writeFileSync(
+    join(outDir, 'index.html'),
+    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title></head>` +
+      `<body><form id="f"><input name="u" placeholder="请输入用户名"><input name="p" type="password" placeholder="请输入密码"><button>登录</button></form><ul id="o"></ul>` +
+      `<script>${script}</script></body></html>`,
+  )
+  writeFileSync(join(outDir, 'page-policy.json'), JSON.stringify({ 'default-src': ["'self'"], 'script-src': ["'self'", hash] }))
+  return outDir
+}
+
+type JourneyPage = 'app' | 'bare'
+interface Journey {
+  origin: string
+  page: JourneyPage
+  /** The shell: only the platform's answers cross the slow network. */
+  kase: 'browser' | 'shell'
+  user: 'manager' | 'staff'
+}
+interface JourneySample {
+  fcp: number
+  /** From the navigation until the screen responds (painted and, for the app, taken over). */
+  usable: number
+  /** From the tap on the sign-in button until every figure of the home was shown. */
+  tapToFigures: number
+}
+
+// Kept by the page from its start: the first tap, and from it, frame by frame, the first frame in
+// which the screen shows all it is for (`__done`, set by the bench once it knows the test).
+const TAP_SCRIPT = () => {
+  const w = window as unknown as { __tap?: number; __shown?: number; __done?: () => boolean }
+  const frame = () => {
+    if (w.__done?.()) w.__shown = performance.now()
+    else requestAnimationFrame(frame)
+  }
+  addEventListener(
+    'pointerdown',
+    () => {
+      if (w.__tap !== undefined) return
+      w.__tap = performance.now()
+      requestAnimationFrame(frame)
+    },
+    true,
+  )
+}
+
+let journeyCount = 0
+
+async function journey(browser: Browser, j: Journey): Promise<JourneySample> {
+  const run: Run = { origin: j.origin, screen: { name: 'sign-in', path: '/', device: null, ready: '' }, kase: j.kase, charts: new Set() }
+  const { context, page, cdp } = await openContext(browser, run)
+  try {
+    // A device id of its own: the shell's sign-in by name binds it to the user, whose device
+    // sign-in would then skip the sign-in screen in the next journey.
+    const device = `bench-journey-${++journeyCount}`
+    await page.addInitScript((rid) => Object.assign(window, { SHELL_SIM_SETTINGS: { registrationId: rid } }), device)
+    // The runner names the script's inner functions through a helper of its own, which the page lacks.
+    await page.addInitScript(`var __name = (f) => f; (${TAP_SCRIPT.toString()})()`)
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await throttle(cdp, run, PHONE_BUDGET)
+    await page.goto(j.origin + '/')
+    await page.waitForSelector('input[placeholder="请输入用户名"]', { timeout: 60_000 }).catch(async (error: unknown) => {
+      const text = await page.evaluate(() => document.documentElement.outerHTML.slice(0, 400)).catch(() => '')
+      throw new Error(`${j.page} (${j.kase}, ${j.user}): no sign-in screen at ${page.url()}: ${text}`, { cause: error })
+    })
+    let usable: number
+    if (j.page === 'bare') usable = await page.evaluate(() => (window as unknown as { __usable: number }).__usable)
+    else {
+      // The app has taken the page's copy over (the shell's build has none: it mounts at once).
+      await page.waitForFunction(() => !('earlySignIn' in window) && document.querySelector('.login-btn') !== null, undefined, {
+        timeout: 60_000,
+        polling: 'raf',
+      })
+      usable = await page.evaluate(() => performance.now())
+    }
+    const fcp = await page.evaluate(() => (window as unknown as { __perf: Perf }).__perf.fcp)
+    // The user types meanwhile: the page settles, and the web build's worker installs.
+    await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {})
+    if (j.page === 'app' && j.kase === 'browser')
+      await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 60_000 })
+    await page.fill('input[placeholder="请输入用户名"]', j.user)
+    await page.fill('input[type="password"]', PASSWORD)
+    const done = j.page === 'bare' ? () => document.body.hasAttribute('data-done') : homeFigures
+    await page.evaluate(`window.__done = ${done.toString()}`)
+    await page.click(j.page === 'bare' ? 'button' : '.login-btn')
+    const shown = await page
+      .waitForFunction(
+        () => {
+          const w = window as unknown as { __tap?: number; __shown?: number }
+          return w.__shown !== undefined && w.__tap !== undefined ? w.__shown - w.__tap : false
+        },
+        undefined,
+        { timeout: 60_000 },
+      )
+      .catch(async (error: unknown) => {
+        const text = await page
+          .evaluate(() => {
+            const w = window as unknown as { __tap?: number; __shown?: number; __done?: () => boolean }
+            const app = document.getElementById('app')
+            const state = {
+              tap: w.__tap,
+              shown: w.__shown,
+              done: w.__done?.(),
+              busy: [...(app?.querySelectorAll('.van-loading, .pending, .load-failed') ?? [])].map((e) => e.className),
+              dash: (app?.textContent ?? '').includes('—'),
+            }
+            return JSON.stringify(state) + ' ' + document.body.innerText.replace(/\s+/g, ' ').slice(0, 300)
+          })
+          .catch(() => '')
+        throw new Error(`${j.page} (${j.kase}, ${j.user}): the home's figures never showed; the page showed: ${text}`, { cause: error })
+      })
+    return { fcp, usable: Math.max(fcp, usable), tapToFigures: (await shown.jsonValue()) as number }
+  } finally {
+    await context.close()
+  }
+}
+
+function printJourneys(journeys: Journey[], samples: Map<Journey, JourneySample[]>, problems: string[]): void {
+  const b = PHONE_BUDGET
+  console.log(
+    `\nFrom the sign-in screen to the home's figures, medians of ${RUNS} runs (CPU ${b.cpuRate}× slower, ${b.latencyMs} ms round trip, ` +
+      `${b.downloadBitsPerSecond / 1024 / 1024} Mbit/s down, cold cache); the bare page makes the protocol's requests and nothing else\n`,
+  )
+  console.log('| user | case | page | FCP ms | usable ms | tap → figures ms |\n|---|---|---|---|---|---|')
+  const m = (j: Journey, pick: (s: JourneySample) => number) => median(samples.get(j)!.map(pick))
+  const find = (user: Journey['user'], kase: Journey['kase'], page: JourneyPage) =>
+    journeys.find((j) => j.user === user && j.kase === kase && j.page === page)!
+  for (const j of journeys)
+    console.log(
+      `| ${j.user} | ${j.kase} | ${j.page} | ${Math.round(m(j, (s) => s.fcp))} | ${Math.round(m(j, (s) => s.usable))} | ${Math.round(m(j, (s) => s.tapToFigures))} |`,
+    )
+  console.log('\n| ratio to the bare page | value | bound |\n|---|---|---|')
+  const ratio = (label: string, app: number, bare: number, bound: number) => {
+    const value = app / bare
+    console.log(`| ${label} | ${value.toFixed(2)} (${Math.round(app)} / ${Math.round(bare)} ms) | ${bound} |`)
+    if (value > bound) problems.push(`${label}: ${value.toFixed(2)} × the bare page, over ${bound}`)
+  }
+  for (const kase of ['browser', 'shell'] as const) {
+    const [app, bare] = [find('manager', kase, 'app'), find('manager', kase, 'bare')]
+    ratio(
+      `sign-in usable, ${kase}`,
+      m(app, (s) => s.usable),
+      m(bare, (s) => s.usable),
+      2,
+    )
+  }
+  for (const user of ['manager', 'staff'] as const)
+    for (const kase of ['browser', 'shell'] as const) {
+      const [app, bare] = [find(user, kase, 'app'), find(user, kase, 'bare')]
+      ratio(
+        `tap → ${user} home figures, ${kase}`,
+        m(app, (s) => s.tapToFigures),
+        m(bare, (s) => s.tapToFigures),
+        1.3,
+      )
+    }
+}
+
 async function main(): Promise<void> {
   if (!process.env.BENCH_SKIP_BUILD && !process.env.BENCH_CLIENT_DIR) execSync('npm run build', { stdio: 'inherit' })
   if (!process.env.BENCH_SKIP_BUILD) execSync('npm run build:shell', { stdio: 'inherit' })
   const floorDir = await buildFloor()
   const staticDir = buildStatic()
+  const bareDir = buildBare()
   const charts = chartFiles()
-  const dirs = [floorDir, staticDir]
+  const dirs = [floorDir, staticDir, bareDir]
   const platforms: Array<Awaited<ReturnType<typeof buildApp>>> = []
   /** A platform of its own on a fresh database, serving clientDir; its origin. */
   const serve = async (clientDir: string) => {
@@ -471,6 +693,20 @@ async function main(): Promise<void> {
   const shellOrigin = await serve(SHELL_DIR)
   const floorOrigin = await serve(floorDir)
   const staticOrigin = await serve(staticDir)
+  // The sign-in journeys on platforms of their own, so that their sign-ins and the device sign-ins
+  // above never share a limit.
+  const journeyOrigins = { app: { browser: await serve(CLIENT_DIR), shell: await serve(SHELL_DIR) }, bare: await serve(bareDir) }
+  const journeys: Journey[] = (['manager', 'staff'] as const).flatMap((user) =>
+    (['browser', 'shell'] as const).flatMap((kase) =>
+      (['app', 'bare'] as const).map((page) => ({
+        origin: page === 'app' ? journeyOrigins.app[kase] : journeyOrigins.bare,
+        page,
+        kase,
+        user,
+      })),
+    ),
+  )
+  const journeySamples = new Map<Journey, JourneySample[]>(journeys.map((j) => [j, []]))
   for (const at of [origin, shellOrigin]) {
     await bindDevice(at, 'manager', 'bench-manager')
     await bindDevice(at, 'staff', 'bench-staff')
@@ -496,8 +732,8 @@ async function main(): Promise<void> {
   }
   const screens: Screen[] = [
     signIn,
-    { name: 'manager home', path: '/', device: 'bench-manager', ready: 'text=昨日人流' },
-    { name: 'staff home', path: '/', device: 'bench-staff', ready: 'text=保洁打卡' },
+    { name: 'manager home', path: '/', device: 'bench-manager', ready: '.alarm-panel', done: homeFigures },
+    { name: 'staff home', path: '/', device: 'bench-staff', ready: '.alarm-panel', done: homeFigures },
     { name: 'report', path: '/#/report', device: 'bench-manager', ready: 'canvas >> visible=true' },
   ]
   const runs: Run[] = [
@@ -520,7 +756,8 @@ async function main(): Promise<void> {
     // Interleaved: one run of every case, then the next, so that a slow moment of the machine
     // falls on all of them alike.
     for (let round = 0; round < RUNS; round++) {
-      for (const run of runs) samples.get(run)!.push(await measure(browser, run))
+      if (!JOURNEYS_ONLY) for (const run of runs) samples.get(run)!.push(await measure(browser, run))
+      for (const j of journeys) journeySamples.get(j)!.push(await journey(browser, j))
       process.stdout.write(`round ${round + 1}/${RUNS} done (${Math.round((Date.now() - began) / 1000)} s)\n`)
     }
     for (let round = 0; round < LIGHTHOUSE_RUNS; round++) {
@@ -538,6 +775,14 @@ async function main(): Promise<void> {
     // Lighthouse alone: its medians.
     for (const [name, lcps] of Object.entries(lighthouseLcps))
       if (lcps.length) console.log(`Lighthouse (simulated) LCP, ${name}: ${Math.round(median(lcps))} ms`)
+    return
+  }
+  if (JOURNEYS_ONLY) {
+    printJourneys(journeys, journeySamples, problems)
+    if (problems.length) {
+      console.log(`\n${problems.join('\n')}`)
+      process.exitCode = 1
+    }
     return
   }
   const t = THROTTLING
@@ -597,7 +842,8 @@ async function main(): Promise<void> {
       `| ${screen.name}: sign-in request to screen, browser / shell | ${(browserMs / shellMs).toFixed(2)} (${Math.round(browserMs)} / ${Math.round(shellMs)} ms) |`,
     )
   }
-  console.log(`\n(${runs.length * RUNS} loads in ${Math.round((Date.now() - began) / 1000)} s)`)
+  printJourneys(journeys, journeySamples, problems)
+  console.log(`\n(${(runs.length + journeys.length) * RUNS} loads in ${Math.round((Date.now() - began) / 1000)} s)`)
   if (problems.length) {
     console.log(`\n${problems.join('\n')}`)
     process.exitCode = 1

@@ -1,6 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router'
 import { createAjax, type Ajax } from './data/ajax'
-import { createAppState, type AppState } from './session/app-state'
+import { createAppState, type AppState, type HomeStart } from './session/app-state'
 import { appConfig, type AppConfig } from './config'
 import { QelPlugin } from './shell/qel-plugin'
 import { createAppRouter, type AppRouter } from './frame/router'
@@ -20,9 +20,9 @@ export interface AppServices {
 
 /**
  * Creates the long-lived services of one run: request client, $app, router (over the route table
- * it is given), plugin, shell and log.
+ * it is given), plugin, shell and log; `homeCalls` sends a home's calls once the role is known.
  */
-export function createServices(routes: readonly RouteRecordRaw[], config: AppConfig = appConfig()): AppServices {
+export function createServices(routes: readonly RouteRecordRaw[], config: AppConfig = appConfig(), homeCalls?: HomeStart): AppServices {
   const ajax = createAjax({
     baseURL: config.restBaseURL,
     idempotentUpload: config.idempotentUpload === true,
@@ -30,7 +30,7 @@ export function createServices(routes: readonly RouteRecordRaw[], config: AppCon
   })
   const plugin = new QelPlugin()
   const log = consoleLog
-  const app = createAppState({ ajax, config, shell, plugin, log })
+  const app = createAppState({ ajax, config, shell, plugin, log, startHome: homeCalls })
   const router = createAppRouter(app, routes)
   ajax.onNotLogin = () => {
     void router.push({ name: 'login' })

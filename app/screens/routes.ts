@@ -84,9 +84,9 @@ export const routes: RouteRecordRaw[] = [
 ]
 
 /**
- * Starts fetching the home screens with the frame's header and navigation and the icon set, so
- * that a start which signs in first (the shell's) finds them at hand when it reaches "/".
- * Fetching is all it does; a failure shows on the real load.
+ * Starts fetching the home screens (with the code of their calls) with the frame's header and
+ * navigation and the icon set, so that a start which signs in first (the shell's) finds them at
+ * hand when it reaches "/". Fetching is all it does; a failure shows on the real load.
  */
 export function warmHomeScreens(): void {
   for (const load of [loadSignedInFiles, loadIconSet]) load().catch(() => {})

@@ -15,6 +15,8 @@ import '../styles/system-settings.css'
 
 export { default as ManagerHome } from '../home/ManagerHome.vue'
 export { default as StaffHome } from '../home/StaffHome.vue'
+// The home's calls, sent as soon as the signed-in user's role is known (home-calls.ts).
+export { startHome, dropStartedHome } from '../home/dashboard-store'
 
 export const frameBars: FrameBars = { FrameHeader, FrameNav, FramePending }
 

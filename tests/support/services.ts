@@ -8,6 +8,7 @@ import { provideServices } from '../../app/core/inject'
 import { QelPlugin, type QelActions } from '../../app/core/shell/qel-plugin'
 import { createAppRouter, type AppRouter } from '../../app/core/frame/router'
 import { routes } from '../../app/screens/routes'
+import { followHomeCalls, sendHomeCalls } from '../../app/screens/home-calls'
 import { shell, type Shell } from '../../app/core/shell/shell'
 import PageBox from '../../app/core/frame/PageBox.vue'
 import { registerIcons } from '../../app/icons'
@@ -46,6 +47,8 @@ export interface TestServicesOptions {
   rawPost?: (url: string, signal?: AbortSignal) => Promise<{ status: number; token: string | null }>
   /** The platform honours the upload's Idempotency-Key; by default as APP_CONFIG says. */
   idempotentUpload?: boolean
+  /** The home's calls go out with the sign-in's user record, as in the app (off by default). */
+  homeCalls?: boolean
 }
 
 /** The app's real services over a fake HTTP layer and a recording plugin. */
@@ -75,8 +78,17 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
       rawPosts.push(url)
       return { status: 403, token: null }
     })
-  const app = createAppState({ ajax, config, shell: testShell, plugin, rawPost, log })
+  const app = createAppState({
+    ajax,
+    config,
+    shell: testShell,
+    plugin,
+    rawPost,
+    log,
+    startHome: options.homeCalls ? sendHomeCalls : undefined,
+  })
   const router = createAppRouter(app, routes)
+  if (options.homeCalls) followHomeCalls(router)
   ajax.onNotLogin = () => {
     void router.push('/login')
   }

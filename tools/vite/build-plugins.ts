@@ -106,16 +106,26 @@ export function preloadEntry(): Plugin {
 /** Name of the web build's configuration cache, which the service worker fills when it installs. */
 export const CONFIG_CACHE = 'page-config'
 
+/** What the web build's worker keeps of the built files (as the worker's glob patterns say). */
+export const WORKER_KEEPS = /\.(html|js|css|svg|png|jpg|woff2)$/
+
 /**
- * The service worker's start: it keeps config.js from its install on, so that a start without
- * network after one visit has the deployment's configuration (the page fetched config.js before
- * the worker existed, so the worker's own route never saw it). Imported by the generated worker.
+ * The service worker's start, imported by the generated worker before anything else of it runs.
+ * It keeps config.js from its install on, so that a start without network after one visit has the
+ * deployment's configuration (the page fetched config.js before the worker existed, so the
+ * worker's own route never saw it). And it fetches every built file the worker keeps at once, at
+ * low priority: the worker's own install asks for them one at a time, which took seconds on a slow
+ * line, and is handed each of these fetches as it asks for its file.
  */
-export function workerKeepsConfig(fileName: string): Plugin {
+export function workerKeepsConfig(fileName: string, skip: readonly string[] = []): Plugin {
   return {
     name: 'orvane-worker-keeps-config',
     apply: 'build',
-    generateBundle() {
+    generateBundle(_options, bundle) {
+      const files = new Set(['index.html', ...Object.keys(bundle)])
+      const kept = [...files].filter(
+        (file) => WORKER_KEEPS.test(file) && !file.startsWith('.') && !/^workbox-/.test(file) && ![fileName, ...skip].includes(file),
+      )
       this.emitFile({
         type: 'asset',
         fileName,
@@ -127,6 +137,34 @@ export function workerKeepsConfig(fileName: string): Plugin {
       .catch(() => {}),
   )
 })
+;(() => {
+  const files = ${JSON.stringify(kept)}
+  const plain = self.fetch
+  let early = new Map()
+  const restore = () => {
+    early = new Map()
+    self.fetch = plain
+  }
+  self.addEventListener('install', () => {
+    for (const file of files) {
+      const url = new URL(file, self.location.href).href
+      // The page itself revalidates, the hashed files are what their names say.
+      const request = new Request(url, { cache: file.endsWith('.html') ? 'reload' : 'default', credentials: 'same-origin', priority: 'low' })
+      const answer = plain.call(self, request)
+      answer.catch(() => {})
+      early.set(url, answer)
+    }
+    self.fetch = function (input, init) {
+      const url = typeof input === 'string' ? new URL(input, self.location.href).href : input && input.url
+      const answer = early.get(url)
+      if (!answer) return plain.call(self, input, init)
+      early.delete(url)
+      if (early.size === 0) self.fetch = plain
+      return answer
+    }
+  })
+  self.addEventListener('activate', restore)
+})()
 `,
       })
     },

@@ -9,6 +9,14 @@ import { createSession, type RawPost, type Session, type SessionState } from './
 
 export type { UserInfo, RawPost } from './session'
 
+/**
+ * Sends the calls of the signed-in user's home, for a manager (true) or anyone else, as soon as
+ * the user record has come, in the same task, before any screen is drawn; resolves (never
+ * rejects) when they have their answers. The poll's step waits for that, so that it never holds a
+ * connection the home's figures need.
+ */
+export type HomeStart = (ajax: Ajax, proprietor: boolean) => Promise<unknown>
+
 export interface FrameState {
   title: string
   routePath: string
@@ -37,15 +45,19 @@ export interface AppStateDeps {
   /** A plain HTTP POST that bypasses the request client (the device sign-in); the signal ends it. */
   rawPost?: RawPost
   log?: (line: string) => void
+  /** Sends the signed-in user's home calls as soon as the user record has come. */
+  startHome?: HomeStart
 }
 
 export function createAppState(deps: AppStateDeps): AppState {
   const poll = createMessagePoll(deps.ajax)
+  const { startHome } = deps
   const session = createSession({
     ajax: deps.ajax,
     restBaseURL: deps.config.restBaseURL,
     rawPost: deps.rawPost,
-    fetchMessage: poll.fetchMessage,
+    // Once the user record has loaded: the home's calls, then the poll's step.
+    fetchMessage: startHome ? () => void startHome(deps.ajax, session.isProprietor()).then(poll.fetchMessage) : poll.fetchMessage,
   })
   const device = createDeviceServices({ shell: deps.shell, plugin: deps.plugin, config: deps.config, log: deps.log })
 
