@@ -15,7 +15,7 @@ import { afterFirstPaint, loadMapScript } from './devices/map-loader'
 import { followConnection } from './core/data/connection'
 import { registerServiceWorker } from './core/service-worker'
 import { loadAppStyles, waitForScreenFiles } from './screens/screen-files'
-import { followHomeCalls, homeCallsAnswered, sendHomeCalls } from './screens/home-calls'
+import { followHomeCalls, sendHomeCalls } from './screens/home-calls'
 
 // The home's calls go out as soon as the sign-in's user record has come, before the home is drawn.
 const services = createServices(routes, undefined, sendHomeCalls)
@@ -118,5 +118,4 @@ if (shell.native) {
 // Over the web it would share the line with the first screen's files, so it waits for its paint.
 if (shell.native) loadMapScript(services.config)
 else afterFirstPaint(() => loadMapScript(services.config))
-// The worker's copies of the files come once the page has loaded and the home has its figures.
-registerServiceWorker(() => homeCallsAnswered)
+registerServiceWorker()

@@ -9,9 +9,6 @@ import { loadSignedInFiles } from './screen-files'
 
 let followed: AppRouter | undefined
 
-/** Resolves once the home's calls last sent have their answers. */
-export let homeCallsAnswered: Promise<unknown> = Promise.resolve()
-
 /** The router whose next navigation the calls belong to: one that lands elsewhere drops them. */
 export const followHomeCalls = (router: AppRouter): void => void (followed = router)
 
@@ -21,7 +18,7 @@ export const followHomeCalls = (router: AppRouter): void => void (followed = rou
  * (or the file could not be fetched: the home then sends them itself).
  */
 export const sendHomeCalls = (ajax: Ajax, proprietor: boolean): Promise<unknown> =>
-  (homeCallsAnswered = loadSignedInFiles().then(
+  loadSignedInFiles().then(
     (file) => file.startHome(ajax, proprietor, followed),
     () => {},
-  ))
+  )
