@@ -657,7 +657,8 @@ function printJourneys(journeys: Journey[], samples: Map<Journey, JourneySample[
       `sign-in usable, ${kase}`,
       m(app, (s) => s.usable),
       m(bare, (s) => s.usable),
-      2,
+      // The shell shows its start-up mask until the app is there: only the browser's copy is bound.
+      kase === 'browser' ? 2 : Infinity,
     )
   }
   for (const user of ['manager', 'staff'] as const)

@@ -8,10 +8,9 @@ import type { Plugin } from 'vite'
  * build the app's module script is moved to the end of the body, after them, and the head hints
  * them. The web build names no cordova.js: a plain browser has no shell, and where a deployment's
  * config.js says there is one, the app fetches the shell's script itself (see shell.ts). Its page
- * carries the sign-in screen, painted from the page alone, so nothing it waits for is asked for
- * before that paint: the head asks for the app's script at low priority, so that it is on its way
- * while the page paints without holding the paint back, and a small inline script at the end of
- * the body then fetches config.js and runs the app once config.js has run.
+ * carries the sign-in screen, painted from the page alone, so nothing is asked for before that
+ * paint: a small inline script at the end of the body then fetches config.js and the app's script
+ * together, and runs the app once config.js has run.
  */
 export function pageScripts(): Plugin {
   const shellSim = process.env.SHELL_SIM === '1'
@@ -66,17 +65,16 @@ const CONFIG_SCRIPT = /\s*<script src="(\.\/config\.js)"><\/script>/
 const MODULE_SCRIPT = /\s*<script type="module"[^>]*\bsrc="([^"]+)"[^>]*><\/script>/g
 
 /**
- * The page's scripts, started once its first paint is done: config.js is fetched (the app's script
- * is on its way already, from the head's low-priority hint), and the app runs after config.js has
- * run (or failed, which the app reports). Where the web view reports no paints, after the next
- * frame.
+ * The page's scripts, started once its first paint is done: config.js and the app's script are
+ * fetched together, and the app runs after config.js has run (or failed, which the app reports).
+ * Where the web view reports no paints, after the next frame.
  */
 export function startScript(config: string, app: string): string {
   const [c, m] = [JSON.stringify(config), JSON.stringify(app)]
   return (
     `(function(d){function a(t,p){var e=d.createElement(t);for(var k in p)e[k]=p[k];d.body.appendChild(e)}` +
     `function r(){a('script',{type:'module',src:${m}})}` +
-    `function s(){a('script',{src:${c},onload:r,onerror:r})}` +
+    `function s(){a('link',{rel:'modulepreload',href:${m}});a('script',{src:${c},onload:r,onerror:r})}` +
     `var P=window.PerformanceObserver;P&&(P.supportedEntryTypes||[]).indexOf('paint')>=0?` +
     `new P(function(l,o){l.getEntriesByName('first-contentful-paint').length&&(o.disconnect(),s())}).observe({type:'paint',buffered:true}):` +
     `requestAnimationFrame(function(){setTimeout(s)})})(document)`
@@ -88,9 +86,5 @@ function afterFirstPaint(html: string): string {
   const modules = [...html.matchAll(MODULE_SCRIPT)].map(([, src]) => src)
   if (!config || modules.length !== 1) throw new Error('the page should name ./config.js and one module script')
   const rest = html.replace(CONFIG_SCRIPT, '').replace(MODULE_SCRIPT, '')
-  // Low priority: the page's own paint goes first, and the script's bytes follow on the line.
-  const hint = `<link rel="modulepreload" href="${modules[0]}" fetchpriority="low">`
-  return rest
-    .replace('</head>', `  ${hint}\n  </head>`)
-    .replace('</body>', `  <script>${startScript(config, modules[0])}</script>\n  </body>`)
+  return rest.replace('</body>', `  <script>${startScript(config, modules[0])}</script>\n  </body>`)
 }
