@@ -77,8 +77,15 @@ if (cluster.isPrimary && workers > 1) {
   })
   runPrimary({
     workers,
-    // The simulator moves the world in one worker only; the others read what it writes.
-    workerEnv: (i) => ({ SIMULATE: i === 0 && simulate ? '1' : '0', DEMO_PASSWORD: '' }),
+    // The simulator moves the world in one worker only; the others read what it writes. Each
+    // thread of a process that allocates (the password hashing, file and compression work off the
+    // event loop) would get a C heap of its own, which keeps what it once held: two in all keep a
+    // worker's memory level under a day's load, unless the deployment says otherwise.
+    workerEnv: (i) => ({
+      SIMULATE: i === 0 && simulate ? '1' : '0',
+      DEMO_PASSWORD: '',
+      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
+    }),
     onListening: (address) => printStart(address, demo, simulate),
     connections: connectionCaps,
   })
