@@ -1,4 +1,4 @@
-import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Readable } from 'node:stream'
 import type * as v from 'valibot'
@@ -93,6 +93,15 @@ export type Handler<E extends Endpoint, R extends ErrorCode, S> = (
   answering: Answering<Refusals<E, R, S>>,
 ) => Promise<E['data'] extends v.NeverSchema<undefined> ? FileAnswer : Ok<WireOf<E>>>
 
+const refuseAny = refuser<ErrorCode>()
+
+function setHeader(this: FastifyReply, name: string, value: string | number): void {
+  this.header(name, value)
+}
+
+/** A handler's means of answering (which it may take apart), made for each request without a closure of its own. */
+const answeringOf = (reply: FastifyReply): Answering<ErrorCode> => ({ refuse: refuseAny, header: setHeader.bind(reply) })
+
 const FROM_CONTRACT = Symbol('registered from the contract')
 
 declare module 'fastify' {
@@ -127,11 +136,7 @@ export function serve(app: FastifyInstance) {
       schema,
       config: { ...options.config, ...(form ? { multipartForm: jsonSchema(form) } : {}), [FROM_CONTRACT]: true },
       handler: async (req, reply) => {
-        const answering: Answering<ErrorCode> = {
-          refuse: refuser(),
-          header: (name, value) => void reply.header(name, value),
-        }
-        const answer = (await handler(req as never, answering)) as Ok<unknown> | FileAnswer
+        const answer = (await handler(req as never, answeringOf(reply))) as Ok<unknown> | FileAnswer
         if (!endpoint.file) return answer
         const file = answer as FileAnswer
         return reply.headers(file.headers).type(file.type).send(file.body)

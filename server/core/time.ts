@@ -130,14 +130,23 @@ export function calendarFor(timeZone: string): Calendar {
     return at(w.year, w.month, w.day)
   }
 
+  const formatted = new Map<number, string>()
+
   return {
     timeZone,
     wall,
     at,
     dayKey,
     formatDateTime(ms) {
-      const w = wall(ms)
-      return `${w.year}-${pad(w.month)}-${pad(w.day)} ${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`
+      // Lists that answer every poll show the same few moments again and again.
+      let text = formatted.get(ms)
+      if (text === undefined) {
+        const w = wall(ms)
+        text = `${w.year}-${pad(w.month)}-${pad(w.day)} ${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`
+        if (formatted.size >= 4096) formatted.clear()
+        formatted.set(ms, text)
+      }
+      return text
     },
     startOfDay,
     yesterdayKey: (ms) => dayKey(startOfDay(ms) - DAY_MS / 2),

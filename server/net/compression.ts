@@ -21,6 +21,10 @@ export interface AnswerCompression {
 // Thousands of phones' unread lists of a few KB each, in about 8 MB.
 export const DEFAULT_ANSWER_COMPRESSION: AnswerCompression = { threshold: 1024, keptChars: 4_000_000 }
 
+interface KeptAnswer extends Partial<Record<Encoding, Buffer>> {
+  used: boolean
+}
+
 /** Longer texts are not kept: V8 hashes a string of more than 16383 characters by its length only. */
 const MAX_KEPT_CHARS = 16_000
 
@@ -65,24 +69,28 @@ function readAccept(accept: string): Encoding | null {
 
 /** An onSend hook that compresses the JSON answers of a scope, keeping recent ones compressed. */
 export function compressAnswers(options: AnswerCompression = DEFAULT_ANSWER_COMPRESSION) {
-  // Most recently used last, so that the first key is the one to drop.
-  const kept = new Map<string, Partial<Record<Encoding, Buffer>>>()
+  // Oldest first. A hit only marks its entry used, so that an unchanged answer costs a single
+  // lookup; a used entry that comes up for eviction gets another turn at the end instead.
+  const kept = new Map<string, KeptAnswer>()
   let keptChars = 0
 
   const compressed = (text: string, encoding: Encoding): Buffer => {
     if (text.length > MAX_KEPT_CHARS) return compressors[encoding](text)
     let entry = kept.get(text)
-    if (entry) kept.delete(text)
+    if (entry) entry.used = true
     else {
-      entry = {}
+      entry = { used: false }
       keptChars += text.length
-      for (const old of kept.keys()) {
+      for (const [old, oldEntry] of kept) {
         if (keptChars <= options.keptChars) break
         kept.delete(old)
-        keptChars -= old.length
+        if (oldEntry.used) {
+          oldEntry.used = false
+          kept.set(old, oldEntry)
+        } else keptChars -= old.length
       }
+      kept.set(text, entry)
     }
-    kept.set(text, entry)
     return (entry[encoding] ??= compressors[encoding](text))
   }
 

@@ -43,12 +43,26 @@ export const requestLog = fp(async (app: FastifyInstance, { stream = batchedStdo
   const head = `{"level":30,"time":`
   const who = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())},"reqId":`
   app.addHook('onResponse', (req, reply, done) => {
-    const path = req.url.split('?')[0]
+    const url = req.url
+    const query = url.indexOf('?')
     stream.write(
-      `${head}${Date.now()}${who}${JSON.stringify(req.id)},"method":${JSON.stringify(req.method)},"path":${JSON.stringify(path)},` +
+      `${head}${Date.now()}${who}${JSON.stringify(req.id)},"method":${quoted(req.method)},"path":${quoted(query < 0 ? url : url.slice(0, query))},` +
         `"status":${reply.statusCode},"ms":${Math.round(reply.elapsedTime)},"msg":"request"}\n`,
     )
     done()
   })
   app.addHook('onClose', async () => batchedStdout.flush())
 })
+
+/** The paths and methods asked for, as JSON strings: a few of them make up nearly every request. */
+const quotedText = new Map<string, string>()
+function quoted(text: string): string {
+  if (text.length > 200) return JSON.stringify(text)
+  let json = quotedText.get(text)
+  if (json === undefined) {
+    json = JSON.stringify(text)
+    if (quotedText.size >= 1000) quotedText.clear()
+    quotedText.set(text, json)
+  }
+  return json
+}

@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Platform } from '../../server/app'
-import { chooseEncoding } from '../../server/net/compression'
+import { chooseEncoding, compressAnswers } from '../../server/net/compression'
 import { client, type Client, platform } from './helpers'
 
 describe('the encoding of an answer', () => {
@@ -74,5 +74,37 @@ describe('compressed REST answers', () => {
     const res = await app.inject({ url: '/cloud-srv/auth/info', headers: { 'x-auth-token': manager.token, 'accept-encoding': 'br' } })
     expect(res.headers['content-encoding']).toBeUndefined()
     expect(res.json().success).toBe(true)
+  })
+})
+
+describe('the answers kept compressed', () => {
+  const text = (c: string) => JSON.stringify({ success: true, code: '0', data: c.repeat(1200) })
+  const keep = compressAnswers({ threshold: 1024, keptChars: 2 * text('a').length })
+  /** The bytes the hook answers `payload` with. */
+  const send = (payload: string): Buffer => {
+    const headers: Record<string, string> = {}
+    const reply = {
+      hasHeader: (name: string) => name in headers,
+      getHeader: (name: string) => headers[name],
+      header: (name: string, value: string) => void (headers[name] = value),
+    }
+    let body: unknown
+    keep({ headers: { 'accept-encoding': 'br' } } as never, reply as never, payload, (err, out) => {
+      if (err) throw err
+      body = out
+    })
+    expect(headers['content-encoding']).toBe('br')
+    expect(brotliDecompressSync(body as Buffer).toString()).toBe(payload)
+    return body as Buffer
+  }
+
+  it('keeps an answer asked for again over one that was not, and answers each right', () => {
+    const a = send(text('a'))
+    const b = send(text('b'))
+    expect(send(text('a'))).toBe(a)
+    // A third answer leaves room for two: the one asked for again stays.
+    send(text('c'))
+    expect(send(text('a'))).toBe(a)
+    expect(send(text('b'))).not.toBe(b)
   })
 })
