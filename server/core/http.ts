@@ -103,6 +103,13 @@ export function mustSeeToilet(refuse: (code: typeof ERR.toiletNotFound) => Error
  */
 export function digitsOnly(req: FastifyRequest, _reply: unknown, done: (err?: Error) => void): void {
   const query = req.query as Record<string, unknown>
+  // Nearly every query is digits only: the route's schema is looked at only when it is not.
+  let digits = true
+  for (const name in query) {
+    const value = query[name]
+    if (typeof value === 'string' && value !== '' && !DIGITS.test(value)) digits = false
+  }
+  if (digits) return done()
   for (const name of wholeFields(req.routeOptions.schema?.querystring)) {
     const value = query[name]
     if (typeof value === 'string' && value !== '' && !DIGITS.test(value)) return done(paramError(name))
