@@ -43,6 +43,11 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { buildApp } from '../server/app'
+import * as auth from '../common/endpoints/auth'
+import * as checkin from '../common/endpoints/checkin'
+import * as devices from '../common/endpoints/devices'
+import * as news from '../common/endpoints/news'
+import * as reports from '../common/endpoints/reports'
 import { findChromium } from '../tests/e2e/support/browser'
 import { kitIconFontAsFile } from './vite/build-plugins'
 
@@ -131,7 +136,7 @@ function median(values: number[]): number {
 
 async function bindDevice(origin: string, username: string, device: string): Promise<void> {
   const query = new URLSearchParams({ username, password: PASSWORD, device })
-  const answer = await fetch(`${origin}/cloud-srv/login?${query}`, { method: 'POST' })
+  const answer = await fetch(`${origin}/cloud-srv${auth.login.path}?${query}`, { method: 'POST' })
   const body = (await answer.json()) as { success: boolean }
   if (!body.success) throw new Error(`could not sign in ${username}`)
 }
@@ -354,7 +359,7 @@ async function measure(browser: Browser, run: Run): Promise<Sample> {
         fromWorker: e.worker,
       }
     })
-    const signIn = resources.find((r) => r.path === '/cloud-srv/login')
+    const signIn = resources.find((r) => r.path === `/cloud-srv${auth.login.path}`)
     const tbt = perf.tasks
       .filter(([start]) => start < ready)
       .reduce((sum, [start, end]) => sum + Math.max(0, end - Math.max(start, perf.fcp) - 50), 0)
@@ -477,24 +482,24 @@ const homeFigures = () => {
 
 // The protocol's requests between the tap and a home's figures: the sign-in and the user record,
 // then the home's calls, all at once.
-const TRAFFIC_PATH = '/report/yesterday_traffic_count'
+const TRAFFIC_PATH = reports.loadTrafficCount.path
 const HOME_CALLS = {
   manager: [
-    '/mng/qel/device/alarm-device',
-    '/mng/qel/device/jl-alarm-device',
-    '/mng/qel/device/count',
-    '/news/recent',
-    '/mng/qel/device/yesterday-consume',
-    TRAFFIC_PATH,
-  ],
+    devices.loadAlarmDevice,
+    devices.loadJlAlarmDevice,
+    devices.loadDeviceCount,
+    news.loadRecentNews,
+    devices.loadYesterdayConsume,
+    reports.loadTrafficCount,
+  ].map((e) => e.path),
   staff: [
-    '/mng/qel/device/alarm-device',
-    '/mng/qel/device/jl-alarm-device',
-    '/mng/qel/device/count',
-    '/mng/qel/checkin/count',
-    '/news/recent',
-    '/mng/qel/device/yesterday-consume',
-  ],
+    devices.loadAlarmDevice,
+    devices.loadJlAlarmDevice,
+    devices.loadDeviceCount,
+    checkin.loadCheckinCount,
+    news.loadRecentNews,
+    devices.loadYesterdayConsume,
+  ].map((e) => e.path),
 }
 
 /**
@@ -507,8 +512,8 @@ function buildBare(): string {
   const script = `(function(){var base='./cloud-srv',calls=${JSON.stringify(HOME_CALLS)},form=document.getElementById('f'),out=document.getElementById('o');
 form.addEventListener('submit',function(e){e.preventDefault();
 var q=new URLSearchParams({username:form.u.value,password:form.p.value,device:''}),headers={};
-fetch(base+'/login?'+q,{method:'POST'}).then(function(r){var t=r.headers.get('x-auth-token');if(t)headers['X-Auth-Token']=t;return r.json()})
-.then(function(){return fetch(base+'/auth/info',{headers:headers}).then(function(r){return r.json()})})
+fetch(base+'${auth.login.path}?'+q,{method:'POST'}).then(function(r){var t=r.headers.get('x-auth-token');if(t)headers['X-Auth-Token']=t;return r.json()})
+.then(function(){return fetch(base+'${auth.loadUserInfo.path}',{headers:headers}).then(function(r){return r.json()})})
 .then(function(info){var now=new Date(),list=(info.data.roles||[]).indexOf('proprietor')>=0?calls.manager:calls.staff;
 return Promise.all(list.map(function(path){var url=base+path+(path===${JSON.stringify(TRAFFIC_PATH)}?'?year='+now.getFullYear()+'&month='+(now.getMonth()+1):'');
 return fetch(url,{headers:headers}).then(function(r){return r.json()}).then(function(a){var li=document.createElement('li');li.textContent=JSON.stringify(a.data).slice(0,80);out.appendChild(li)})}))})
