@@ -166,6 +166,10 @@ export function createAjax(options: AjaxOptions): Ajax {
       timeout,
       // Every status reaches the handling below; axios decides nothing.
       validateStatus: () => true,
+      // The protocol's one header is the token. Left on, axios would look for an XSRF cookie on
+      // every request to the page's own origin, asking the browser's cookie store, whose answer
+      // comes in a later task: each request would wait behind whatever the page draws meanwhile.
+      withXSRFToken: false,
     }))
 
   const tokenHeaders = (): Record<string, string> => (ajax.__auth_token != null ? { [TOKEN_HEADER]: ajax.__auth_token } : {})

@@ -206,3 +206,43 @@ describe('answers checked against their endpoint', () => {
     expect(logs).toEqual([])
   })
 })
+
+describe('over the browser HTTP layer', () => {
+  // A cookie store that never answers: a request that waited for it would never leave.
+  it('hands a request to the network without the cookie store, with no header but the token', async () => {
+    const sent: Array<{ url: string; headers: Record<string, string> }> = []
+    class RecordingXhr {
+      url = ''
+      headers: Record<string, string> = {}
+      open(_method: string, url: string) {
+        this.url = url
+      }
+      setRequestHeader(name: string, value: string) {
+        this.headers[name.toLowerCase()] = value
+      }
+      send() {
+        sent.push({ url: this.url, headers: this.headers })
+      }
+      abort() {}
+      getAllResponseHeaders() {
+        return ''
+      }
+    }
+    const get = vi.fn(() => new Promise<never>(() => {}))
+    vi.stubGlobal('XMLHttpRequest', RecordingXhr)
+    vi.stubGlobal('cookieStore', { get })
+    document.cookie = 'XSRF-TOKEN=from-another-app'
+    try {
+      const ajax = createAjax({ baseURL: `${location.origin}/cloud-srv`, notify: () => {} })
+      ajax.__auth_token = 'tok'
+      void ajax({ method: 'get', url: '/auth/info' }).catch(() => {})
+      await vi.waitFor(() => expect(sent).toHaveLength(1))
+      expect(sent[0].url).toBe(`${location.origin}/cloud-srv/auth/info`)
+      expect(Object.keys(sent[0].headers).filter((name) => name !== 'accept')).toEqual(['x-auth-token'])
+      expect(get).not.toHaveBeenCalled()
+    } finally {
+      document.cookie = 'XSRF-TOKEN=; expires=Thu, 01 Jan 1970 00:00:00 GMT'
+      vi.unstubAllGlobals()
+    }
+  })
+})
