@@ -29,6 +29,10 @@
 //   BENCH_VERBOSE=1 npm run bench:client      also each first run's files and long tasks
 //   BENCH_TRACE=1 npm run bench:client        also where the sign-in's main thread spends its time
 //                                             (with BENCH_RUNS=0 only that)
+//   BENCH_TAP_TRACE=1 npm run bench:client    also a timeline of each journey from the tap to the
+//                                             figures: requests and the main thread's tasks
+//                                             (BENCH_TAP_TRACE_DIR=/tmp/x writes each trace and
+//                                             a CPU profile of it there)
 //   BENCH_CLIENT_DIR=/tmp/old/dist npm run bench:client    another build in place of dist/
 import { execSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
@@ -55,6 +59,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
 const VERBOSE = process.env.BENCH_VERBOSE === '1'
 const TRACE = process.env.BENCH_TRACE === '1'
+// Where the main thread spends the time between the tap and the home's figures.
+const TAP_TRACE = process.env.BENCH_TAP_TRACE === '1'
 // Only the sign-in journeys (and Lighthouse).
 const JOURNEYS_ONLY = process.env.BENCH_JOURNEYS_ONLY === '1'
 const PASSWORD = 'bench-pass-1'
@@ -567,7 +573,7 @@ const TAP_SCRIPT = () => {
 
 let journeyCount = 0
 
-async function journey(browser: Browser, j: Journey): Promise<JourneySample> {
+async function journey(browser: Browser, j: Journey, trace = false): Promise<JourneySample> {
   const run: Run = { origin: j.origin, screen: { name: 'sign-in', path: '/', device: null, ready: '' }, kase: j.kase, charts: new Set() }
   const { context, page, cdp } = await openContext(browser, run)
   try {
@@ -603,6 +609,14 @@ async function journey(browser: Browser, j: Journey): Promise<JourneySample> {
     await page.fill('input[type="password"]', PASSWORD)
     const done = j.page === 'bare' ? () => document.body.hasAttribute('data-done') : homeFigures
     await page.evaluate(`window.__done = ${done.toString()}`)
+    if (trace) {
+      await browser.startTracing(page, { categories: TAP_TRACE_CATEGORIES })
+      if (process.env.BENCH_TAP_TRACE_DIR) {
+        await cdp.send('Profiler.enable')
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+        await cdp.send('Profiler.start')
+      }
+    }
     await page.click(j.page === 'bare' ? 'button' : '.login-btn')
     const shown = await page
       .waitForFunction(
@@ -630,10 +644,113 @@ async function journey(browser: Browser, j: Journey): Promise<JourneySample> {
           .catch(() => '')
         throw new Error(`${j.page} (${j.kase}, ${j.user}): the home's figures never showed; the page showed: ${text}`, { cause: error })
       })
-    return { fcp, usable: Math.max(fcp, usable), tapToFigures: (await shown.jsonValue()) as number }
+    const tapToFigures = (await shown.jsonValue()) as number
+    if (trace) {
+      const text = (await browser.stopTracing()).toString('utf8')
+      if (process.env.BENCH_TAP_TRACE_DIR) {
+        writeFileSync(join(process.env.BENCH_TAP_TRACE_DIR, `tap-${j.user}-${j.kase}-${j.page}.json`), text)
+        const { profile } = await cdp.send('Profiler.stop')
+        writeFileSync(join(process.env.BENCH_TAP_TRACE_DIR, `tap-${j.user}-${j.kase}-${j.page}.cpuprofile`), JSON.stringify(profile))
+      }
+      printTapTrace(j, tapToFigures, JSON.parse(text) as { traceEvents: TraceEvent[] })
+    }
+    return { fcp, usable: Math.max(fcp, usable), tapToFigures }
   } finally {
     await context.close()
   }
+}
+
+interface TraceEvent {
+  name: string
+  cat: string
+  ph: string
+  ts: number
+  dur?: number
+  tid: number
+  pid: number
+  args?: { data?: { type?: string; url?: string; functionName?: string; requestId?: string; timerId?: number } }
+}
+
+const SCRIPT_PARTS = ['compile', 'evaluate', 'script']
+const TAP_TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+]
+
+/**
+ * Where the time goes from the tap to the home's figures: the page's requests as they went out
+ * and were answered, and each task of the main thread with what it did (script by file, style,
+ * layout, paint), in ms from the tap.
+ */
+function printTapTrace(j: Journey, shownMs: number, trace: { traceEvents: TraceEvent[] }): void {
+  const events = trace.traceEvents
+  const tap = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown')
+  if (!tap) {
+    console.log(`\n${j.user} (${j.kase}, ${j.page}): no tap in the trace`)
+    return
+  }
+  const at = (ts: number) => ((ts - tap.ts) / 1000).toFixed(0).padStart(5)
+  const until = tap.ts + shownMs * 1000
+  const main = (e: TraceEvent) => e.pid === tap.pid && e.tid === tap.tid
+  const file = (url = '') => url.replace(/^.*\//, '').slice(0, 48)
+  console.log(`\n${j.user} (${j.kase}, ${j.page}) from the tap to the figures (${Math.round(shownMs)} ms), ms from the tap:`)
+  const sent = new Map<string, TraceEvent>()
+  for (const e of events) if (e.name === 'ResourceSendRequest' && e.args?.data?.requestId) sent.set(e.args.data.requestId, e)
+  for (const e of events.filter((e) => e.name === 'ResourceFinish' && e.args?.data?.requestId)) {
+    const start = sent.get(e.args!.data!.requestId!)
+    if (start && start.ts >= tap.ts && start.ts <= until)
+      console.log(`  request ${at(start.ts)} → ${at(e.ts)}  ${new URL(start.args!.data!.url!).pathname.slice(0, 60)}`)
+  }
+  const names: Record<string, string> = {
+    UpdateLayoutTree: 'style',
+    ParseAuthorStyleSheet: 'style sheet',
+    Layout: 'layout',
+    'v8.compile': 'compile',
+    'v8.compileModule': 'compile',
+    'v8.evaluateModule': 'evaluate',
+    EvaluateScript: 'evaluate',
+    FunctionCall: 'script',
+    TimerFire: 'timer',
+    FireAnimationFrame: 'frame',
+    EventDispatch: 'event',
+    Paint: 'paint',
+    PrePaint: 'paint',
+    Commit: 'paint',
+    'Decode Image': 'image',
+    ParseHTML: 'html',
+  }
+  let busy = 0
+  for (const task of events.filter((e) => e.name === 'RunTask' && main(e) && e.dur && e.ts + e.dur >= tap.ts && e.ts <= until)) {
+    busy += task.dur! / 1000
+    if (task.dur! < 4000) continue
+    const inside = events.filter((e) => main(e) && e.ph === 'X' && e !== task && e.ts >= task.ts && e.ts < task.ts + task.dur!)
+    const sums = new Map<string, number>()
+    const files = new Set<string>()
+    for (const e of inside) {
+      const name = names[e.name]
+      const dur = e.dur
+      if (!name || !dur) continue
+      // Only the outermost of nested script events counts.
+      if (SCRIPT_PARTS.includes(name)) {
+        const outer = inside.find(
+          (o) =>
+            o !== e && o.dur && SCRIPT_PARTS.includes(names[o.name] ?? '') && o.ts <= e.ts && o.ts + o.dur >= e.ts + dur && o.dur > dur,
+        )
+        if (e.args?.data?.url) files.add(file(e.args.data.url) + (e.args.data.functionName ? `:${e.args.data.functionName}` : ''))
+        if (outer) continue
+      }
+      sums.set(name, (sums.get(name) ?? 0) + dur / 1000)
+    }
+    const parts = [...sums].sort((a, b) => b[1] - a[1]).map(([name, ms]) => `${name} ${ms.toFixed(0)}`)
+    console.log(
+      `  task    ${at(task.ts)} +${(task.dur! / 1000).toFixed(0).padStart(4)}  ${parts.join(', ')}${files.size ? `  [${[...files].slice(0, 4).join(' ')}]` : ''}`,
+    )
+  }
+  console.log(`  main thread busy ${busy.toFixed(0)} ms of ${Math.round(shownMs)}`)
 }
 
 function printJourneys(journeys: Journey[], samples: Map<Journey, JourneySample[]>, problems: string[]): void {
@@ -759,6 +876,7 @@ async function main(): Promise<void> {
       await traceSignIn(browser, runs[2])
       await traceSignIn(browser, runs[0])
     }
+    if (TAP_TRACE) for (const j of journeys) await journey(browser, j, true)
     // Interleaved: one run of every case, then the next, so that a slow moment of the machine
     // falls on all of them alike.
     for (let round = 0; round < RUNS; round++) {
