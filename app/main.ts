@@ -11,7 +11,6 @@ import { deepLinkOpener, installDeepLink } from './core/frame/deep-link'
 import { PREFETCH_DELAY_MS } from './core/frame/router'
 import { routes, warmHomeScreens } from './screens/routes'
 import { loadUiKit } from './core/ui'
-import { afterFirstPaint, loadMapScript } from './devices/map-loader'
 import { followConnection } from './core/data/connection'
 import { registerServiceWorker } from './core/service-worker'
 import { loadAppStyles, waitForScreenFiles } from './screens/screen-files'
@@ -93,10 +92,10 @@ if (shell.native) {
     services.ajax.onSent = null
     warmHomeAfterSent()
   }
-  const started = () => {
+  const started = (tapped = false) => {
     followConnection(services.ajax)
-    // On the page's copy of the screen the user may have started already.
-    if (appElement.contains(document.activeElement)) onFirstUse()
+    // On the page's copy of the screen the user may have started already, or even signed in.
+    if (tapped || appElement.contains(document.activeElement)) onFirstUse()
     else for (const name of events) window.addEventListener(name, onFirstUse, true)
   }
   if (prerendered) {
@@ -107,7 +106,7 @@ if (shell.native) {
       const early = keepEarlyInput()
       createRoot(services, undefined, true).mount(appElement)
       restoreEarlyFocus(early)
-      started()
+      started(early?.asked)
     })
   } else {
     mount()
@@ -116,6 +115,12 @@ if (shell.native) {
 }
 // The shell's files are on the phone: the map script starts while the shell is still starting.
 // Over the web it would share the line with the first screen's files, so it waits for its paint.
-if (shell.native) loadMapScript(services.config)
-else afterFirstPaint(() => loadMapScript(services.config))
+// Its loader comes apart from the app's script, which the sign-in screen needs first.
+void import('./devices/map-loader').then(
+  ({ afterFirstPaint, loadMapScript }) => {
+    if (shell.native) loadMapScript(services.config)
+    else afterFirstPaint(() => loadMapScript(services.config))
+  },
+  () => {},
+)
 registerServiceWorker()

@@ -5,7 +5,7 @@ import * as ERR from '../../../common/errors'
 import { consoleLog, type Log } from '../log'
 import { ApiFailure, envelopeOf, type HttpResponse } from './failure'
 import { retryingImport } from '../lazy-import'
-import { sendXhrUpload, type UploadAnswer, type UploadProgress, type UploadXhr } from './upload'
+import type { UploadAnswer, UploadProgress, UploadXhr } from './upload'
 
 export { ApiFailure, text, type Envelope, type FailureKind, type HttpResponse } from './failure'
 export type { UploadAnswer, UploadProgress, UploadXhr } from './upload'
@@ -65,6 +65,13 @@ export interface UploadRequest {
   onProgress?: (progress: UploadProgress) => void
 }
 
+/** A request made beside the client (the page's own sign-in, before the app had come), with its answer as it came. */
+export interface SentElsewhere {
+  request: AjaxRequest
+  /** Rejects when no answer came. */
+  answer: Promise<HttpResponse>
+}
+
 export interface Ajax {
   /**
    * Succeeds with the envelope's `data`, or with the whole answer when its body is no envelope;
@@ -88,6 +95,11 @@ export interface Ajax {
   readonly networkLost: Readonly<Ref<boolean>>
   /** Counts a request made beside the client into `offline`: whether any answer came. */
   noteAnswer(answered: boolean): void
+  /**
+   * Takes the answer of a request made beside the client as its own: the token, the envelope and
+   * the failures as for one it sent, and the same time-out from now on.
+   */
+  adopt<T = unknown>(sent: SentElsewhere): Promise<T>
   /**
    * A multipart POST with the client's token. Resolves with the answer whatever its status;
    * rejects with an ApiFailure when none came or the caller aborted.
@@ -114,6 +126,7 @@ interface HttpLibrary {
   axios: AxiosStatic
   qs: typeof import('qs')
   checkAnswer: typeof import('./check').checkAnswer
+  sendXhrUpload: typeof import('./upload').sendXhrUpload
 }
 
 /** The query of a request's parameters; needs the HTTP library at hand (see loadHttpLibrary). */
@@ -136,15 +149,16 @@ function toHttpResponse(response: AxiosResponse): HttpResponse {
   return { status: response.status, headers, data: response.data }
 }
 
-// The HTTP library, the query encoder and the answers' check are fetched apart from the app's script, which no first
-// screen then waits for; the start-up asks for them early (see main.ts), and the first request
-// waits for them otherwise.
+// The HTTP library, the query encoder, the answers' check and the upload are fetched apart from
+// the app's script, which no first screen then waits for; the start-up asks for them early (see
+// main.ts), and the first request waits for them otherwise.
 let library: HttpLibrary | null = null
 
 /** Fetches the HTTP library once; a failed fetch is tried again by the next call. */
 export const loadHttpLibrary: () => Promise<HttpLibrary> = retryingImport(() =>
-  Promise.all([import('axios'), import('qs'), import('./check')]).then(
-    ([axios, qs, check]) => (library = { axios: axios.default, qs: qs.default, checkAnswer: check.checkAnswer }),
+  Promise.all([import('axios'), import('qs'), import('./check'), import('./upload')]).then(
+    ([axios, qs, check, upload]) =>
+      (library = { axios: axios.default, qs: qs.default, checkAnswer: check.checkAnswer, sendXhrUpload: upload.sendXhrUpload }),
   ),
 )
 
@@ -174,25 +188,14 @@ export function createAjax(options: AjaxOptions): Ajax {
 
   const tokenHeaders = (): Record<string, string> => (ajax.__auth_token != null ? { [TOKEN_HEADER]: ajax.__auth_token } : {})
 
-  const ajax = async function <T>(request: AjaxRequest): Promise<T> {
-    const headers = tokenHeaders()
-    let raw: AxiosResponse
-    try {
-      // Once the library is at hand a request leaves at once, as it always did.
-      const lib = library ?? (await loadHttpLibrary())
-      const query = encodeQuery(request.params, lib)
-      const url = options.baseURL + request.url + (query ? (request.url.includes('?') ? '&' : '?') + query : '')
-      const sending = http(lib.axios).request({ method: request.method.toLowerCase(), url, headers })
-      ajax.onSent?.(request)
-      raw = await sending
-    } catch {
-      noteAnswer(false)
-      options.notify('网络异常')
-      throw new ApiFailure('no-answer')
-    }
-    noteAnswer(true)
-    const response = toHttpResponse(raw)
+  const noAnswer = (): never => {
+    noteAnswer(false)
+    options.notify('网络异常')
+    throw new ApiFailure('no-answer')
+  }
 
+  const answered = <T>(response: HttpResponse): T => {
+    noteAnswer(true)
     if (response.status >= 200 && response.status < 300) {
       const token = response.headers['x-auth-token']
       if (token) ajax.__auth_token = token
@@ -210,14 +213,55 @@ export function createAjax(options: AjaxOptions): Ajax {
       else options.notify('未登录')
     }
     throw failure
+  }
+
+  const ajax = async function <T>(request: AjaxRequest): Promise<T> {
+    const headers = tokenHeaders()
+    let raw: AxiosResponse
+    try {
+      // Once the library is at hand a request leaves at once, as it always did.
+      const lib = library ?? (await loadHttpLibrary())
+      const query = encodeQuery(request.params, lib)
+      const url = options.baseURL + request.url + (query ? (request.url.includes('?') ? '&' : '?') + query : '')
+      const sending = http(lib.axios).request({ method: request.method.toLowerCase(), url, headers })
+      ajax.onSent?.(request)
+      raw = await sending
+    } catch {
+      return noAnswer()
+    }
+    return answered<T>(toHttpResponse(raw))
   } as Ajax
+
+  ajax.adopt = async <T>(sent: SentElsewhere): Promise<T> => {
+    ajax.onSent?.(sent.request)
+    let timer: ReturnType<typeof setTimeout> | undefined
+    let response: HttpResponse
+    try {
+      response = await Promise.race([
+        sent.answer,
+        new Promise<never>((_, reject) => (timer = setTimeout(reject, timeout))),
+      ])
+    } catch {
+      return noAnswer()
+    } finally {
+      clearTimeout(timer)
+    }
+    return answered<T>(response)
+  }
 
   // The answer's token is not taken over, and a not-signed-in answer does not open the sign-in
   // screen: the caller's form would be lost with it.
   async function upload(request: UploadRequest): Promise<UploadAnswer> {
     const headers = tokenHeaders()
     if (idempotentUpload && request.idempotencyKey) headers['Idempotency-Key'] = request.idempotencyKey
-    const outcome = await sendXhrUpload(createXhr, {
+    let lib: HttpLibrary
+    try {
+      lib = library ?? (await loadHttpLibrary())
+    } catch {
+      noteAnswer(false)
+      throw new ApiFailure('no-answer')
+    }
+    const outcome = await lib.sendXhrUpload(createXhr, {
       url: options.baseURL + request.url,
       headers,
       body: request.body,

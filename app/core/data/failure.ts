@@ -85,25 +85,28 @@ export function envelopeOf(body: unknown): Envelope | null {
  */
 export type FailureKind = 'no-answer' | 'refused' | 'status' | 'aborted' | 'not-sent' | 'malformed'
 
+// The fields are declared only, and set in the constructor: class fields proper, lowered for the
+// app's older web views, would bring their helper into the app's first script.
 export class ApiFailure extends Error {
+  declare readonly kind: FailureKind
+  /** The answer, for the rare caller that reads more of it; null when none came. */
+  declare readonly response: HttpResponse | null
   /** The answer's status; null when none came. */
-  readonly status: number | null
+  declare readonly status: number | null
   /** The envelope's error code, when the answer carried one. */
-  readonly code: string | null
+  declare readonly code: string | null
   /** The code's text (`text(code)`), empty without a code. */
-  readonly text: string
+  declare readonly text: string
   /** The answer's body when it is a JSON object. */
-  readonly envelope: Envelope | null
+  declare readonly envelope: Envelope | null
 
-  constructor(
-    readonly kind: FailureKind,
-    /** The answer, for the rare caller that reads more of it; null when none came. */
-    readonly response: HttpResponse | null = null,
-  ) {
+  constructor(kind: FailureKind, response: HttpResponse | null = null) {
     const envelope = envelopeOf(response?.data)
     const code = envelope?.code == null ? null : String(envelope.code)
     super(text(code) || kind)
     this.name = 'ApiFailure'
+    this.kind = kind
+    this.response = response
     this.status = response?.status ?? null
     this.envelope = envelope
     this.code = code

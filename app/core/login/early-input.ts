@@ -1,14 +1,32 @@
 // The page carries its own copy of the sign-in screen (the web build renders it into index.html),
 // usable before the app has come: a name or password typed there stays in its field, and a tap on
-// the button is kept by the page's script (`earlySignIn`, see tools/vite/prerender.ts) until the
-// app has taken the screen over, which then signs in once.
+// the button with both filled sends the sign-in at once from the page's script (`earlySignIn`,
+// early-sign-in.ts). The app, taking the screen over, takes that request's answer as its own
+// sign-in's; a tap with a field empty it answers itself.
+import type { HttpResponse, SentElsewhere } from '../data/ajax'
 
-/** Set by the page's script until the app takes its screen over; `asked` once the form was sent. */
+/** Set by the page's script until the app takes its screen over. */
 export const EARLY_SIGN_IN = 'earlySignIn'
+
+/** The answer to the page's sign-in as it came; its body as text. */
+export interface EarlyAnswer {
+  status: number
+  token: string | null
+  body: string
+}
+
+export interface EarlySignIn {
+  /** The form was sent (the button tapped, or Enter pressed). */
+  asked: boolean
+  /** Both fields were filled: the sign-in is the page's, sent as soon as config.js has run. */
+  signingIn?: boolean
+  /** The sign-in the page sent, once it has left. */
+  sent?: { request: SentElsewhere['request']; answer: Promise<EarlyAnswer> }
+}
 
 declare global {
   interface Window {
-    [EARLY_SIGN_IN]?: { asked: boolean }
+    [EARLY_SIGN_IN]?: EarlySignIn
   }
 }
 
@@ -17,6 +35,8 @@ export interface EarlyInput {
   password: string
   /** The button was tapped (or Enter pressed) before the app had come. */
   asked: boolean
+  /** The sign-in the page sent before the app had come: the one sign-in of that tap. */
+  sent: SentElsewhere | null
   /** The field the user was in, by its autocomplete name, with its selection. */
   focus: { field: string; start: number | null; end: number | null } | null
 }
@@ -36,8 +56,20 @@ function readPage(target: Window | undefined): EarlyInput | null {
     username: fieldOf(target, 'username')?.value ?? '',
     password: fieldOf(target, 'current-password')?.value ?? '',
     asked: early.asked,
+    sent: early.sent ? { request: early.sent.request, answer: early.sent.answer.then(responseOf) } : null,
     focus: focused && { field: focused.autocomplete, start: focused.selectionStart, end: focused.selectionEnd },
   }
+}
+
+/** The page's answer as the request client reads one: a JSON body parsed, any other kept as text. */
+function responseOf(answer: EarlyAnswer): HttpResponse {
+  let data: unknown = answer.body
+  try {
+    data = JSON.parse(answer.body)
+  } catch {
+    // not JSON: the client reads it as a body that is no envelope
+  }
+  return { status: answer.status, headers: answer.token ? { 'x-auth-token': answer.token } : {}, data }
 }
 
 const pageWindow = () => (typeof window === 'undefined' ? undefined : window)

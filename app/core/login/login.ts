@@ -1,5 +1,6 @@
 // The sign-in screen's rules: what it fills in, what it checks, and where it goes afterwards.
 import { ApiFailure } from '../data/failure'
+import type { SentElsewhere } from '../data/ajax'
 import type { AppState } from '../session/app-state'
 import type { AppRouter } from '../frame/router'
 import type { Shell } from '../shell/shell'
@@ -26,15 +27,19 @@ function returnAfterSignIn(router: LoginDeps['router']): void {
   if (router.canGoBack()) router.back()
 }
 
-/** Signs in by name and password; resolves true when signed in. */
-export async function handleLogin(deps: LoginDeps, username: string, password: string): Promise<boolean> {
-  const problem = loginProblem(username, password)
+/**
+ * Signs in by name and password; resolves true when signed in. `sent`: the sign-in the page's
+ * copy of the screen sent with what was typed then, whose answer is taken whatever the fields
+ * hold now.
+ */
+export async function handleLogin(deps: LoginDeps, username: string, password: string, sent?: SentElsewhere | null): Promise<boolean> {
+  const problem = sent ? null : loginProblem(username, password)
   if (problem) {
     deps.toast(problem)
     return false
   }
   try {
-    await deps.app.login(username, password)
+    await deps.app.login(username, password, sent)
   } catch (err) {
     // The request client has shown the reason already.
     if (err instanceof ApiFailure) return false

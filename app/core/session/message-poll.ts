@@ -1,17 +1,18 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import type { NotifyMessage } from '../../../common/wire'
-import { type Ajax, call } from '../data/ajax'
+import type { Ajax } from '../data/ajax'
 import { lazyModule } from '../lazy-import'
-import { createLoadLoop } from '../load/load-loop'
-import { createLoad } from '../load/use-load'
 
 export const MESSAGE_POLL_MS = 10_000
 
 /**
- * The alert messages' endpoints and their schemas: the poll runs from the start, but they come
- * apart from the app's first script, asked for early by the start-up.
+ * The alert messages' endpoints and their schemas, with the poll's loop: the poll runs from the
+ * first sign-in on, but they come apart from the app's first script, asked for early by the
+ * start-up.
  */
-export const loadMessageEndpoints = lazyModule(() => import('../../../common/endpoints/notify'))
+export const loadMessageEndpoints = lazyModule(() => import('./message-loop'))
+
+type MessageLoop = ReturnType<typeof import('./message-loop').startMessageLoop>
 
 export interface MessagePollState {
   /** The unread messages; the alert messages screen takes entries off as it marks them read. */
@@ -33,25 +34,31 @@ export interface MessagePoll {
 
 /** The one loop of the unread messages, 10 s after each answer, failed steps included. */
 export function createMessagePoll(ajax: Ajax, now: () => number = Date.now): MessagePoll {
-  // The list stays as it was after a failed step; the request client has told the user why.
-  const unread = createLoad(
-    async () => call(ajax, (loadMessageEndpoints.loaded ?? (await loadMessageEndpoints())).loadNotifyMessage, { statusId: 0 }),
-    [] as NotifyMessage[],
-    { now },
-  )
-  const loop = createLoadLoop(unread, { periodMs: MESSAGE_POLL_MS })
+  const running = shallowRef<MessageLoop | null>(null)
+  // The list until the loop runs, which then starts from it.
+  const before = ref<NotifyMessage[]>([])
   const state: MessagePollState = reactive({
     // The screens take entries off the list they read, until the next answer replaces it.
     messages: computed({
-      get: () => unread.data,
-      set: (list) => ((unread as { data: NotifyMessage[] }).data = list),
+      get: () => (running.value ? running.value.unread.data : before.value),
+      set: (list) => {
+        if (running.value) (running.value.unread as { data: NotifyMessage[] }).data = list
+        else before.value = list
+      },
     }),
-    messagesFetchedAt: computed(() => loop.fetchedAt),
-    messagesFailed: computed(() => loop.status === 'failed'),
+    messagesFetchedAt: computed(() => running.value?.loop.fetchedAt ?? null),
+    messagesFailed: computed(() => running.value?.loop.status === 'failed'),
   })
 
-  return {
-    state,
-    fetchMessage: () => void loop.retry(),
+  const step = (module: typeof import('./message-loop')) => {
+    running.value ??= module.startMessageLoop(ajax, now, before.value)
+    void running.value.loop.retry()
   }
+  const fetchMessage = (): void => {
+    const module = loadMessageEndpoints.loaded
+    if (module) return step(module)
+    // The loop's code could not be fetched (no network): the step is due again as a failed one would be.
+    loadMessageEndpoints().then(step, () => void setTimeout(fetchMessage, MESSAGE_POLL_MS))
+  }
+  return { state, fetchMessage }
 }

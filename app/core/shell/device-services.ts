@@ -11,13 +11,14 @@ import { consoleLog, type Log } from '../log'
  */
 export type DeviceFailureReason = 'in browser' | 'cancelled' | 'failed'
 
+// Declared only and set in the constructor, as ApiFailure's (core/data/failure.ts).
 export class DeviceFailure extends Error {
-  constructor(
-    readonly reason: DeviceFailureReason,
-    cause?: unknown,
-  ) {
+  declare readonly reason: DeviceFailureReason
+
+  constructor(reason: DeviceFailureReason, cause?: unknown) {
     super(reason === 'failed' ? describe(cause) : reason, { cause })
     this.name = 'DeviceFailure'
+    this.reason = reason
   }
 }
 

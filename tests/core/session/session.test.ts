@@ -136,3 +136,39 @@ describe('sign-in', () => {
     expect(s.app.userInfo).toEqual(userData)
   })
 })
+
+describe('a sign-in sent beside the request client', () => {
+  const request = { method: 'post', url: '/login', params: { username: 'manager', password: 'pw', device: '' } }
+  const answer =
+    (data: unknown, headers: Record<string, string> = {}) =>
+    () =>
+      Promise.resolve({ status: 200, headers, data })
+
+  it.each([
+    ['taken as the sign-in', answer({ success: true, data: null }, { 'x-auth-token': 'tok-early' }), 'signed in', 'tok-early', []],
+    ['a refused password', answer({ success: false, code: 'err.security.bad_credential' }), 'refused', null, ['帐号或密码错误!']],
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), 'no-answer', null, ['网络异常']],
+  ])('%s: nothing is sent again', async (_name, sent, outcome, token, toasts) => {
+    const s = withPlatform()
+    expect(await failureKind(s.app.login('manager', 'pw', { request, answer: sent() }))).toBe(outcome)
+    expect(s.http.sent('/login')).toEqual([])
+    expect(s.ajax.__auth_token).toBe(token)
+    expect(s.app.logined).toBe(outcome === 'signed in')
+    expect(s.toasts).toEqual(toasts)
+    // Signed in, it carries on as a sign-in of its own does: the user record with the token.
+    if (outcome === 'signed in') {
+      expect(s.app.userInfo).toEqual(userData)
+      expect(s.http.sent('/auth/info')[0].headers['x-auth-token']).toBe('tok-early')
+    }
+  })
+
+  it('ends as no answer after the time-out when the answer never comes', async () => {
+    vi.useFakeTimers()
+    const s = withPlatform()
+    let kind: string | null = null
+    void failureKind(s.app.login('manager', 'pw', { request, answer: new Promise(() => {}) })).then((k) => (kind = k as string))
+    await vi.advanceTimersByTimeAsync(DEFAULT_TIMEOUT)
+    expect(kind).toBe('no-answer')
+    expect(s.ajax.offline.value).toBe(true)
+  })
+})
