@@ -1,10 +1,12 @@
-// The web build's page paints the sign-in screen itself, before the app's script has come; the app
-// takes it over without a change to see and keeps whatever the user did there.
+// The web build's page paints the sign-in screen itself, before the app's script has come; a tap on
+// its button signs in from the page at once; the app takes it over without a change to see, keeps
+// whatever the user did there and carries the sign-in on from its answer.
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { openPhone } from './support/browser'
 import { DEMO_PASSWORD, type RunningPlatform } from './support/platform'
 import { setupJourney } from './support/journey'
+import { watchArrivals } from './support/a11y'
 
 let browser: Browser
 let platform: RunningPlatform
@@ -14,16 +16,19 @@ setupJourney((b, p) => {
   platform = p
 })
 
-/** Holds the app's script back until the returned function is called. */
-async function holdAppScript(page: Page): Promise<() => void> {
+/** Holds what `url` names back until the returned function is called. */
+async function hold(page: Page, url: RegExp): Promise<() => void> {
   let release!: () => void
   const released = new Promise<void>((resolve) => (release = resolve))
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+  await page.route(url, async (route) => {
     await released
     await route.continue()
   })
   return release
 }
+
+/** Holds the app's script back until the returned function is called. */
+const holdAppScript = (page: Page) => hold(page, /\/assets\/index-[^/]*\.js$/)
 
 const takenOver = (page: Page) => page.waitForFunction(() => !('earlySignIn' in window) && document.querySelector('.login') !== null)
 const username = (page: Page) => page.getByPlaceholder('请输入用户名')
@@ -79,22 +84,77 @@ describe('the first screen from the page', () => {
     await context.close()
   })
 
-  it('keeps what was typed and a tap on the button before the app came, and then signs in once', async () => {
+  it.each([
+    ['the right password', DEMO_PASSWORD],
+    ['a wrong password', 'not-the-password'],
+  ])(
+    'a tap before the app came, with %s: the page shows it signing in and sends the one sign-in; the app carries on from its answer',
+    async (_case, typed) => {
+      const { page, context } = await openPhone(browser)
+      const sent = signIns(page)
+      const release = await holdAppScript(page)
+      await page.goto(platform.url + '/', { waitUntil: 'commit' })
+      await username(page).fill('manager')
+      await password(page).fill(typed)
+      const arrivals = await watchArrivals(page, ['帐号或密码错误!'])
+      await page.evaluate(() => Object.assign(window, { samePage: true }))
+      await signInButton(page).click()
+      await password(page).press('Enter')
+
+      // Before the app came: the sign-in left from the page, once, and the button says it is
+      // signing in; the page was not sent away as a form, and kept what was typed.
+      await expect.poll(() => sent.length).toBe(1)
+      expect(await page.evaluate(() => 'samePage' in window && 'earlySignIn' in window)).toBe(true)
+      expect(await page.locator('.login-btn.van-button--loading[aria-busy="true"]').textContent()).toBe('登录中')
+      expect(await username(page).inputValue()).toBe('manager')
+
+      release()
+      if (typed === DEMO_PASSWORD) {
+        await expect.poll(() => page.getByText('昨日人流').isVisible(), { timeout: 15_000 }).toBe(true)
+      } else {
+        await takenOver(page)
+        await expect.poll(arrivals).toContainEqual({ text: '帐号或密码错误!', inLiveRegion: true })
+        await page.locator('.login-btn[aria-busy="false"]').waitFor()
+        expect([await username(page).inputValue(), await password(page).inputValue()]).toEqual(['manager', typed])
+      }
+      expect(sent).toEqual(['manager'])
+      await context.close()
+    },
+  )
+
+  it('with a field empty, a tap sends nothing before the app came, and the app then says what is missing', async () => {
     const { page, context } = await openPhone(browser)
     const sent = signIns(page)
     const release = await holdAppScript(page)
     await page.goto(platform.url + '/', { waitUntil: 'commit' })
     await username(page).fill('manager')
-    await password(page).fill(DEMO_PASSWORD)
-    await page.evaluate(() => Object.assign(window, { samePage: true }))
+    const arrivals = await watchArrivals(page, ['请输入密码'])
     await signInButton(page).click()
-    await password(page).press('Enter')
-    // The page was not sent away as a form, and nothing was asked before the app came.
-    expect(await page.evaluate(() => 'samePage' in window)).toBe(true)
-    expect(await username(page).inputValue()).toBe('manager')
-    expect(sent).toEqual([])
-
+    expect(await signInButton(page).getAttribute('aria-busy')).toBe('false')
     release()
+    await takenOver(page)
+    await expect.poll(arrivals).toContainEqual({ text: '请输入密码', inLiveRegion: true })
+    expect(sent).toEqual([])
+    await context.close()
+  })
+
+  it('taken over while the page signs in, the screen shows the same, and the sign-in goes on', async () => {
+    const { page, context } = await openPhone(browser)
+    // Without motion the kit's spinner gives way to the still "登录中", so that two pictures can match.
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    const sent = signIns(page)
+    const release = await holdAppScript(page)
+    const answer = await hold(page, /\/cloud-srv\/login\?/)
+    await page.goto(platform.url + '/', { waitUntil: 'commit' })
+    await username(page).fill('manager')
+    await password(page).fill(DEMO_PASSWORD)
+    await signInButton(page).click()
+    await expect.poll(() => sent.length).toBe(1)
+    const before = await page.screenshot()
+    release()
+    await takenOver(page)
+    expect((await page.screenshot()).equals(before)).toBe(true)
+    answer()
     await expect.poll(() => page.getByText('昨日人流').isVisible(), { timeout: 15_000 }).toBe(true)
     expect(sent).toEqual(['manager'])
     await context.close()
