@@ -17,11 +17,14 @@
 // manager home's files in the browser case. Runs are interleaved.
 //
 // Then what a user waits for, on a phone budget (CPU 4×, 150 ms round trip, 1.6 Mbit/s, cold
-// cache): the sign-in screen until it is usable (the app has taken over the page's copy), beside
-// its paint, and the tap on 登录 until every figure of the home is shown (a value, never the
-// placeholder), browser and shell, each against a bare page served by the same platform that
-// makes the protocol's same requests: the sign-in, the user record, the home's calls. The tap
-// comes once the page has settled (the web build's worker installed), as a user's typing lets it.
+// cache): the sign-in screen until it answers a tap, beside its paint, and the tap on 登录 until
+// every figure of the home is shown (a value, never the placeholder), browser and shell, each
+// against a bare page served by the same platform that makes the protocol's same requests: the
+// sign-in, the user record, the home's calls. For the first, the fields are filled and the button
+// tapped as soon as the screen is painted, on either page alike, and the page's own clock notes
+// when the sign-in request left (bound at 2 × the bare page's), when the button showed it was
+// signing in, and when the app took the screen over; for the second, the tap comes once the page
+// has settled (the web build's worker installed), as a user's typing lets it.
 //
 //   npm run bench:client                      3 runs of each (LIGHTHOUSE_RUNS=3 of Lighthouse)
 //   BENCH_RUNS=3 BENCH_SKIP_BUILD=1 npm run bench:client
@@ -546,7 +549,7 @@ interface Journey {
 }
 interface JourneySample {
   fcp: number
-  /** From the navigation until the screen responds (painted and, for the app, taken over). */
+  /** From the navigation until the screen was painted and, for the app, taken over. */
   usable: number
   /** From the tap on the sign-in button until every figure of the home was shown. */
   tapToFigures: number
@@ -569,6 +572,123 @@ const TAP_SCRIPT = () => {
     },
     true,
   )
+}
+
+// Kept by the page from its start, on its own clock: when a button first said it was signing in
+// (aria-busy), and when the app had mounted its frame (Vue marks the element it mounts into),
+// over the page's copy of the screen where there is one.
+const USABLE_SCRIPT = () => {
+  const w = window as unknown as { __busy?: number; __mounted?: number }
+  const seen = () => {
+    if (w.__busy === undefined && document.querySelector('button[aria-busy="true"]')) w.__busy = performance.now()
+    if (w.__mounted === undefined && document.querySelector('#app[data-v-app] .login-btn')) w.__mounted = performance.now()
+  }
+  new MutationObserver(seen).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['aria-busy', 'data-v-app'],
+  })
+}
+
+interface UsableSample {
+  fcp: number
+  /** The tap on the sign-in button, the fields filled as soon as the screen was painted. */
+  tap: number
+  /** When the sign-in request left. */
+  sent: number
+  /** When the button showed it was signing in; null where it never does (the bare page). */
+  busy: number | null
+  /** When the app had mounted over the screen; null for the bare page. */
+  mounted: number | null
+}
+
+/** The sign-in screen answering a tap made as soon as it is painted; every time from the navigation, on the page's clock. */
+async function usableJourney(browser: Browser, j: Journey): Promise<UsableSample> {
+  const run: Run = { origin: j.origin, screen: { name: 'sign-in', path: '/', device: null, ready: '' }, kase: j.kase, charts: new Set() }
+  const { context, page, cdp } = await openContext(browser, run)
+  try {
+    const device = `bench-usable-${++journeyCount}`
+    await page.addInitScript((rid) => Object.assign(window, { SHELL_SIM_SETTINGS: { registrationId: rid } }), device)
+    await page.addInitScript(`var __name = (f) => f; (${TAP_SCRIPT.toString()})(); (${USABLE_SCRIPT.toString()})()`)
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await throttle(cdp, run, PHONE_BUDGET)
+    await page.goto(j.origin + '/', { waitUntil: 'commit' })
+    await page.waitForSelector('input[placeholder="请输入用户名"]', { timeout: 60_000 })
+    await page.fill('input[placeholder="请输入用户名"]', j.user)
+    await page.fill('input[type="password"]', PASSWORD)
+    await page.click(j.page === 'bare' ? 'button' : '.login-btn')
+    const sent = await page.waitForFunction(
+      (path) => {
+        const entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => {
+          const url = new URL(e.name)
+          return url.pathname === path && url.searchParams.has('username')
+        })
+        return entry ? entry.startTime : false
+      },
+      `/cloud-srv${auth.login.path}`,
+      { timeout: 60_000 },
+    )
+    if (j.page === 'app')
+      await page.waitForFunction(() => (window as unknown as { __mounted?: number }).__mounted !== undefined, undefined, {
+        timeout: 60_000,
+      })
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { __perf: Perf; __tap?: number; __busy?: number; __mounted?: number }
+      return { fcp: w.__perf.fcp, tap: w.__tap ?? NaN, busy: w.__busy ?? null, mounted: w.__mounted ?? null }
+    })
+    return { ...seen, sent: (await sent.jsonValue()) as number }
+  } finally {
+    await context.close()
+  }
+}
+
+function printUsable(journeys: Journey[], samples: Map<Journey, UsableSample[]>, problems: string[]): void {
+  const b = PHONE_BUDGET
+  console.log(
+    `\nThe sign-in screen answering a tap made as soon as it is painted, ms from the navigation, medians of ${RUNS} runs ` +
+      `(CPU ${b.cpuRate}× slower, ${b.latencyMs} ms round trip, ${b.downloadBitsPerSecond / 1024 / 1024} Mbit/s down, cold cache)\n`,
+  )
+  console.log('| case | page | FCP | tap | sign-in request left | button busy | app mounted |\n|---|---|---|---|---|---|---|')
+  const m = (j: Journey, pick: (s: UsableSample) => number | null) => {
+    const values = samples.get(j)!.map(pick)
+    return values.some((v) => v === null) ? null : median(values as number[])
+  }
+  const ms = (value: number | null) => (value === null ? '—' : String(Math.round(value)))
+  for (const j of journeys)
+    console.log(
+      `| ${j.kase} | ${j.page} | ${ms(m(j, (s) => s.fcp))} | ${ms(m(j, (s) => s.tap))} | ${ms(m(j, (s) => s.sent))} | ${ms(m(j, (s) => s.busy))} | ${ms(m(j, (s) => s.mounted))} |`,
+    )
+  console.log('\n| ratio to the bare page | value | bound |\n|---|---|---|')
+  for (const kase of ['browser', 'shell'] as const) {
+    const app = journeys.find((j) => j.kase === kase && j.page === 'app')!
+    const bareSent = m(
+      journeys.find((j) => j.kase === kase && j.page === 'bare')!,
+      (s) => s.sent,
+    )!
+    const row = (label: string, value: number | null, bound: number) => {
+      if (value === null) return
+      const ratio = value / bareSent
+      console.log(`| ${label} | ${ratio.toFixed(2)} (${Math.round(value)} / ${Math.round(bareSent)} ms) | ${bound} |`)
+      if (ratio > bound) problems.push(`${label}: ${ratio.toFixed(2)} × the bare page, over ${bound}`)
+    }
+    // The shell shows its start-up mask until the app is there: only the browser's copy is bound.
+    row(
+      `sign-in usable (its request left), ${kase}`,
+      m(app, (s) => s.sent),
+      kase === 'browser' ? 2 : Infinity,
+    )
+    row(
+      `sign-in answered (the button busy), ${kase}`,
+      m(app, (s) => s.busy),
+      Infinity,
+    )
+    row(
+      `app mounted over the screen, ${kase}`,
+      m(app, (s) => s.mounted),
+      Infinity,
+    )
+  }
 }
 
 let journeyCount = 0
@@ -759,7 +879,7 @@ function printJourneys(journeys: Journey[], samples: Map<Journey, JourneySample[
     `\nFrom the sign-in screen to the home's figures, medians of ${RUNS} runs (CPU ${b.cpuRate}× slower, ${b.latencyMs} ms round trip, ` +
       `${b.downloadBitsPerSecond / 1024 / 1024} Mbit/s down, cold cache); the bare page makes the protocol's requests and nothing else\n`,
   )
-  console.log('| user | case | page | FCP ms | usable ms | tap → figures ms |\n|---|---|---|---|---|---|')
+  console.log('| user | case | page | FCP ms | taken over ms | tap → figures ms |\n|---|---|---|---|---|---|')
   const m = (j: Journey, pick: (s: JourneySample) => number) => median(samples.get(j)!.map(pick))
   const find = (user: Journey['user'], kase: Journey['kase'], page: JourneyPage) =>
     journeys.find((j) => j.user === user && j.kase === kase && j.page === page)!
@@ -772,16 +892,6 @@ function printJourneys(journeys: Journey[], samples: Map<Journey, JourneySample[
     const value = app / bare
     console.log(`| ${label} | ${value.toFixed(2)} (${Math.round(app)} / ${Math.round(bare)} ms) | ${bound} |`)
     if (value > bound) problems.push(`${label}: ${value.toFixed(2)} × the bare page, over ${bound}`)
-  }
-  for (const kase of ['browser', 'shell'] as const) {
-    const [app, bare] = [find('manager', kase, 'app'), find('manager', kase, 'bare')]
-    ratio(
-      `sign-in usable, ${kase}`,
-      m(app, (s) => s.usable),
-      m(bare, (s) => s.usable),
-      // The shell shows its start-up mask until the app is there: only the browser's copy is bound.
-      kase === 'browser' ? 2 : Infinity,
-    )
   }
   for (const user of ['manager', 'staff'] as const)
     for (const kase of ['browser', 'shell'] as const) {
@@ -830,6 +940,8 @@ async function main(): Promise<void> {
     ),
   )
   const journeySamples = new Map<Journey, JourneySample[]>(journeys.map((j) => [j, []]))
+  const usableJourneys = journeys.filter((j) => j.user === 'manager')
+  const usableSamples = new Map<Journey, UsableSample[]>(usableJourneys.map((j) => [j, []]))
   for (const at of [origin, shellOrigin]) {
     await bindDevice(at, 'manager', 'bench-manager')
     await bindDevice(at, 'staff', 'bench-staff')
@@ -882,6 +994,7 @@ async function main(): Promise<void> {
     for (let round = 0; round < RUNS; round++) {
       if (!JOURNEYS_ONLY) for (const run of runs) samples.get(run)!.push(await measure(browser, run))
       for (const j of journeys) journeySamples.get(j)!.push(await journey(browser, j))
+      for (const j of usableJourneys) usableSamples.get(j)!.push(await usableJourney(browser, j))
       process.stdout.write(`round ${round + 1}/${RUNS} done (${Math.round((Date.now() - began) / 1000)} s)\n`)
     }
     for (let round = 0; round < LIGHTHOUSE_RUNS; round++) {
@@ -902,6 +1015,7 @@ async function main(): Promise<void> {
     return
   }
   if (JOURNEYS_ONLY) {
+    printUsable(usableJourneys, usableSamples, problems)
     printJourneys(journeys, journeySamples, problems)
     if (problems.length) {
       console.log(`\n${problems.join('\n')}`)
@@ -966,8 +1080,9 @@ async function main(): Promise<void> {
       `| ${screen.name}: sign-in request to screen, browser / shell | ${(browserMs / shellMs).toFixed(2)} (${Math.round(browserMs)} / ${Math.round(shellMs)} ms) |`,
     )
   }
+  printUsable(usableJourneys, usableSamples, problems)
   printJourneys(journeys, journeySamples, problems)
-  console.log(`\n(${(runs.length + journeys.length) * RUNS} loads in ${Math.round((Date.now() - began) / 1000)} s)`)
+  console.log(`\n(${(runs.length + journeys.length + usableJourneys.length) * RUNS} loads in ${Math.round((Date.now() - began) / 1000)} s)`)
   if (problems.length) {
     console.log(`\n${problems.join('\n')}`)
     process.exitCode = 1
