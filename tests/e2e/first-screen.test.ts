@@ -93,6 +93,7 @@ describe('the first screen from the page', () => {
       const { page, context } = await openPhone(browser)
       const sent = signIns(page)
       const release = await holdAppScript(page)
+      const configured = await hold(page, /\/config\.js$/)
       await page.goto(platform.url + '/', { waitUntil: 'commit' })
       await username(page).fill('manager')
       await password(page).fill(typed)
@@ -101,12 +102,15 @@ describe('the first screen from the page', () => {
       await signInButton(page).click()
       await password(page).press('Enter')
 
-      // Before the app came: the sign-in left from the page, once, and the button says it is
-      // signing in; the page was not sent away as a form, and kept what was typed.
-      await expect.poll(() => sent.length).toBe(1)
-      expect(await page.evaluate(() => 'samePage' in window && 'earlySignIn' in window)).toBe(true)
+      // At once the button says it is signing in; the page was not sent away as a form, and kept
+      // what was typed. The sign-in waits only for config.js to name the platform, and leaves once.
       expect(await page.locator('.login-btn.van-button--loading[aria-busy="true"]').textContent()).toBe('登录中')
+      expect(await page.evaluate(() => 'samePage' in window && 'earlySignIn' in window)).toBe(true)
       expect(await username(page).inputValue()).toBe('manager')
+      expect(sent).toEqual([])
+      configured()
+      await expect.poll(() => sent.length).toBe(1)
+      expect(await page.evaluate(() => 'earlySignIn' in window)).toBe(true)
 
       release()
       if (typed === DEMO_PASSWORD) {

@@ -66,7 +66,8 @@ const MODULE_SCRIPT = /\s*<script type="module"[^>]*\bsrc="([^"]+)"[^>]*><\/scri
 
 /**
  * The page's scripts, started once its first paint is done: config.js and the app's script are
- * fetched together, and the app runs after config.js has run (or failed, which the app reports).
+ * fetched together, config.js first, since a sign-in tapped on the page's copy of the screen
+ * waits for it alone; the app runs after config.js has run (or failed, which the app reports).
  * Where the web view reports no paints, after the next frame.
  */
 export function startScript(config: string, app: string): string {
@@ -74,7 +75,7 @@ export function startScript(config: string, app: string): string {
   return (
     `(function(d){function a(t,p){var e=d.createElement(t);for(var k in p)e[k]=p[k];d.body.appendChild(e)}` +
     `function r(){a('script',{type:'module',src:${m}})}` +
-    `function s(){a('link',{rel:'modulepreload',href:${m}});a('script',{src:${c},onload:r,onerror:r})}` +
+    `function s(){a('script',{src:${c},onload:r,onerror:r});a('link',{rel:'modulepreload',href:${m}})}` +
     `var P=window.PerformanceObserver;P&&(P.supportedEntryTypes||[]).indexOf('paint')>=0?` +
     `new P(function(l,o){l.getEntriesByName('first-contentful-paint').length&&(o.disconnect(),s())}).observe({type:'paint',buffered:true}):` +
     `requestAnimationFrame(function(){setTimeout(s)})})(document)`

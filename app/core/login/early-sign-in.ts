@@ -35,7 +35,8 @@ export function installEarlySignIn(w: Window, page: EarlyPage): void {
       button.className = page.busyClass
       button.innerHTML = page.busyContent
       button.setAttribute('aria-busy', 'true')
-      // config.js, asked for once the screen is painted, names the platform; its load reaches the window first.
+      // config.js, asked for once the screen is painted, names the platform. Its load reaches the
+      // document before the script element (never the window: no element's load does).
       const send = () => {
         const config = w.APP_CONFIG
         // A shell starts with its device sign-in and draws its own first screen over this copy.
@@ -50,9 +51,9 @@ export function installEarlySignIn(w: Window, page: EarlyPage): void {
           answer.catch(() => {})
           early.sent = { request: { method: 'post', url: page.path, params: query }, answer }
         }
-        if (config) w.removeEventListener('load', send, true)
+        if (config) w.document.removeEventListener('load', send, true)
       }
-      w.addEventListener('load', send, true)
+      w.document.addEventListener('load', send, true)
       send()
     },
     true,
