@@ -1,7 +1,11 @@
-import { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify'
+import { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify'
 import fp from 'fastify-plugin'
 import { hostname } from 'node:os'
 import { batchedStdout } from '../net/log-output'
+
+type Bindings = Record<string, unknown>
+type ChildOptions = Parameters<FastifyBaseLogger['child']>[1]
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
 
 /** Where log lines go. */
 export interface LogStream {
@@ -19,8 +23,67 @@ class QuietLogController extends LogController {
   }
 }
 
-/** The logger of the platform: off, or lines to `stream` (standard output, a turn of the event loop's lines at a time). */
-export function loggerOptions(on: boolean, stream: LogStream = batchedStdout): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+/**
+ * A request's logger, made only once something logs through it. Fastify gives every request a
+ * child of the logger that carries its request id; nearly every request logs nothing but its
+ * request line (written apart, below), and making the child cost more than writing that line.
+ */
+class RequestLogger implements FastifyBaseLogger {
+  private made: FastifyBaseLogger | undefined
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildOptions,
+  ) {}
+
+  private get logger(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options))
+  }
+
+  private log(level: Level, args: unknown[]): void {
+    const logger = this.logger
+    ;(logger[level] as (...args: unknown[]) => void).apply(logger, args)
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.options?.level ?? this.parent.level
+  }
+  set level(level: string) {
+    this.logger.level = level
+  }
+
+  fatal(...args: unknown[]): void {
+    this.log('fatal', args)
+  }
+  error(...args: unknown[]): void {
+    this.log('error', args)
+  }
+  warn(...args: unknown[]): void {
+    this.log('warn', args)
+  }
+  info(...args: unknown[]): void {
+    this.log('info', args)
+  }
+  debug(...args: unknown[]): void {
+    this.log('debug', args)
+  }
+  trace(...args: unknown[]): void {
+    this.log('trace', args)
+  }
+  silent(...args: unknown[]): void {
+    this.log('silent', args)
+  }
+
+  child(bindings: Bindings, options?: ChildOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options)
+  }
+}
+
+/** The logger of the platform: off, or lines to `stream` (standard output, gathered into batches). */
+export function loggerOptions(
+  on: boolean,
+  stream: LogStream = batchedStdout,
+): Pick<FastifyServerOptions, 'logger' | 'logController' | 'childLoggerFactory'> {
   return {
     logger: on
       ? {
@@ -31,6 +94,13 @@ export function loggerOptions(on: boolean, stream: LogStream = batchedStdout): P
         }
       : false,
     logController: new QuietLogController({ disableRequestLogging: true }),
+    // Fastify hands in empty options for a route without a level or serializers of its own.
+    ...(on
+      ? {
+          childLoggerFactory: (logger: FastifyBaseLogger, bindings: Bindings, options: ChildOptions) =>
+            new RequestLogger(logger, bindings, hasKeys(options) ? options : undefined),
+        }
+      : {}),
   }
 }
 
@@ -53,6 +123,11 @@ export const requestLog = fp(async (app: FastifyInstance, { stream = batchedStdo
   })
   app.addHook('onClose', async () => batchedStdout.flush())
 })
+
+function hasKeys(options: object | undefined): boolean {
+  for (const _ in options) return true
+  return false
+}
 
 /** The paths and methods asked for, as JSON strings: a few of them make up nearly every request. */
 const quotedText = new Map<string, string>()
