@@ -9,7 +9,7 @@ import { shell } from './core/shell/shell'
 import { createStartup } from './core/startup'
 import { deepLinkOpener, installDeepLink } from './core/frame/deep-link'
 import { PREFETCH_DELAY_MS } from './core/frame/router'
-import { routes, warmHomeScreens } from './screens/routes'
+import { routes, warmHomeScreens, warmSignedIn } from './screens/routes'
 import { loadUiKit } from './core/ui'
 import { followConnection } from './core/data/connection'
 import { registerServiceWorker } from './core/service-worker'
@@ -50,9 +50,11 @@ const warmRequests = () => {
 
 // The shell mounts the frame once the device sign-in has been answered; the dialogs and toasts
 // come once the home's calls have been answered, so that none of the start's requests queues
-// behind their files.
+// behind their files. A device sign-in that failed leaves the sign-in screen, which reads ahead
+// what the tap on it leads to, as the web build's does.
 const mountInShell = () => {
   mount()
+  if (!app.checkLogin()) warmSignedIn()
   followConnection(services.ajax)
   setTimeout(() => loadUiKit().catch(() => {}), PREFETCH_DELAY_MS)
 }
@@ -81,19 +83,17 @@ if (shell.native) {
 } else {
   app.deviceId = null
   // Signed out, nothing is asked of the platform until the user acts on the sign-in screen: the
-  // HTTP library comes as the user starts typing, not with the screen, and the home screens once
-  // the sign-in, the first request of a signed-out start, has gone out.
+  // HTTP library comes as the user starts typing, not with the screen, and the home screens, with
+  // their pictures read, while the screen sits idle, so that the tap leaves only the platform's
+  // answers and the drawing to wait for.
   const events = ['pointerdown', 'keydown', 'focusin'] as const
   const onFirstUse = () => {
     for (const name of events) window.removeEventListener(name, onFirstUse, true)
     warmRequests()
   }
-  services.ajax.onSent = () => {
-    services.ajax.onSent = null
-    warmHomeAfterSent()
-  }
   const started = (tapped = false) => {
     followConnection(services.ajax)
+    warmSignedIn()
     // On the page's copy of the screen the user may have started already, or even signed in.
     if (tapped || appElement.contains(document.activeElement)) onFirstUse()
     else for (const name of events) window.addEventListener(name, onFirstUse, true)

@@ -35,3 +35,36 @@ export const pictures = {
   headingResource,
   headingNews,
 }
+
+let decoded: HTMLImageElement[] | null = null
+
+const whenIdle = (run: () => void) => (window.requestIdleCallback ?? setTimeout)(() => run())
+
+/** Reads the pictures one at a time while the page is idle, holding them until the next reading. */
+function readPictures(): void {
+  const read: HTMLImageElement[] = (decoded = [])
+  const waiting = Object.values(pictures)
+  const next = () => {
+    const src = waiting.shift()
+    if (src === undefined || decoded !== read) return
+    const picture = new Image()
+    picture.src = src
+    picture.decode().catch(() => {})
+    read.push(picture)
+    whenIdle(next)
+  }
+  whenIdle(next)
+}
+
+/**
+ * Reads every picture of the homes ahead of their first drawing. A picture inlined as a data URL
+ * is parsed as a document of its own in the very task that draws it, while the figures wait
+ * behind; read before, it comes from the browser's memory, which keeps it while it is held here.
+ * The browser keeps a page's pictures apart for each service worker that controls it, so they
+ * are read again once one takes the page over.
+ */
+export function decodePictures(): void {
+  if (decoded || typeof Image === 'undefined') return
+  readPictures()
+  navigator.serviceWorker?.addEventListener('controllerchange', readPictures)
+}

@@ -69,6 +69,15 @@ interface Started {
 
 let started: Started | null = null
 let followed: Pick<AppRouter, 'afterEach'> | undefined
+let leaving: Promise<void> | null = null
+
+/**
+ * While the home's calls just sent are on their way out: resolves in the next task, null
+ * otherwise. The browser puts a request on the network only once the task that made it has
+ * ended, so a screen drawn in that same task (the home, right after the sign-in) would hold every
+ * call back for as long as its drawing takes.
+ */
+export const homeCallsLeaving = (): Promise<void> | null => leaving
 
 /**
  * Sends the signed-in user's home calls at once (the manager's for a proprietor, else the staff's), before the home is drawn: the home that mounts
@@ -87,6 +96,12 @@ export function startHome(ajax: Ajax, proprietor: boolean, router?: Pick<AppRout
   dropStartedHome()
   const loads = createDashboardLoads(ajax)
   started = { ajax, kind, loads }
+  leaving ??= new Promise<void>((resolve) =>
+    setTimeout(() => {
+      leaving = null
+      resolve()
+    }),
+  )
   return sendHomeLoads(loads, kind)
 }
 

@@ -2,7 +2,8 @@
 // user record arrives, before the home's components are set up, so that between the sign-in tap
 // and the figures there is nothing but the platform's round trips. The home that mounts next takes
 // their loads; a sign-in that leads elsewhere drops them. Their code comes in the signed-in file,
-// which the start asks for as soon as its sign-in has gone out (`warmHomeScreens`).
+// which the sign-in screen asks for while it sits idle (`warmSignedIn`), and the shell's start as
+// soon as its device sign-in has gone out (`warmHomeScreens`).
 import type { Ajax } from '../core/data/ajax'
 import type { AppRouter } from '../core/frame/router'
 import { loadSignedInFiles } from './screen-files'

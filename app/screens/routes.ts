@@ -91,3 +91,16 @@ export const routes: RouteRecordRaw[] = [
 export function warmHomeScreens(): void {
   for (const load of [loadSignedInFiles, loadIconSet]) load().catch(() => {})
 }
+
+/**
+ * What the tap on 登录 leads to, fetched and read while the sign-in screen sits idle: the home
+ * screens' files and what they draw first; never a request to the platform.
+ */
+export const warmSignedIn = (): void =>
+  void (window.requestIdleCallback ?? setTimeout)(
+    () =>
+      void loadSignedInFiles().then(
+        (files) => files.warmUp(),
+        () => {},
+      ),
+  )

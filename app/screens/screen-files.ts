@@ -24,7 +24,7 @@ export const signedInScreen = (name: keyof SignedInScreens) => () =>
   loadSignedInFiles().then<{ default: RouteComponent }>((files) => files.signedInScreens[name]())
 
 /** The frame's header and bottom navigation, which come with the home screens. */
-export const loadFrameBars = (): Promise<FrameBars> => loadSignedInFiles().then((files) => files.frameBars)
+export const loadFrameBars = (): Promise<FrameBars> => loadSignedInFiles().then((files) => files.frameBars())
 
 let stylesLoaded: Promise<void> | null = null
 

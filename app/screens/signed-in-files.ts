@@ -11,6 +11,9 @@ import FrameHeader from '../core/frame/FrameHeader.vue'
 import FrameNav from '../core/frame/FrameNav.vue'
 import FramePending from '../core/frame/FramePending.vue'
 import type { FrameBars } from '../core/frame/frame'
+import { homeCallsLeaving } from '../home/dashboard-store'
+import { decodePictures } from '../home/dashboard-pictures'
+import { loadIconSet } from '../icons/on-use'
 import '../styles/system-settings.css'
 
 export { default as ManagerHome } from '../home/ManagerHome.vue'
@@ -18,7 +21,19 @@ export { default as StaffHome } from '../home/StaffHome.vue'
 // The home's calls, sent as soon as the signed-in user's role is known (home-calls.ts).
 export { startHome, dropStartedHome } from '../home/dashboard-store'
 
-export const frameBars: FrameBars = { FrameHeader, FrameNav, FramePending }
+const bars: FrameBars = { FrameHeader, FrameNav, FramePending }
+
+/**
+ * The frame's header and bottom navigation, once the home's calls that are leaving have left:
+ * every signed-in screen waits for its bars, so none is drawn in the task that sent the calls.
+ */
+export const frameBars = (): FrameBars | Promise<FrameBars> => homeCallsLeaving()?.then(() => bars) ?? bars
+
+/** What the sign-in screen reads ahead while it sits idle: the homes' pictures and the icon set. */
+export function warmUp(): void {
+  decodePictures()
+  loadIconSet().catch(() => {})
+}
 
 export const signedInScreens = {
   RepairRecord: () => import('../repair/RepairRecord.vue'),

@@ -109,6 +109,29 @@ describe('home dashboards', () => {
     await context.close()
   })
 
+  it("fetches the homes while the sign-in screen sits idle, asking nothing of the platform; the tap sends the sign-in, the user record, then the home's calls", async () => {
+    const { page, context } = await openPhone(browser)
+    page.setDefaultTimeout(15_000)
+    const asked: string[] = []
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname
+      if (path.startsWith('/cloud-srv/')) asked.push(path.slice('/cloud-srv'.length))
+      else if (/\/signed-in-files-[^/]*\.js$/.test(path) && !asked.includes('the homes')) asked.push('the homes')
+    })
+    await page.goto(platform.url + '/')
+    await signInScreenShown(page)
+    await expect.poll(() => asked).toEqual(['the homes'])
+    await page.waitForLoadState('networkidle')
+    expect(asked).toEqual(['the homes'])
+
+    await signInAs(page, 'manager')
+    await dashboardReady(page, (await platformData('manager')).count.tcnt)
+    const calls = ['/mng/qel/device/alarm-device', '/mng/qel/device/jl-alarm-device', '/mng/qel/device/count', '/news/recent']
+    expect(asked.slice(0, 3)).toEqual(['the homes', '/login', '/auth/info'])
+    expect(asked.slice(3, 9)).toEqual([...calls, '/mng/qel/device/yesterday-consume', '/report/yesterday_traffic_count'])
+    await context.close()
+  })
+
   it('a signed-out visit to an alarm route lands on the sign-in screen with no request for alarms', async () => {
     for (const route of ['/exception', '/paper-lack', '/paper-low', '/resource-alarm']) {
       const { page, context } = await openPhone(browser)

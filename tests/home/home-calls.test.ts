@@ -63,6 +63,19 @@ describe("the home's calls", () => {
     expect(services.http.sent(POLL)).toHaveLength(1)
   })
 
+  it('hold the frame back until the task that sent them has ended, so that no screen is drawn before they leave', async () => {
+    const files = await loadSignedInFiles()
+    const services = createTestServices({ homeCalls: true })
+    let held: unknown
+    services.http.on('POST /login', ok(null)).on('GET /auth/info', ok(managerUser)).on(`GET ${POLL}`, ok([]))
+    services.http.on('GET /mng/qel/device/alarm-device', () => ((held ??= files.frameBars()), ok([])))
+    await services.app.login(managerUser.userName, 'secret')
+    expect(held).toBeInstanceOf(Promise)
+    expect(await held).toMatchObject({ FrameHeader: expect.anything(), FrameNav: expect.anything() })
+    // Once they have left, the bars are at hand at once.
+    expect(files.frameBars()).not.toBeInstanceOf(Promise)
+  })
+
   it('fill the home that mounts after the sign-in, which sends none of its own', async () => {
     const { services, answer } = await signInHeld(managerUser)
     answer()
