@@ -773,6 +773,23 @@ async function journey(browser: Browser, j: Journey, trace = false): Promise<Jou
         writeFileSync(join(process.env.BENCH_TAP_TRACE_DIR, `tap-${j.user}-${j.kase}-${j.page}.cpuprofile`), JSON.stringify(profile))
       }
       printTapTrace(j, tapToFigures, JSON.parse(text) as { traceEvents: TraceEvent[] })
+      const timings = await page.evaluate(() => {
+        const tap = (window as unknown as { __tap: number }).__tap
+        return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => e.startTime >= tap && !e.name.startsWith('data:'))
+          .map(
+            (e) =>
+              [
+                e.name.replace(/^.*\/\/[^/]+/, ''),
+                e.startTime - tap,
+                e.requestStart - tap,
+                e.responseStart - tap,
+                e.responseEnd - tap,
+              ] as const,
+          )
+      })
+      for (const [name, start, request, response, end] of timings)
+        console.log(`  timing  ${[start, request, response, end].map((t) => t.toFixed(0).padStart(5)).join(' ')}  ${name.slice(0, 60)}`)
     }
     return { fcp, usable: Math.max(fcp, usable), tapToFigures }
   } finally {
