@@ -1032,6 +1032,12 @@ async function main(): Promise<void> {
     return
   }
   if (JOURNEYS_ONLY) {
+    if (LIGHTHOUSE_RUNS > 0) {
+      const lh = (name: keyof typeof lighthouseUrls) => median(lighthouseLcps[name])
+      console.log(
+        `\nLighthouse (simulated) sign-in LCP / static copy LCP: ${(lh('app') / lh('static')).toFixed(2)} (${Math.round(lh('app'))} / ${Math.round(lh('static'))} ms); / floor LCP: ${(lh('app') / lh('floor')).toFixed(2)} (${Math.round(lh('floor'))} ms)`,
+      )
+    }
     printUsable(usableJourneys, usableSamples, problems)
     printJourneys(journeys, journeySamples, problems)
     if (problems.length) {
