@@ -1040,6 +1040,12 @@ async function main(): Promise<void> {
     }
     printUsable(usableJourneys, usableSamples, problems)
     printJourneys(journeys, journeySamples, problems)
+    if (LIGHTHOUSE_RUNS > 0) {
+      const [app, copy] = [median(lighthouseLcps.app), median(lighthouseLcps.static)]
+      console.log(
+        `\nLighthouse (simulated) sign-in LCP / static copy LCP: ${(app / copy).toFixed(2)} (${Math.round(app)} / ${Math.round(copy)} ms)`,
+      )
+    }
     if (problems.length) {
       console.log(`\n${problems.join('\n')}`)
       process.exitCode = 1
