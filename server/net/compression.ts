@@ -6,8 +6,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 // only changes when an alert arrives. Compressing each one anew cost a third of the platform's
 // throughput. So an answer compresses at a fast level (brotli 2: 10 % more bytes than the default
 // level 4 at half the time, a difference a phone on a slow network does not notice in a 600-byte
-// answer), and the compressed bytes of recent answers are kept by their text: an unchanged answer
-// costs one map lookup.
+// answer), and the compressed bytes of recent answers are kept with their text: an unchanged answer
+// costs a key read from a few of its characters and one comparison.
 
 type Encoding = 'br' | 'gzip'
 
@@ -22,11 +22,31 @@ export interface AnswerCompression {
 export const DEFAULT_ANSWER_COMPRESSION: AnswerCompression = { threshold: 1024, keptChars: 4_000_000 }
 
 interface KeptAnswer extends Partial<Record<Encoding, Buffer>> {
+  text: string
+  key: number
   used: boolean
 }
 
-/** Longer texts are not kept: V8 hashes a string of more than 16383 characters by its length only. */
+/** Longer texts are not kept: their compression is worth more than a lookup, and they are rare. */
 const MAX_KEPT_CHARS = 16_000
+
+/**
+ * Characters of a text read for its key, spread over it. A map keyed by the text itself would hash
+ * all of it on every lookup, which for a poll's few thousand characters cost more than the rest of
+ * the compression put together; texts with the same key are told apart by comparing them whole.
+ */
+const KEY_SAMPLES = 32
+/** Texts with one key kept at most (more than one); the oldest of them gives way. */
+const MAX_SAME_KEY = 8
+
+function keyOf(text: string): number {
+  const length = text.length
+  let key = length
+  // The start and the end of a JSON answer are the same for every answer of a route; its middle differs.
+  const step = length / (KEY_SAMPLES + 1)
+  for (let i = 1; i <= KEY_SAMPLES; i++) key = (Math.imul(key, 31) + text.charCodeAt(Math.floor(i * step))) | 0
+  return key
+}
 
 const compressors: Record<Encoding, (text: string) => Buffer> = {
   br: (text) =>
@@ -69,28 +89,49 @@ function readAccept(accept: string): Encoding | null {
 
 /** An onSend hook that compresses the JSON answers of a scope, keeping recent ones compressed. */
 export function compressAnswers(options: AnswerCompression = DEFAULT_ANSWER_COMPRESSION) {
-  // Oldest first. A hit only marks its entry used, so that an unchanged answer costs a single
-  // lookup; a used entry that comes up for eviction gets another turn at the end instead.
-  const kept = new Map<string, KeptAnswer>()
+  // Oldest first. A hit only marks its entry used, so that an unchanged answer costs a key and a
+  // comparison; a used entry that comes up for eviction gets another turn at the end instead.
+  const order = new Set<KeptAnswer>()
+  const byKey = new Map<number, KeptAnswer[]>()
   let keptChars = 0
+
+  const forget = (entry: KeptAnswer) => {
+    order.delete(entry)
+    keptChars -= entry.text.length
+    const same = byKey.get(entry.key)!
+    if (same.length === 1) byKey.delete(entry.key)
+    else same.splice(same.indexOf(entry), 1)
+  }
+
+  const keep = (text: string, key: number): KeptAnswer => {
+    keptChars += text.length
+    for (const old of order) {
+      if (keptChars <= options.keptChars) break
+      if (old.used) {
+        old.used = false
+        order.delete(old)
+        order.add(old)
+      } else forget(old)
+    }
+    const entry: KeptAnswer = { text, key, used: false }
+    const same = byKey.get(key)
+    if (!same) byKey.set(key, [entry])
+    else {
+      if (same.length >= MAX_SAME_KEY) forget(same[0])
+      same.push(entry)
+    }
+    order.add(entry)
+    return entry
+  }
 
   const compressed = (text: string, encoding: Encoding): Buffer => {
     if (text.length > MAX_KEPT_CHARS) return compressors[encoding](text)
-    let entry = kept.get(text)
+    const key = keyOf(text)
+    let entry: KeptAnswer | undefined
+    const same = byKey.get(key)
+    if (same) for (let i = 0; i < same.length && !entry; i++) if (same[i].text === text) entry = same[i]
     if (entry) entry.used = true
-    else {
-      entry = { used: false }
-      keptChars += text.length
-      for (const [old, oldEntry] of kept) {
-        if (keptChars <= options.keptChars) break
-        kept.delete(old)
-        if (oldEntry.used) {
-          oldEntry.used = false
-          kept.set(old, oldEntry)
-        } else keptChars -= old.length
-      }
-      kept.set(text, entry)
-    }
+    else entry = keep(text, key)
     return (entry[encoding] ??= compressors[encoding](text))
   }
 

@@ -81,7 +81,8 @@ describe('the answers kept compressed', () => {
   const text = (c: string) => JSON.stringify({ success: true, code: '0', data: c.repeat(1200) })
   const keep = compressAnswers({ threshold: 1024, keptChars: 2 * text('a').length })
   /** The bytes the hook answers `payload` with. */
-  const send = (payload: string): Buffer => {
+  const send = (payload: string): Buffer => sendTo(keep, payload)
+  function sendTo(hook: typeof keep, payload: string): Buffer {
     const headers: Record<string, string> = {}
     const reply = {
       hasHeader: (name: string) => name in headers,
@@ -89,7 +90,7 @@ describe('the answers kept compressed', () => {
       header: (name: string, value: string) => void (headers[name] = value),
     }
     let body: unknown
-    keep({ headers: { 'accept-encoding': 'br' } } as never, reply as never, payload, (err, out) => {
+    hook({ headers: { 'accept-encoding': 'br' } } as never, reply as never, payload, (err, out) => {
       if (err) throw err
       body = out
     })
@@ -106,5 +107,16 @@ describe('the answers kept compressed', () => {
     send(text('c'))
     expect(send(text('a'))).toBe(a)
     expect(send(text('b'))).not.toBe(b)
+  })
+
+  it('tells apart answers of one length that differ in a single character, wherever it is', () => {
+    const base = text('a')
+    const at = (i: number) => base.slice(0, i) + 'b' + base.slice(i + 1)
+    const keepMany = compressAnswers({ threshold: 1024, keptChars: 100 * base.length })
+    const answers = Array.from({ length: 40 }, (_, i) => at(30 + i * 29))
+    // Each is answered with its own bytes (sendTo checks them), and found again when asked for again.
+    const foundAgain = answers.map((answer) => sendTo(keepMany, answer) === sendTo(keepMany, answer))
+    expect(foundAgain).toEqual(answers.map(() => true))
+    for (const answer of answers) sendTo(keepMany, answer)
   })
 })
