@@ -95,12 +95,22 @@ export type Handler<E extends Endpoint, R extends ErrorCode, S> = (
 
 const refuseAny = refuser<ErrorCode>()
 
-function setHeader(this: FastifyReply, name: string, value: string | number): void {
-  this.header(name, value)
+/**
+ * A handler's means of answering, which it may take apart. Made for every request, it is one small
+ * object: the function that sets a header is made only for a handler that takes it.
+ */
+class ReplyAnswering implements Answering<ErrorCode> {
+  constructor(private readonly reply: FastifyReply) {}
+  get refuse(): Refuse<ErrorCode> {
+    return refuseAny
+  }
+  get header(): (name: string, value: string | number) => void {
+    const reply = this.reply
+    return (name, value) => void reply.header(name, value)
+  }
 }
 
-/** A handler's means of answering (which it may take apart), made for each request without a closure of its own. */
-const answeringOf = (reply: FastifyReply): Answering<ErrorCode> => ({ refuse: refuseAny, header: setHeader.bind(reply) })
+const answeringOf = (reply: FastifyReply): Answering<ErrorCode> => new ReplyAnswering(reply)
 
 const FROM_CONTRACT = Symbol('registered from the contract')
 
@@ -135,12 +145,13 @@ export function serve(app: FastifyInstance) {
       url: endpoint.path,
       schema,
       config: { ...options.config, ...(form ? { multipartForm: jsonSchema(form) } : {}), [FROM_CONTRACT]: true },
-      handler: async (req, reply) => {
-        const answer = (await handler(req as never, answeringOf(reply))) as Ok<unknown> | FileAnswer
-        if (!endpoint.file) return answer
-        const file = answer as FileAnswer
-        return reply.headers(file.headers).type(file.type).send(file.body)
-      },
+      // An answer in the envelope is the handler's own promise: no wrapper of its own per request.
+      handler: endpoint.file
+        ? async (req, reply) => {
+            const file = (await handler(req as never, answeringOf(reply))) as FileAnswer
+            return reply.headers(file.headers).type(file.type).send(file.body)
+          }
+        : (req, reply) => handler(req as never, answeringOf(reply)) as Promise<Ok<unknown>>,
     })
   }
 }

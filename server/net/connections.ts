@@ -110,6 +110,8 @@ interface Tracked {
   seenAt: number
   /** Holds a place in the ledger. */
   counted: boolean
+  /** Called when an answer on it ends. */
+  answered?: () => void
 }
 
 /** How readily a connection gives way, lowest first; undefined: it does not. */
@@ -246,6 +248,7 @@ export function limitConnections(
       counted: false,
       seen: socket.bytesRead,
       seenAt: at,
+      answered: undefined,
     }
     all.set(socket, t)
     waiting.add(t)
@@ -273,16 +276,20 @@ export function limitConnections(
     if (!t) return
     t.busy = true
     waiting.delete(t)
-    res.once('close', () => {
-      t.busy = false
-      t.served = true
-      if (t.socket.destroyed) return
-      t.since = t.seenAt = now()
-      t.base = t.seen = t.socket.bytesRead
-      waiting.add(t)
-      waits()
-    })
+    // One answer's end, made once for its connection: nothing is made for each request.
+    res.on('close', (t.answered ??= () => answered(t)))
   })
+
+  /** An answer on `t` has ended: it waits for its next request. */
+  function answered(t: Tracked): void {
+    t.busy = false
+    t.served = true
+    if (t.socket.destroyed) return
+    t.since = t.seenAt = now()
+    t.base = t.seen = t.socket.bytesRead
+    waiting.add(t)
+    waits()
+  }
 
   ledger.onEvict?.(() => {
     const victim = choose(waiting)
