@@ -177,7 +177,6 @@ export function createAjax(options: AjaxOptions): Ajax {
   const http = (axios: AxiosStatic) =>
     (instance ??= axios.create({
       adapter: options.adapter,
-      timeout,
       // Every status reaches the handling below; axios decides nothing.
       validateStatus: () => true,
       // The protocol's one header is the token. Left on, axios would look for an XSRF cookie on
@@ -215,38 +214,39 @@ export function createAjax(options: AjaxOptions): Ajax {
     throw failure
   }
 
-  const ajax = async function <T>(request: AjaxRequest): Promise<T> {
-    const headers = tokenHeaders()
-    let raw: AxiosResponse
-    try {
-      // Once the library is at hand a request leaves at once, as it always did.
-      const lib = library ?? (await loadHttpLibrary())
-      const query = encodeQuery(request.params, lib)
-      const url = options.baseURL + request.url + (query ? (request.url.includes('?') ? '&' : '?') + query : '')
-      const sending = http(lib.axios).request({ method: request.method.toLowerCase(), url, headers })
-      ajax.onSent?.(request)
-      raw = await sending
-    } catch {
-      return noAnswer()
-    }
-    return answered<T>(toHttpResponse(raw))
-  } as Ajax
-
-  ajax.adopt = async <T>(sent: SentElsewhere): Promise<T> => {
-    ajax.onSent?.(sent.request)
+  // What was sent has its answer within the time-out, by the page's own timer (whose time a test
+  // can hold), or counts as none; `end` ends the request itself.
+  const answerOf = async <T>(answer: () => Promise<HttpResponse>, end?: AbortController): Promise<T> => {
     let timer: ReturnType<typeof setTimeout> | undefined
     let response: HttpResponse
     try {
-      response = await Promise.race([
-        sent.answer,
-        new Promise<never>((_, reject) => (timer = setTimeout(reject, timeout))),
-      ])
+      response = await Promise.race([answer(), new Promise<never>((_, reject) => (timer = setTimeout(reject, timeout)))])
     } catch {
+      end?.abort()
       return noAnswer()
     } finally {
       clearTimeout(timer)
     }
     return answered<T>(response)
+  }
+
+  const ajax = function <T>(request: AjaxRequest): Promise<T> {
+    const headers = tokenHeaders()
+    const abort = new AbortController()
+    return answerOf<T>(async () => {
+      // Once the library is at hand a request leaves at once, as it always did.
+      const lib = library ?? (await loadHttpLibrary())
+      const query = encodeQuery(request.params, lib)
+      const url = options.baseURL + request.url + (query ? (request.url.includes('?') ? '&' : '?') + query : '')
+      const sending = http(lib.axios).request({ method: request.method.toLowerCase(), url, headers, signal: abort.signal })
+      ajax.onSent?.(request)
+      return toHttpResponse(await sending)
+    }, abort)
+  } as Ajax
+
+  ajax.adopt = <T>(sent: SentElsewhere): Promise<T> => {
+    ajax.onSent?.(sent.request)
+    return answerOf<T>(() => sent.answer)
   }
 
   // The answer's token is not taken over, and a not-signed-in answer does not open the sign-in

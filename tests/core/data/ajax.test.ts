@@ -208,9 +208,9 @@ describe('answers checked against their endpoint', () => {
 })
 
 describe('over the browser HTTP layer', () => {
-  // A cookie store that never answers: a request that waited for it would never leave.
-  it('hands a request to the network without the cookie store, with no header but the token', async () => {
-    const sent: Array<{ url: string; headers: Record<string, string> }> = []
+  /** An XMLHttpRequest that is never answered: records what was sent, and whether it was ended. */
+  function neverAnswered() {
+    const sent: Array<{ url: string; headers: Record<string, string>; aborted: boolean }> = []
     class RecordingXhr {
       url = ''
       headers: Record<string, string> = {}
@@ -221,13 +221,42 @@ describe('over the browser HTTP layer', () => {
         this.headers[name.toLowerCase()] = value
       }
       send() {
-        sent.push({ url: this.url, headers: this.headers })
+        sent.push({ url: this.url, headers: this.headers, aborted: false })
       }
-      abort() {}
+      abort() {
+        const request = sent.find((r) => r.url === this.url)
+        if (request) request.aborted = true
+      }
       getAllResponseHeaders() {
         return ''
       }
     }
+    return { sent, RecordingXhr }
+  }
+
+  it('ends a request not answered in time on its own timer, as no answer', async () => {
+    const { sent, RecordingXhr } = neverAnswered()
+    vi.stubGlobal('XMLHttpRequest', RecordingXhr)
+    vi.useFakeTimers()
+    try {
+      const toasts: string[] = []
+      const ajax = createAjax({ baseURL: `${location.origin}/cloud-srv`, notify: (t) => toasts.push(t), timeout: 15_000 })
+      const result = outcome(ajax({ method: 'get', url: '/mng/qel/device/toilet/device' }))
+      await vi.advanceTimersByTimeAsync(14_000)
+      expect(sent.map((r) => r.aborted)).toEqual([false])
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(await result).toEqual({ ok: false, value: { kind: 'no-answer', status: null, code: null, text: '' } })
+      expect(sent.map((r) => r.aborted)).toEqual([true])
+      expect(toasts).toEqual(['网络异常'])
+    } finally {
+      vi.useRealTimers()
+      vi.unstubAllGlobals()
+    }
+  })
+
+  // A cookie store that never answers: a request that waited for it would never leave.
+  it('hands a request to the network without the cookie store, with no header but the token', async () => {
+    const { sent, RecordingXhr } = neverAnswered()
     const get = vi.fn(() => new Promise<never>(() => {}))
     vi.stubGlobal('XMLHttpRequest', RecordingXhr)
     vi.stubGlobal('cookieStore', { get })
