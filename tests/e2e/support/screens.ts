@@ -81,11 +81,18 @@ export function appScreens(checkinId: () => number): Screen[] {
       area: 'core',
       name: '网络已断开',
       open: async (page) => {
-        // A screen already fetched: offline, the app can show what it has.
+        // A screen already fetched: offline, the app can show what it has. Its figures first: an
+        // answer the test itself gives (extreme figures) comes offline too and ends the offline row.
         await go(page, '/report')
+        await visible(page, 'canvas')
         await page.context().setOffline(true)
-        await visible(page, '.frame-offline')
-        return () => page.context().setOffline(false)
+        const undo = () => page.context().setOffline(false)
+        // Online again for the screens after this one, whatever happens here.
+        await visible(page, '.frame-offline').catch(async (error: unknown) => {
+          await undo()
+          throw error
+        })
+        return undo
       },
     },
     { area: 'personal', name: '个人中心', open: (page) => go(page, '/personalCenter').then(() => visible(page, '.personal-page')) },
