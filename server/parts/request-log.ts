@@ -112,12 +112,24 @@ export function loggerOptions(
 export const requestLog = fp(async (app: FastifyInstance, { stream = batchedStdout }: { stream?: LogStream }) => {
   const head = `{"level":30,"time":`
   const who = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())},"reqId":`
-  app.addHook('onResponse', (req, reply, done) => {
-    const url = req.url
+  // The method and path of the last GET: a phone's polls ask for the same address again and
+  // again. (Only a GET's: a sign-in's address carries its password, which is kept nowhere.)
+  let lastGet = ''
+  let lastGetPart = ''
+  const requestPart = (method: string, url: string): string => {
+    if (url === lastGet && method === 'GET') return lastGetPart
     const query = url.indexOf('?')
+    const part = `,"method":${quoted(method)},"path":${quoted(query < 0 ? url : url.slice(0, query))},"status":`
+    if (method === 'GET') {
+      lastGet = url
+      lastGetPart = part
+    }
+    return part
+  }
+  app.addHook('onResponse', (req, reply, done) => {
     stream.write(
-      `${head}${Date.now()}${who}${JSON.stringify(req.id)},"method":${quoted(req.method)},"path":${quoted(query < 0 ? url : url.slice(0, query))},` +
-        `"status":${reply.statusCode},"ms":${Math.round(reply.elapsedTime)},"msg":"request"}\n`,
+      `${head}${Date.now()}${who}${JSON.stringify(req.id)}${requestPart(req.method, req.url)}${reply.statusCode},` +
+        `"ms":${Math.round(reply.elapsedTime)},"msg":"request"}\n`,
     )
     done()
   })

@@ -69,6 +69,42 @@ describe('the request log', () => {
   })
 })
 
+describe('the request lines', () => {
+  it('name the path of each request, whatever came before', async () => {
+    const lines: Array<Record<string, unknown>> = []
+    const logStream = new Writable({
+      write(line, _encoding, done) {
+        lines.push(JSON.parse(String(line)) as Record<string, unknown>)
+        done()
+      },
+    })
+    const app = await platform({ logger: true, logStream })
+    const token = await signIn(app, 'manager')
+    for (const url of [
+      '/cloud-srv/auth/info',
+      `${MESSAGES}?statusId=0`,
+      `${MESSAGES}?statusId=0`,
+      `${MESSAGES}?statusId=1`,
+      '/cloud-srv/auth/info',
+    ])
+      await app.inject({ url, headers: { 'x-auth-token': token } })
+    await app.inject({ method: 'POST', url: `${MESSAGES}?statusId=0` })
+    await app.close()
+    const asked = lines
+      .filter((line) => line.msg === 'request')
+      .map((line) => `${String(line.method)} ${String(line.path)} ${String(line.status)}`)
+    expect(asked).toEqual([
+      'POST /cloud-srv/login 200',
+      'GET /cloud-srv/auth/info 200',
+      `GET ${MESSAGES} 200`,
+      `GET ${MESSAGES} 200`,
+      `GET ${MESSAGES} 200`,
+      'GET /cloud-srv/auth/info 200',
+      `POST ${MESSAGES} 404`,
+    ])
+  })
+})
+
 describe('the request log of a started platform', () => {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-log-'))
   let server: ChildProcess

@@ -4,6 +4,7 @@ import * as C from '../../../common/contract'
 import { serve } from '../../core/endpoint'
 import { currentUser, ok } from '../../core/http'
 import * as S from './schemas'
+import type { MessageRow } from './store'
 
 /** The read tab shows history; beyond this many the oldest add nothing but bytes to every visit. */
 const READ_MESSAGE_LIMIT = 200
@@ -16,16 +17,11 @@ export const notifyRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
     const user = currentUser(req)
     const { statusId } = req.query
     const rows = statusId === 0 ? messages.unread(user.id) : messages.read(user.id, READ_MESSAGE_LIMIT)
-    return ok(
-      rows.map((m) => ({
-        id: m.id,
-        type: m.type,
-        sendTime: ctx.calendar.formatDateTime(m.send_time),
-        message: m.message,
-        toiletId: m.toilet_id,
-        statusId,
-      })),
-    )
+    // The rows are the answer's own records (every poll of every phone passes here): only their
+    // moments are written as the deployment's wall time, in place.
+    const answer = rows as unknown as Array<Omit<MessageRow, 'sendTime'> & { sendTime: number | string }>
+    for (const row of answer) row.sendTime = ctx.calendar.formatDateTime(row.sendTime as number)
+    return ok(answer as Array<Omit<MessageRow, 'sendTime'> & { sendTime: string }>)
   })
 
   route(C.markRead, { doc: S.markRead, query: S.markReadQuery }, async (req, { refuse }) => {
