@@ -21,6 +21,22 @@ describe('marking a message read', () => {
     expect(unread.map((m) => m.id)).not.toContain(message.id)
   })
 
+  it('answers each message with its wall time, toilet and the status asked for, and nothing else', async () => {
+    const record = (statusId: number) => ({
+      id: expect.any(Number),
+      type: expect.stringMatching(/^(offline|np)$/),
+      sendTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      message: expect.any(String),
+      toiletId: expect.any(Number),
+      statusId,
+    })
+    for (const statusId of [0, 1]) {
+      const messages = await manager.data<unknown[]>(`/mng/qel/notify/getMessage?statusId=${statusId}`)
+      expect(messages.length).toBeGreaterThan(0)
+      for (const message of messages) expect(message).toStrictEqual(record(statusId))
+    }
+  })
+
   it('refuses a message that does not exist', async () => {
     expect((await manager.post('/mng/qel/notify/mark-read?id=999999')).body).toEqual({
       success: false,

@@ -6,6 +6,8 @@ import { currentUser, ok } from '../../core/http'
 import * as S from './schemas'
 import type { MessageRow } from './store'
 
+type Answered<T> = Omit<MessageRow, 'sendTime'> & { sendTime: T; statusId?: number }
+
 /** The read tab shows history; beyond this many the oldest add nothing but bytes to every visit. */
 const READ_MESSAGE_LIMIT = 200
 
@@ -17,11 +19,14 @@ export const notifyRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
     const user = currentUser(req)
     const { statusId } = req.query
     const rows = statusId === 0 ? messages.unread(user.id) : messages.read(user.id, READ_MESSAGE_LIMIT)
-    // The rows are the answer's own records (every poll of every phone passes here): only their
-    // moments are written as the deployment's wall time, in place.
-    const answer = rows as unknown as Array<Omit<MessageRow, 'sendTime'> & { sendTime: number | string }>
-    for (const row of answer) row.sendTime = ctx.calendar.formatDateTime(row.sendTime as number)
-    return ok(answer as Array<Omit<MessageRow, 'sendTime'> & { sendTime: string }>)
+    // The rows are the answer's own records (every poll of every phone passes here): their moments
+    // are written as the deployment's wall time and their status is added, in place.
+    const answer = rows as unknown as Array<Answered<number | string>>
+    for (const row of answer) {
+      row.sendTime = ctx.calendar.formatDateTime(row.sendTime as number)
+      row.statusId = statusId
+    }
+    return ok(answer as Array<Answered<string>>)
   })
 
   route(C.markRead, { doc: S.markRead, query: S.markReadQuery }, async (req, { refuse }) => {

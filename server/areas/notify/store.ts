@@ -10,7 +10,6 @@ export interface MessageRow {
   sendTime: number
   message: string
   toiletId: number
-  statusId: 0 | 1
 }
 
 export interface NewMessage {
@@ -26,10 +25,10 @@ export interface NewMessage {
 
 export function createNotifyStore(db: Db, writes: Writes) {
   const unread = db.prepare<[number], MessageRow>(
-    'SELECT id, type, send_time AS sendTime, message, toilet_id AS toiletId, 0 AS statusId FROM messages WHERE user_id = ? AND read = 0 ORDER BY send_time DESC, id DESC',
+    'SELECT id, type, send_time AS sendTime, message, toilet_id AS toiletId FROM messages WHERE user_id = ? AND read = 0 ORDER BY send_time DESC, id DESC',
   )
   const read = db.prepare<[number, number], MessageRow>(
-    'SELECT id, type, send_time AS sendTime, message, toilet_id AS toiletId, 1 AS statusId FROM messages WHERE user_id = ? AND read = 1 ORDER BY send_time DESC, id DESC LIMIT ?',
+    'SELECT id, type, send_time AS sendTime, message, toilet_id AS toiletId FROM messages WHERE user_id = ? AND read = 1 ORDER BY send_time DESC, id DESC LIMIT ?',
   )
   const markRead = db.prepare<[number, number]>('UPDATE messages SET read = 1 WHERE id = ? AND user_id = ?')
   const markAll = db.prepare<[number]>('UPDATE messages SET read = 1 WHERE user_id = ? AND read = 0')
