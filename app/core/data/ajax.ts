@@ -67,7 +67,6 @@ export interface UploadRequest {
 
 /** A request made beside the client (the page's own sign-in, before the app had come), with its answer as it came. */
 export interface SentElsewhere {
-  request: AjaxRequest
   /** Rejects when no answer came. */
   answer: Promise<HttpResponse>
 }
@@ -85,8 +84,6 @@ export interface Ajax {
   readonly idempotentUpload: boolean
   __auth_token: string | null
   onNotLogin: (() => void) | null
-  /** Called as each request is handed to the network; what it starts in a task then queues behind it. */
-  onSent: ((request: AjaxRequest) => void) | null
   /** Where an answer of the wrong shape is reported. */
   readonly log?: Log
   /** True since a request got no answer at all, until the next answer of any status. */
@@ -239,15 +236,11 @@ export function createAjax(options: AjaxOptions): Ajax {
       const query = encodeQuery(request.params, lib)
       const url = options.baseURL + request.url + (query ? (request.url.includes('?') ? '&' : '?') + query : '')
       const sending = http(lib.axios).request({ method: request.method.toLowerCase(), url, headers, signal: abort.signal })
-      ajax.onSent?.(request)
       return toHttpResponse(await sending)
     }, abort)
   } as Ajax
 
-  ajax.adopt = <T>(sent: SentElsewhere): Promise<T> => {
-    ajax.onSent?.(sent.request)
-    return answerOf<T>(() => sent.answer)
-  }
+  ajax.adopt = <T>(sent: SentElsewhere): Promise<T> => answerOf<T>(() => sent.answer)
 
   // The answer's token is not taken over, and a not-signed-in answer does not open the sign-in
   // screen: the caller's form would be lost with it.
@@ -284,6 +277,5 @@ export function createAjax(options: AjaxOptions): Ajax {
   ajax.upload = upload
   ajax.__auth_token = null
   ajax.onNotLogin = null
-  ajax.onSent = null
   return ajax
 }

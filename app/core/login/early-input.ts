@@ -21,7 +21,7 @@ export interface EarlySignIn {
   /** Both fields were filled: the sign-in is the page's, sent as soon as config.js has run. */
   signingIn?: boolean
   /** The sign-in the page sent, once it has left. */
-  sent?: { request: SentElsewhere['request']; answer: Promise<EarlyAnswer> }
+  sent?: { answer: Promise<EarlyAnswer> }
 }
 
 declare global {
@@ -56,7 +56,7 @@ function readPage(target: Window | undefined): EarlyInput | null {
     username: fieldOf(target, 'username')?.value ?? '',
     password: fieldOf(target, 'current-password')?.value ?? '',
     asked: early.asked,
-    sent: early.sent ? { request: early.sent.request, answer: early.sent.answer.then(responseOf) } : null,
+    sent: early.sent ? { answer: early.sent.answer.then(responseOf) } : null,
     focus: focused && { field: focused.autocomplete, start: focused.selectionStart, end: focused.selectionEnd },
   }
 }

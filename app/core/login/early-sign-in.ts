@@ -49,7 +49,7 @@ export function installEarlySignIn(w: Window, page: EarlyPage): void {
           )
           // Its failure is the app's to tell of, once it takes the answer over.
           answer.catch(() => {})
-          early.sent = { request: { method: 'post', url: page.path, params: query }, answer }
+          early.sent = { answer }
         }
         if (config) w.document.removeEventListener('load', send, true)
       }

@@ -80,14 +80,6 @@ describe('request client answers', () => {
     expect(c.toasts).toEqual(['未登录'])
   })
 
-  it('tells onSent of each request once the network has it', async () => {
-    const c = client()
-    const seen: string[] = []
-    c.http.on('POST /login', () => (seen.push('on the network'), ok(null)))
-    c.ajax.onSent = (request) => void seen.push(`sent ${request.url}`)
-    await c.ajax({ method: 'post', url: '/login', params: { username: 'a' } })
-    expect(seen).toEqual(['on the network', 'sent /login'])
-  })
 })
 
 describe('query encoding', () => {

@@ -138,7 +138,6 @@ describe('sign-in', () => {
 })
 
 describe('a sign-in sent beside the request client', () => {
-  const request = { method: 'post', url: '/login', params: { username: 'manager', password: 'pw', device: '' } }
   const answer =
     (data: unknown, headers: Record<string, string> = {}) =>
     () =>
@@ -150,7 +149,7 @@ describe('a sign-in sent beside the request client', () => {
     ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), 'no-answer', null, ['网络异常']],
   ])('%s: nothing is sent again', async (_name, sent, outcome, token, toasts) => {
     const s = withPlatform()
-    expect(await failureKind(s.app.login('manager', 'pw', { request, answer: sent() }))).toBe(outcome)
+    expect(await failureKind(s.app.login('manager', 'pw', { answer: sent() }))).toBe(outcome)
     expect(s.http.sent('/login')).toEqual([])
     expect(s.ajax.__auth_token).toBe(token)
     expect(s.app.logined).toBe(outcome === 'signed in')
@@ -166,7 +165,7 @@ describe('a sign-in sent beside the request client', () => {
     vi.useFakeTimers()
     const s = withPlatform()
     let kind: string | null = null
-    void failureKind(s.app.login('manager', 'pw', { request, answer: new Promise(() => {}) })).then((k) => (kind = k as string))
+    void failureKind(s.app.login('manager', 'pw', { answer: new Promise(() => {}) })).then((k) => (kind = k as string))
     await vi.advanceTimersByTimeAsync(DEFAULT_TIMEOUT)
     expect(kind).toBe('no-answer')
     expect(s.ajax.offline.value).toBe(true)
