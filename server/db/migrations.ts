@@ -1,5 +1,5 @@
 import { picturesDir, writePicture } from '../files/picture-store'
-import type { Db } from './open'
+import type { Db } from './db'
 
 // The schema, as numbered steps. A database has had the first `PRAGMA user_version` of them;
 // opening it applies the rest, each in one transaction together with the new version number.

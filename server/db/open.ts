@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Db } from './db'
 import { assertKnownVersion, migrate } from './migrations'
 
-export type Db = Database.Database
+export type { Db }
 
 /**
  * How long the start waits for another connection's lock, and how long a write that must happen
