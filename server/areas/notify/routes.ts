@@ -6,8 +6,6 @@ import { currentUser, ok } from '../../core/http'
 import * as S from './schemas'
 import type { MessageRow } from './store'
 
-type Answered<T> = Omit<MessageRow, 'sendTime'> & { sendTime: T; statusId?: number }
-
 /** The read tab shows history; beyond this many the oldest add nothing but bytes to every visit. */
 const READ_MESSAGE_LIMIT = 200
 
@@ -21,12 +19,11 @@ export const notifyRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
     const rows = statusId === 0 ? messages.unread(user.id) : messages.read(user.id, READ_MESSAGE_LIMIT)
     // The rows are the answer's own records (every poll of every phone passes here): their moments
     // are written as the deployment's wall time and their status is added, in place.
-    const answer = rows as unknown as Array<Answered<number | string>>
-    for (const row of answer) {
+    for (const row of rows) {
       row.sendTime = ctx.calendar.formatDateTime(row.sendTime as number)
       row.statusId = statusId
     }
-    return ok(answer as Array<Answered<string>>)
+    return ok(rows as Array<MessageRow & { sendTime: string }>)
   })
 
   route(C.markRead, { doc: S.markRead, query: S.markReadQuery }, async (req, { refuse }) => {

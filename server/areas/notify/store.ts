@@ -3,13 +3,17 @@ import type { Writes } from '../../db/writes'
 
 // The alert messages sent to each user, read or not.
 
-/** A message as it is answered, its moment still in milliseconds: the route writes it as wall time in place. */
-export interface MessageRow {
+/**
+ * A message as it is answered. As read, its moment is in milliseconds and it has no status: the
+ * route writes the moment as wall time and adds the status, in place.
+ */
+export type MessageRow = {
   id: number
   type: string
-  sendTime: number
+  sendTime: number | string
   message: string
   toiletId: number
+  statusId?: number
 }
 
 export interface NewMessage {
