@@ -2,6 +2,24 @@ import { expect, vi } from 'vitest'
 import { ok } from '../support/fake-http'
 import { flush, mountScreen, type TestServices } from '../support/services'
 
+/** The calls each home sends as it opens, in their order. */
+export const MANAGER_HOME_CALLS = [
+  '/mng/qel/device/alarm-device',
+  '/mng/qel/device/jl-alarm-device',
+  '/mng/qel/device/count',
+  '/news/recent',
+  '/mng/qel/device/yesterday-consume',
+  '/report/yesterday_traffic_count',
+]
+export const STAFF_HOME_CALLS = [
+  '/mng/qel/device/alarm-device',
+  '/mng/qel/device/jl-alarm-device',
+  '/mng/qel/device/count',
+  '/mng/qel/checkin/count',
+  '/news/recent',
+  '/mng/qel/device/yesterday-consume',
+]
+
 const machine = (toiletId: number, toilet: string, roomId: number, flags: { online: boolean; noPaper: boolean; lowPaper: boolean }) => ({
   toiletId,
   toilet,

@@ -1,27 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { ok, type FakeAnswer } from '../support/fake-http'
 import { createTestServices, flush, managerUser, staffUser, type TestServices } from '../support/services'
-import { answerDashboard, mountHome, tileTexts } from './fixtures'
+import { answerDashboard, MANAGER_HOME_CALLS, mountHome, STAFF_HOME_CALLS, tileTexts } from './fixtures'
 import type { UserInfo } from '../../app/core/session/app-state'
 import { loadSignedInFiles } from '../../app/screens/screen-files'
 
 const POLL = '/mng/qel/notify/getMessage'
-const MANAGER_CALLS = [
-  '/mng/qel/device/alarm-device',
-  '/mng/qel/device/jl-alarm-device',
-  '/mng/qel/device/count',
-  '/news/recent',
-  '/mng/qel/device/yesterday-consume',
-  '/report/yesterday_traffic_count',
-]
-const STAFF_CALLS = [
-  '/mng/qel/device/alarm-device',
-  '/mng/qel/device/jl-alarm-device',
-  '/mng/qel/device/count',
-  '/mng/qel/checkin/count',
-  '/news/recent',
-  '/mng/qel/device/yesterday-consume',
-]
 
 /** The dashboard fixture's answer to each path. */
 function fixtureAnswers(): Record<string, FakeAnswer> {
@@ -52,8 +36,8 @@ async function signInHeld(user: UserInfo) {
 
 describe("the home's calls", () => {
   it.each([
-    ['manager', managerUser, MANAGER_CALLS],
-    ['staff', staffUser, STAFF_CALLS],
+    ['manager', managerUser, MANAGER_HOME_CALLS],
+    ['staff', staffUser, STAFF_HOME_CALLS],
   ] as const)('go out for a %s with the user record, before any screen, and the poll waits for their answers', async (_, user, calls) => {
     const { services, answer } = await signInHeld(user)
     expect(services.http.requests.map((r) => r.path)).toEqual(['/login', '/auth/info', ...calls])
@@ -89,7 +73,7 @@ describe("the home's calls", () => {
 
     // The next visit loads everything again.
     const again = await mountHome(services)
-    expect(services.http.requests.slice(before).map((r) => r.path)).toEqual(MANAGER_CALLS)
+    expect(services.http.requests.slice(before).map((r) => r.path)).toEqual(MANAGER_HOME_CALLS)
     again.unmount()
   })
 
@@ -100,7 +84,7 @@ describe("the home's calls", () => {
     await flush()
     const before = services.http.requests.length
     const screen = await mountHome(services)
-    expect(services.http.requests.slice(before).map((r) => r.path)).toEqual(MANAGER_CALLS)
+    expect(services.http.requests.slice(before).map((r) => r.path)).toEqual(MANAGER_HOME_CALLS)
     screen.unmount()
   })
 })

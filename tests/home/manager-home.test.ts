@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fail, ok } from '../support/fake-http'
 import { createTestServices, flush, managerUser, mountScreen, signIn } from '../support/services'
-import { answerDashboard, mountHome, panel, tileTexts } from './fixtures'
+import { answerDashboard, MANAGER_HOME_CALLS, mountHome, panel, tileTexts } from './fixtures'
 import { PHONE_MOMENTS } from '../support/moments'
 
 async function openHome(options: { native?: boolean } = {}) {
@@ -33,14 +33,7 @@ describe('manager home', () => {
     vi.useFakeTimers({ now: new Date(2025, 0, 31, 23, 30), toFake: ['Date'] })
     const { services } = await openHome()
     expect(services.plugin.calls.filter((c) => c.action === 'checkUpdate').map((c) => c.args[1])).toEqual([true])
-    expect(services.http.requests.map((r) => r.path)).toEqual([
-      '/mng/qel/device/alarm-device',
-      '/mng/qel/device/jl-alarm-device',
-      '/mng/qel/device/count',
-      '/news/recent',
-      '/mng/qel/device/yesterday-consume',
-      '/report/yesterday_traffic_count',
-    ])
+    expect(services.http.requests.map((r) => r.path)).toEqual(MANAGER_HOME_CALLS)
     const traffic = services.http.sent('/report/yesterday_traffic_count')[0].query
     expect([traffic.get('year'), traffic.get('month')]).toEqual(['2025', '1'])
   })

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { ScanResult } from '../../app/core/shell/shell'
 import { fail, ok } from '../support/fake-http'
 import { createTestServices, flush, mountScreen, signIn, staffUser } from '../support/services'
-import { answerDashboard, mountHome, panel, tileTexts } from './fixtures'
+import { answerDashboard, mountHome, panel, STAFF_HOME_CALLS, tileTexts } from './fixtures'
 
 type Scanner = () => Promise<ScanResult>
 
@@ -26,14 +26,7 @@ describe('staff home', () => {
   it('shows the check-in counts, the three consumption totals and no traffic panel', async () => {
     const { services, screen } = await openStaffHome()
     expect(services.plugin.calls.filter((c) => c.action === 'checkUpdate').map((c) => c.args[1])).toEqual([true])
-    expect(services.http.requests.map((r) => r.path)).toEqual([
-      '/mng/qel/device/alarm-device',
-      '/mng/qel/device/jl-alarm-device',
-      '/mng/qel/device/count',
-      '/mng/qel/checkin/count',
-      '/news/recent',
-      '/mng/qel/device/yesterday-consume',
-    ])
+    expect(services.http.requests.map((r) => r.path)).toEqual(STAFF_HOME_CALLS)
     expect(tileTexts(screen.host)).toEqual(['异常设备2台', '缺纸设备1台', '余量预警2台', '本日打卡2次', '历史打卡37次', '扫码打卡'])
     expect([...screen.host.querySelectorAll('.consume .cell')].map((c) => c.textContent)).toEqual(['4卷', '3包', '1.2瓶'])
     expect(screen.text()).not.toContain('昨日人流')

@@ -9,6 +9,18 @@ import { PASSWORD, platform, signIn } from './helpers'
 
 const MESSAGES = '/cloud-srv/mng/qel/notify/getMessage'
 
+/** A log stream that keeps each line it is given, parsed. */
+function collectLines() {
+  const lines: Array<Record<string, unknown>> = []
+  const logStream = new Writable({
+    write(line, _encoding, done) {
+      lines.push(JSON.parse(String(line)) as Record<string, unknown>)
+      done()
+    },
+  })
+  return { lines, logStream }
+}
+
 describe('log lines gathered into batches', () => {
   afterEach(() => vi.useRealTimers())
 
@@ -48,13 +60,7 @@ describe('log lines gathered into batches', () => {
 
 describe('the request log', () => {
   it('names the request in a line its handling logs, as in its request line', async () => {
-    const lines: Array<Record<string, unknown>> = []
-    const logStream = new Writable({
-      write(line, _encoding, done) {
-        lines.push(JSON.parse(String(line)) as Record<string, unknown>)
-        done()
-      },
-    })
+    const { lines, logStream } = collectLines()
     const app = await platform({ logger: true, logStream })
     const token = await signIn(app, 'manager')
     // A fault that is no state of the storage: the platform answers 500 and logs it.
@@ -71,13 +77,7 @@ describe('the request log', () => {
 
 describe('the request lines', () => {
   it('name the path of each request, whatever came before', async () => {
-    const lines: Array<Record<string, unknown>> = []
-    const logStream = new Writable({
-      write(line, _encoding, done) {
-        lines.push(JSON.parse(String(line)) as Record<string, unknown>)
-        done()
-      },
-    })
+    const { lines, logStream } = collectLines()
     const app = await platform({ logger: true, logStream })
     const token = await signIn(app, 'manager')
     for (const url of [
